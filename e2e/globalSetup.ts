@@ -1,0 +1,35 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview } from 'vite';
+import { createServer } from '../devserver/server';
+
+/**
+ * A fresh reference backend on a free port with its own data folder, and the production build of the
+ * app pointed at it, served on another free port.
+ */
+export default async function globalSetup() {
+  const root = mkdtempSync(join(tmpdir(), 'e2e-'));
+  const dataDir = join(root, 'data');
+  const server = await createServer({ dataDir, port: 0, host: '127.0.0.1', log: false });
+  const backendUrl = server.url.replace('localhost', '127.0.0.1');
+  process.env.VITE_BACKEND_BASE_URL = backendUrl;
+  process.env.VITE_TEST_HOOKS = '1';
+  const outDir = join(root, 'dist');
+  await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+  const web = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+  });
+  const appUrl = web.resolvedUrls?.local[0];
+  if (!appUrl) throw new Error('preview server has no address');
+  process.env.APP_URL = appUrl;
+  process.env.BACKEND_URL = backendUrl;
+  process.env.DEVSERVER_DATA = dataDir;
+  return async () => {
+    await new Promise<void>((r) => web.httpServer.close(() => r()));
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,7 @@
+// Runs the browser tests: `node scripts/e2e.mjs [playwright args…]`.
+import { spawnSync } from 'node:child_process';
+import { findChromium } from './chromium.mjs';
+
+process.env.CHROMIUM_PATH = findChromium();
+const r = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit', env: process.env });
+process.exit(r.status ?? 1);

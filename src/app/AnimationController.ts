@@ -1,0 +1,35 @@
+/** A repeating 0→1→0 value, advanced by animation frames; linear. */
+export class AnimationController {
+  private start = 0;
+  private frame = 0;
+  private readonly listeners = new Set<(v: number) => void>();
+  value = 0;
+
+  constructor(private readonly durationMs: number) {}
+
+  repeatReverse(): void {
+    this.start = performance.now();
+    const tick = (now: number) => {
+      this.value = AnimationController.valueAt(now - this.start, this.durationMs);
+      for (const l of this.listeners) l(this.value);
+      this.frame = requestAnimationFrame(tick);
+    };
+    this.frame = requestAnimationFrame(tick);
+  }
+
+  /** The value after `elapsed` ms: up in one duration, down in the next. */
+  static valueAt(elapsed: number, duration: number): number {
+    const phase = (Math.max(0, elapsed) / duration) % 2;
+    return Math.min(1, Math.max(0, phase <= 1 ? phase : 2 - phase));
+  }
+
+  addListener(l: (v: number) => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+
+  dispose(): void {
+    cancelAnimationFrame(this.frame);
+    this.listeners.clear();
+  }
+}

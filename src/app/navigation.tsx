@@ -1,0 +1,228 @@
+import {
+  type ComponentType,
+  createContext,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { usePlatform } from '../platform/Platform';
+import { type ScreenArgs, type ScreenName, screenLoaders } from './screens';
+
+interface Entry {
+  key: number;
+  name: ScreenName;
+  props: object;
+  resolve: (result: unknown) => void;
+  /** Whether back is refused while this screen is on top. */
+  veto: boolean;
+}
+
+export interface Navigation {
+  push<N extends ScreenName>(name: N, ...args: ScreenArgs<N>): Promise<unknown>;
+  /** Closes the calling screen, handing the result to whoever pushed it. */
+  pop(result?: unknown): void;
+  /** The calling screen is replaced; back never returns to it. */
+  replace<N extends ScreenName>(name: N, ...args: ScreenArgs<N>): void;
+  /** The whole stack is replaced by one screen. */
+  replaceAll<N extends ScreenName>(name: N, ...args: ScreenArgs<N>): void;
+  /** Back as the system's back button does it. */
+  back(): void;
+}
+
+interface NavigatorApi {
+  entries: Entry[];
+  push(from: number | null, name: ScreenName, props: object): Promise<unknown>;
+  pop(key: number, result: unknown): void;
+  replace(key: number, name: ScreenName, props: object): void;
+  replaceAll(name: ScreenName, props: object): void;
+  setVeto(key: number, veto: boolean): void;
+  back(): void;
+}
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+const EntryContext = createContext<number | null>(null);
+
+const lazyScreens = new Map<ScreenName, ComponentType<object>>();
+function screenComponent(name: ScreenName, eager: Partial<Record<ScreenName, ComponentType<object>>>) {
+  const e = eager[name];
+  if (e) return e;
+  let c = lazyScreens.get(name);
+  if (!c) {
+    const loader = screenLoaders[name as keyof typeof screenLoaders];
+    c = lazy(() => loader().then((C) => ({ default: C as unknown as ComponentType<object> })));
+    lazyScreens.set(name, c);
+  }
+  return c;
+}
+
+/** Starts fetching a screen's code ahead of its first showing. */
+export function preloadScreen(name: keyof typeof screenLoaders): void {
+  void screenLoaders[name]().catch(() => {});
+}
+
+let nextKey = 1;
+
+export function Navigator(props: {
+  initial: ScreenName;
+  eager?: Partial<Record<ScreenName, ComponentType<object>>>;
+  /** Wraps every screen that is not eager, e.g. with the theme. */
+  frame?: ComponentType<{ children: ReactNode }>;
+}) {
+  const platform = usePlatform();
+  const [entries, setEntries] = useState<Entry[]>(() => [
+    { key: nextKey++, name: props.initial, props: {}, resolve: () => {}, veto: false },
+  ]);
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
+
+  const update = useCallback((f: (es: Entry[]) => Entry[]) => {
+    const next = f(entriesRef.current);
+    entriesRef.current = next;
+    setEntries(next);
+  }, []);
+
+  const api = useMemo<NavigatorApi>(() => {
+    const make = (name: ScreenName, p: object, resolve: (r: unknown) => void): Entry => ({
+      key: nextKey++,
+      name,
+      props: p,
+      resolve,
+      veto: false,
+    });
+    const a: NavigatorApi = {
+      get entries() {
+        return entriesRef.current;
+      },
+      push(_from, name, p) {
+        return new Promise((resolve) => update((es) => [...es, make(name, p, resolve)]));
+      },
+      pop(key, result) {
+        const es = entriesRef.current;
+        const i = es.findIndex((e) => e.key === key);
+        if (i < 0) return;
+        update((list) => list.filter((e) => e.key !== key));
+        es[i].resolve(result);
+      },
+      replace(key, name, p) {
+        const es = entriesRef.current;
+        const i = es.findIndex((e) => e.key === key);
+        if (i < 0) return;
+        const old = es[i];
+        update((list) => list.map((e) => (e.key === key ? make(name, p, old.resolve) : e)));
+      },
+      replaceAll(name, p) {
+        const old = entriesRef.current;
+        update(() => [make(name, p, () => {})]);
+        for (const e of old) e.resolve(undefined);
+      },
+      setVeto(key, veto) {
+        const e = entriesRef.current.find((x) => x.key === key);
+        if (e) e.veto = veto;
+      },
+      back() {
+        const es = entriesRef.current;
+        const top = es[es.length - 1];
+        if (!top || top.veto) return;
+        if (es.length === 1) {
+          platform.lifecycle.exitApp();
+          return;
+        }
+        a.pop(top.key, undefined);
+      },
+    };
+    return a;
+  }, [update, platform]);
+
+  // Android's back button and the browser's back both mean "back". The browser's history holds one
+  // guard entry that is put back after each back, so the page itself is never left by accident.
+  useEffect(() => {
+    const offBack = platform.lifecycle.onBackButton(() => api.back());
+    if (typeof window === 'undefined' || !window.history) return offBack;
+    window.history.pushState({ guard: true }, '');
+    const onPop = () => {
+      window.history.pushState({ guard: true }, '');
+      api.back();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      offBack();
+      window.removeEventListener('popstate', onPop);
+    };
+  }, [api, platform]);
+
+  const Frame = props.frame;
+  return (
+    <NavigatorContext.Provider value={api}>
+      {entries.map((e, i) => {
+        const C = screenComponent(e.name, props.eager ?? {});
+        const top = i === entries.length - 1;
+        const isEager = Boolean(props.eager?.[e.name]);
+        const screen = <C {...e.props} />;
+        return (
+          <EntryContext.Provider key={e.key} value={e.key}>
+            <div
+              className={top && i > 0 ? 'screen screen-enter' : 'screen'}
+              data-screen={e.name}
+              aria-hidden={top ? undefined : true}
+              inert={top ? undefined : true}
+              style={{ visibility: top ? 'visible' : 'hidden' }}
+            >
+              {isEager || !Frame ? (
+                <Suspense fallback={null}>{screen}</Suspense>
+              ) : (
+                <Frame>
+                  <Suspense fallback={null}>{screen}</Suspense>
+                </Frame>
+              )}
+            </div>
+          </EntryContext.Provider>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}
+
+export function useNavigation(): Navigation {
+  const api = useContext(NavigatorContext);
+  const key = useContext(EntryContext);
+  if (!api || key === null) throw new Error('useNavigation outside a screen');
+  return useMemo<Navigation>(
+    () => ({
+      push: (name, ...args) => api.push(key, name, (args[0] ?? {}) as object),
+      pop: (result) => api.pop(key, result),
+      replace: (name, ...args) => api.replace(key, name, (args[0] ?? {}) as object),
+      replaceAll: (name, ...args) => api.replaceAll(name, (args[0] ?? {}) as object),
+      back: () => api.back(),
+    }),
+    [api, key],
+  );
+}
+
+/** Refuses back (system and browser) while `veto` is true and this screen is on top. */
+export function useBackVeto(veto: boolean): void {
+  const api = useContext(NavigatorContext);
+  const key = useContext(EntryContext);
+  useEffect(() => {
+    if (!api || key === null) return;
+    api.setVeto(key, veto);
+    return () => api.setVeto(key, false);
+  }, [api, key, veto]);
+}
+
+/** A ref that turns false when the screen closes, so late results can be dropped. */
+export function useAlive(): { readonly current: boolean } {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
+}

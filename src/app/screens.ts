@@ -1,0 +1,38 @@
+import type { ComponentProps } from 'react';
+
+/**
+ * Every screen by name, loaded on first use. Screens open each other through this table, never by
+ * importing one another, so the feature folders stay free of import cycles.
+ */
+export const screenLoaders = {
+  WelcomeScreen: () => import('./WelcomeScreen').then((m) => m.WelcomeScreen),
+  UserLogin: () => import('../onboarding/UserLogin').then((m) => m.UserLogin),
+  RegistrationScreen: () => import('../onboarding/RegistrationScreen').then((m) => m.RegistrationScreen),
+  RecordingPage: () => import('../onboarding/RecordingPage').then((m) => m.RecordingPage),
+  UploadUserProfile: () => import('../onboarding/UploadUserProfile').then((m) => m.UploadUserProfile),
+  Profile: () => import('../home/Profile').then((m) => m.Profile),
+  Usernewprofilepage: () => import('../home/Usernewprofilepage').then((m) => m.Usernewprofilepage),
+  Songscreen: () => import('../songs/Songscreen').then((m) => m.Songscreen),
+  VideoPlayerScreen: () => import('../songs/VideoPlayerScreen').then((m) => m.VideoPlayerScreen),
+  LanguageSelectionScreen: () =>
+    import('../competitions/LanguageSelectionScreen').then((m) => m.LanguageSelectionScreen),
+  CompitationList: () => import('../competitions/CompitationList').then((m) => m.CompitationList),
+  CompetitionDescriptionScreen: () =>
+    import('../competitions/CompetitionDescriptionScreen').then((m) => m.CompetitionDescriptionScreen),
+  CameraLyricsScreen: () => import('../competitions/CameraLyricsScreen').then((m) => m.CameraLyricsScreen),
+  NewPage: () => import('../competitions/NewPage').then((m) => m.NewPage),
+  NotificationsPage: () => import('../results/NotificationsPage').then((m) => m.NotificationsPage),
+  ResultPage: () => import('../results/ResultPage').then((m) => m.ResultPage),
+  Newresultpage: () => import('../results/Newresultpage').then((m) => m.Newresultpage),
+  RatingPage: () => import('../results/RatingPage').then((m) => m.RatingPage),
+};
+
+export type ScreenName = keyof typeof screenLoaders | 'SplashScreen';
+type Loaded<N extends keyof typeof screenLoaders> = Awaited<ReturnType<(typeof screenLoaders)[N]>>;
+export type ScreenProps<N extends ScreenName> = N extends keyof typeof screenLoaders
+  ? ComponentProps<Loaded<N>>
+  : Record<string, never>;
+
+/** Arguments for a screen: optional when it takes none. */
+export type ScreenArgs<N extends ScreenName> =
+  Record<string, never> extends ScreenProps<N> ? [props?: ScreenProps<N>] : [props: ScreenProps<N>];

@@ -1,0 +1,39 @@
+import type { Platform, PushMessage } from '../platform/Platform';
+
+const SETUP_LIMIT_MS = 3000;
+
+function bounded<T>(p: Promise<T>, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`${what} did not answer in ${SETUP_LIMIT_MS} ms`)), SETUP_LIMIT_MS);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(t);
+        reject(e);
+      },
+    );
+  });
+}
+
+export function logForegroundMessage(m: PushMessage): void {
+  console.log('🔔 Foreground Notification Received!');
+  console.log(`Title: ${m.title ?? 'null'}`);
+  console.log(`Body: ${m.body ?? 'null'}`);
+}
+
+/** Orientation lock and push set-up, in order. Neither may stop the app from starting. */
+export async function preparePlatform(platform: Platform): Promise<void> {
+  try {
+    await bounded(platform.orientation.lockPortrait(), 'orientation lock');
+  } catch (e) {
+    console.log(`Orientation lock unavailable: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  try {
+    await bounded(platform.push.init(logForegroundMessage), 'push messaging');
+  } catch (e) {
+    console.log(`Push messaging unavailable: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}

@@ -1,0 +1,101 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Link from '@mui/material/Link';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useNavigation } from '../app/navigation';
+import { useUserLoginState } from './useUserLoginState';
+
+const fieldSx = {
+  bgcolor: 'rgba(255,255,255,0.9)',
+  borderRadius: 2,
+  '& .MuiOutlinedInput-root': { borderRadius: 2 },
+  '& .MuiOutlinedInput-notchedOutline': { borderColor: 'grey.400', borderWidth: 1 },
+  '& .MuiFormHelperText-root': { bgcolor: 'transparent', m: 0, px: 1.5, py: 0.25 },
+};
+
+export function UserLogin() {
+  const s = useUserLoginState();
+  const nav = useNavigation();
+  return (
+    <Box
+      data-testid="UserLogin"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        backgroundImage: 'url(assets/images/rmv.jpg)',
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+      }}
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void s._loginUser();
+        }}
+        sx={{ px: 3, pt: 10, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <img
+            src="assets/images/tirvo1.jpg"
+            alt="App logo"
+            width={100}
+            height={100}
+            style={{ width: 100, height: 100, viewTransitionName: 'logo' }}
+          />
+        </Box>
+        <Typography variant="h4" component="h1" sx={{ fontWeight: 500, color: '#000' }}>
+          Login
+        </Typography>
+        <TextField
+          placeholder="Enter Username"
+          slotProps={{ htmlInput: { 'aria-label': 'Enter Username', autoComplete: 'username' } }}
+          value={s.name}
+          onChange={(e) => s.setName(e.target.value)}
+          error={Boolean(s.errors.name)}
+          helperText={s.errors.name}
+          sx={fieldSx}
+        />
+        <TextField
+          placeholder="Enter PhoneNumber"
+          type="password"
+          slotProps={{ htmlInput: { 'aria-label': 'Enter PhoneNumber', autoComplete: 'current-password' } }}
+          value={s.phone}
+          onChange={(e) => s.setPhone(e.target.value)}
+          error={Boolean(s.errors.phone)}
+          helperText={s.errors.phone}
+          sx={fieldSx}
+        />
+        <Button
+          type="submit"
+          fullWidth
+          disabled={s.loading}
+          sx={{
+            bgcolor: '#000',
+            color: '#fff',
+            fontWeight: 'bold',
+            borderRadius: 6,
+            py: 1.5,
+            textTransform: 'none',
+            '&:hover': { bgcolor: '#222' },
+            '&.Mui-disabled': { bgcolor: '#000', color: '#fff' },
+          }}
+        >
+          {s.loading ? <CircularProgress size={24} sx={{ color: '#fff' }} aria-label="Logging in" /> : 'Login'}
+        </Button>
+        <Link
+          component="button"
+          type="button"
+          onClick={() => void nav.push('RegistrationScreen')}
+          sx={{ color: '#000', textDecoration: 'underline', alignSelf: 'center', fontSize: 15 }}
+        >
+          Don't have an account? Please register
+        </Link>
+      </Box>
+    </Box>
+  );
+}

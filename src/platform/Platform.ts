@@ -1,0 +1,106 @@
+import { createContext, useContext } from 'react';
+import type { AudioPlayerFactory } from './audioPlayer';
+import type { AudioRecorder, FilePlayer } from './audioRecorder';
+import type { CameraService } from './camera';
+import type { Compressor } from './compressor';
+import type { Headset } from './headset';
+import type { VideoUploader } from './upload';
+
+export interface ToastOptions {
+  /** CSS colour of the toast's ground; black when absent. */
+  background?: string;
+  long?: boolean;
+}
+export interface Toast {
+  show(text: string, opts?: ToastOptions): Promise<void>;
+}
+
+export interface PushMessage {
+  title: string | null;
+  body: string | null;
+}
+export interface Push {
+  /** Sets the service up and subscribes to messages that arrive while the app is open. */
+  init(onForeground: (m: PushMessage) => void): Promise<void>;
+  requestPermission(): Promise<void>;
+  /** This device's token, or null when the service has none to give. */
+  getToken(): Promise<string | null>;
+}
+
+export interface Orientation {
+  lockPortrait(): Promise<void>;
+}
+
+export interface Lifecycle {
+  /** Hardware back (Android). Returns an unsubscribe function. */
+  onBackButton(handler: () => void): () => void;
+  /** The app went to the background / came back. */
+  onPause(handler: () => void): () => void;
+  onResume(handler: () => void): () => void;
+  exitApp(): void;
+}
+
+/** Device files, addressed by absolute-looking paths such as "/tmp/audio_recording.aac". */
+export interface DeviceFiles {
+  /** The system temporary directory, without a trailing slash. */
+  tempDir(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** A disk-backed File; rejects when the file does not exist. */
+  read(path: string): Promise<File>;
+  /** A writable stream that replaces the file's content when closed. */
+  write(path: string): Promise<WritableStream<Uint8Array | ArrayBuffer | Blob>>;
+  remove(path: string): Promise<void>;
+}
+
+export type PermissionAnswer = 'granted' | 'denied' | 'permanentlyDenied' | 'other';
+export interface Permissions {
+  request(kind: 'microphone' | 'camera'): Promise<PermissionAnswer>;
+  openAppSettings(): Promise<void>;
+}
+
+export interface PickedImage {
+  /** Device path (its last segment is the upload's file name). */
+  path: string;
+  file: Blob;
+  /** An address an <img> can show. */
+  previewUrl: string;
+}
+export interface ImagePicker {
+  /** One image, or null when the user cancels. */
+  pick(source: 'gallery' | 'camera'): Promise<PickedImage | null>;
+}
+
+export interface StatusBar {
+  setBackground(color: string): Promise<void>;
+}
+export interface KeepAwake {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
+export interface Platform {
+  toast: Toast;
+  push: Push;
+  orientation: Orientation;
+  lifecycle: Lifecycle;
+  files: DeviceFiles;
+  permissions: Permissions;
+  imagePicker: ImagePicker;
+  statusBar: StatusBar;
+  keepAwake: KeepAwake;
+  audioRecorder: () => AudioRecorder;
+  filePlayer: () => FilePlayer;
+  audioPlayer: AudioPlayerFactory;
+  camera: CameraService;
+  compressor: Compressor;
+  headset: Headset;
+  uploader: VideoUploader;
+}
+
+export const PlatformContext = createContext<Platform | null>(null);
+
+export function usePlatform(): Platform {
+  const p = useContext(PlatformContext);
+  if (!p) throw new Error('usePlatform outside PlatformContext');
+  return p;
+}

@@ -1,0 +1,42 @@
+import type { AudioPlayerFactory } from './audioPlayer';
+import type { AudioRecorder, FilePlayer } from './audioRecorder';
+import type { CameraService } from './camera';
+import type { Compressor } from './compressor';
+import type { Headset } from './headset';
+import type { Platform } from './Platform';
+import type { VideoUploader } from './upload';
+import { createKeepAwake, createStatusBar } from './web/display';
+import { createOpfsFiles } from './web/files';
+import { createImagePicker } from './web/imagePicker';
+import { createLifecycle } from './web/lifecycle';
+import { createOrientation } from './web/orientation';
+import { createWebPermissions } from './web/permissions';
+import { createPush } from './web/push';
+import { createToast } from './web/toast';
+
+function missing(name: string): never {
+  throw new Error(`${name} is not available on this platform`);
+}
+
+/** The real platform, built once at start-up. */
+export function createPlatform(): Platform {
+  const files = createOpfsFiles();
+  return {
+    toast: createToast(),
+    push: createPush(),
+    orientation: createOrientation(),
+    lifecycle: createLifecycle(),
+    files,
+    permissions: createWebPermissions(),
+    imagePicker: createImagePicker(),
+    statusBar: createStatusBar(),
+    keepAwake: createKeepAwake(),
+    audioRecorder: (): AudioRecorder => missing('audioRecorder'),
+    filePlayer: (): FilePlayer => missing('filePlayer'),
+    audioPlayer: (() => missing('audioPlayer')) as AudioPlayerFactory,
+    camera: { availableCameras: async () => missing('camera') } as CameraService,
+    compressor: { deleteAllCache: async () => {} } as Compressor,
+    headset: { isWiredDeviceConnected: async () => false } as Headset,
+    uploader: { kind: 'web' } as VideoUploader,
+  };
+}

@@ -1,0 +1,4 @@
+// Whether a wired headset is connected ("audio_device_channel").
+export interface Headset {
+  isWiredDeviceConnected(): Promise<boolean>;
+}

@@ -1,0 +1,132 @@
+import type { AudioPlayerFactory } from '../audioPlayer';
+import type { AudioRecorder, FilePlayer } from '../audioRecorder';
+import type { CameraService } from '../camera';
+import type { Compressor } from '../compressor';
+import type { Headset } from '../headset';
+import type { DeviceFiles, PermissionAnswer, PickedImage, Platform, PushMessage } from '../Platform';
+import type { VideoUploader } from '../upload';
+
+/** How a fake answers: with a value, by failing, or never. */
+export type Behaviour<T> = { kind: 'value'; value: T } | { kind: 'fail'; error: Error } | { kind: 'hang' };
+
+export const value = <T>(v: T): Behaviour<T> => ({ kind: 'value', value: v });
+export const fail = <T>(message = 'fake failure'): Behaviour<T> => ({ kind: 'fail', error: new Error(message) });
+export const hang = <T>(): Behaviour<T> => ({ kind: 'hang' });
+
+export function answer<T>(b: Behaviour<T>): Promise<T> {
+  if (b.kind === 'value') return Promise.resolve(b.value);
+  if (b.kind === 'fail') return Promise.reject(b.error);
+  return new Promise<T>(() => {});
+}
+
+/** In-memory device files. */
+export class FakeFiles implements DeviceFiles {
+  readonly files = new Map<string, Blob>();
+  async tempDir() {
+    return '/tmp';
+  }
+  async exists(path: string) {
+    return this.files.has(path);
+  }
+  async read(path: string): Promise<File> {
+    const b = this.files.get(path);
+    if (!b) throw new Error(`File not found: ${path}`);
+    return new File([b], path.split('/').pop() ?? path);
+  }
+  async write(path: string) {
+    const chunks: BlobPart[] = [];
+    return new WritableStream<Uint8Array | ArrayBuffer | Blob>({
+      write: (c) => {
+        chunks.push(c as BlobPart);
+      },
+      close: () => {
+        this.files.set(path, new Blob(chunks));
+      },
+    });
+  }
+  async remove(path: string) {
+    this.files.delete(path);
+  }
+}
+
+export interface FakeControls {
+  toasts: { text: string; background?: string }[];
+  pushToken: Behaviour<string | null>;
+  pushInit: Behaviour<void>;
+  pushPermission: Behaviour<void>;
+  permission: Record<'microphone' | 'camera', Behaviour<PermissionAnswer>>;
+  settingsOpened: number;
+  pickedImage: Behaviour<PickedImage | null>;
+  orientation: Behaviour<void>;
+  foreground: ((m: PushMessage) => void) | null;
+  back: Set<() => void>;
+  pause: Set<() => void>;
+  resume: Set<() => void>;
+}
+
+export type FakePlatform = Platform & { fake: FakeControls; files: FakeFiles };
+
+export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const fake: FakeControls = {
+    toasts: [],
+    pushToken: value(null),
+    pushInit: value(undefined),
+    pushPermission: value(undefined),
+    permission: { microphone: value('granted'), camera: value('granted') },
+    settingsOpened: 0,
+    pickedImage: value(null),
+    orientation: value(undefined),
+    foreground: null,
+    back: new Set(),
+    pause: new Set(),
+    resume: new Set(),
+  };
+  const subscribe = (set: Set<() => void>) => (h: () => void) => {
+    set.add(h);
+    return () => set.delete(h);
+  };
+  const unavailable = (name: string) => () => {
+    throw new Error(`fake ${name} not set up`);
+  };
+  const platform: FakePlatform = {
+    fake,
+    toast: {
+      async show(text, opts) {
+        fake.toasts.push({ text, background: opts?.background });
+      },
+    },
+    push: {
+      init: async (h) => {
+        await answer(fake.pushInit);
+        fake.foreground = h;
+      },
+      requestPermission: () => answer(fake.pushPermission),
+      getToken: () => answer(fake.pushToken),
+    },
+    orientation: { lockPortrait: () => answer(fake.orientation) },
+    lifecycle: {
+      onBackButton: subscribe(fake.back),
+      onPause: subscribe(fake.pause),
+      onResume: subscribe(fake.resume),
+      exitApp() {},
+    },
+    files: new FakeFiles(),
+    permissions: {
+      request: (kind) => answer(fake.permission[kind]),
+      openAppSettings: async () => {
+        fake.settingsOpened++;
+      },
+    },
+    imagePicker: { pick: () => answer(fake.pickedImage) },
+    statusBar: { setBackground: async () => {} },
+    keepAwake: { keepAwake: async () => {}, allowSleep: async () => {} },
+    audioRecorder: unavailable('audioRecorder') as () => AudioRecorder,
+    filePlayer: unavailable('filePlayer') as () => FilePlayer,
+    audioPlayer: unavailable('audioPlayer') as AudioPlayerFactory,
+    camera: { availableCameras: async () => [] } as CameraService,
+    compressor: { deleteAllCache: async () => {} } as Compressor,
+    headset: { isWiredDeviceConnected: async () => false } as Headset,
+    uploader: { kind: 'web' } as VideoUploader,
+  };
+  return Object.assign(platform, overrides);
+}

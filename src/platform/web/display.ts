@@ -1,0 +1,29 @@
+import { Capacitor } from '@capacitor/core';
+import type { KeepAwake, StatusBar } from '../Platform';
+
+export function createStatusBar(): StatusBar {
+  return {
+    async setBackground(color) {
+      if (Capacitor.isNativePlatform()) {
+        const { StatusBar: SB } = await import('@capacitor/status-bar');
+        await SB.setBackgroundColor({ color });
+        return;
+      }
+      document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color);
+    },
+  };
+}
+
+export function createKeepAwake(): KeepAwake {
+  const plugin = () => import('@capacitor-community/keep-awake').then((m) => m.KeepAwake);
+  return {
+    async keepAwake() {
+      const ka = await plugin();
+      if ((await ka.isSupported()).isSupported) await ka.keepAwake();
+    },
+    async allowSleep() {
+      const ka = await plugin();
+      if ((await ka.isSupported()).isSupported) await ka.allowSleep();
+    },
+  };
+}
