@@ -1,7 +1,7 @@
 import { createContext, lazy, type ReactNode, Suspense, useCallback, useContext, useMemo, useState } from 'react';
 
 export interface Messages {
-  /** The message bar at the bottom of the screen, for 4 seconds. */
+  /** The message bar at the bottom of the screen, for 4 seconds; later messages wait their turn. */
   showMessage(text: string): void;
 }
 
@@ -13,18 +13,21 @@ export interface ShownMessage {
   text: string;
 }
 
+let nextId = 1;
+
 export function MessagesProvider({ children }: { children: ReactNode }) {
-  const [current, setCurrent] = useState<ShownMessage | null>(null);
+  const [queue, setQueue] = useState<ShownMessage[]>([]);
   const showMessage = useCallback((text: string) => {
-    setCurrent((c) => ({ id: (c?.id ?? 0) + 1, text }));
+    setQueue((q) => [...q, { id: nextId++, text }]);
   }, []);
   const value = useMemo(() => ({ showMessage }), [showMessage]);
+  const current = queue[0];
   return (
     <MessagesContext.Provider value={value}>
       {children}
       {current && (
         <Suspense fallback={null}>
-          <MessageBarView message={current} onClose={() => setCurrent(null)} />
+          <MessageBarView message={current} onClose={() => setQueue((q) => q.filter((m) => m.id !== current.id))} />
         </Suspense>
       )}
     </MessagesContext.Provider>

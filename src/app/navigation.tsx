@@ -70,13 +70,14 @@ let nextKey = 1;
 
 export function Navigator(props: {
   initial: ScreenName;
+  initialProps?: object;
   eager?: Partial<Record<ScreenName, ComponentType<object>>>;
   /** Wraps every screen that is not eager, e.g. with the theme. */
   frame?: ComponentType<{ children: ReactNode }>;
 }) {
   const platform = usePlatform();
   const [entries, setEntries] = useState<Entry[]>(() => [
-    { key: nextKey++, name: props.initial, props: {}, resolve: () => {}, veto: false },
+    { key: nextKey++, name: props.initial, props: props.initialProps ?? {}, resolve: () => {}, veto: false },
   ]);
   const entriesRef = useRef(entries);
   entriesRef.current = entries;

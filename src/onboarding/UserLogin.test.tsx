@@ -1,0 +1,108 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { HttpResponse, http } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, value } from '../platform/testing/fakePlatform';
+import { PreferenceStore } from '../store/PreferenceStore';
+import { renderScreen } from '../testing/renderScreen';
+
+const BASE = 'http://localhost:8787/';
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+beforeEach(() => PreferenceStore.resetForTests());
+
+function answerLogin(status: number, body: unknown, seen: unknown[] = []) {
+  server.use(
+    http.post(`${BASE}mobileapi/userlogin`, async ({ request }) => {
+      seen.push(await request.json());
+      return HttpResponse.json(body as object, { status });
+    }),
+  );
+  return seen;
+}
+
+async function fillAndLogin(name: string, phone: string) {
+  fireEvent.change(await screen.findByLabelText('Enter Username'), { target: { value: name } });
+  fireEvent.change(screen.getByLabelText('Enter PhoneNumber'), { target: { value: phone } });
+  fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+}
+
+async function storedKeys() {
+  PreferenceStore.resetForTests();
+  const s = await PreferenceStore.open();
+  return { user_id: s.getInt('user_id'), isRegistered: s.getBool('isRegistered'), login: s.getBool('login') };
+}
+
+describe('UserLogin', () => {
+  it('shows both validator messages and sends nothing when the fields are empty', async () => {
+    const seen = answerLogin(200, { user_id: 1 });
+    renderScreen('UserLogin');
+    fireEvent.click(await screen.findByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('Enter UserName')).toBeInTheDocument();
+    expect(screen.getByText('Enter Phonenumber')).toBeInTheDocument();
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    {
+      what: 'success',
+      status: 200,
+      body: { status: 'success', user_id: 7 },
+      messages: ['Login successful'],
+      stored: { user_id: 7, isRegistered: true, login: true },
+      next: 'Profile',
+    },
+    {
+      what: 'pending with id',
+      status: 200,
+      body: { status: 'error', message: 'Your registration is pending', user_id: 8 },
+      messages: ['Your registration is pending by admin', 'Login successful'],
+      stored: { user_id: 8, isRegistered: true, login: true },
+      next: 'Profile',
+    },
+    {
+      what: 'error without id',
+      status: 200,
+      body: { status: 'error', message: 'Declined' },
+      messages: ['Declined by admin'],
+      stored: { user_id: undefined, isRegistered: undefined, login: undefined },
+      next: 'UserLogin',
+    },
+    {
+      what: '401',
+      status: 401,
+      body: { message: 'no' },
+      messages: ['Login failed'],
+      stored: { user_id: undefined, isRegistered: undefined, login: undefined },
+      next: 'UserLogin',
+    },
+  ])('$what', async ({ status, body, messages, stored, next }) => {
+    const seen = answerLogin(status, body);
+    const { topScreen } = renderScreen('UserLogin');
+    await fillAndLogin('  Demo ', '9876543210');
+    // Messages queue: each shows for 4 s before the next.
+    for (const m of messages) expect(await screen.findByText(m, {}, { timeout: 6000 })).toBeInTheDocument();
+    await waitFor(() => expect(topScreen()).toBe(next));
+    expect(seen).toEqual([{ name: '  Demo ', password: '9876543210', device_token: null }]);
+    expect(await storedKeys()).toEqual(stored);
+    if (status !== 200) expect(screen.getByLabelText('Enter Username')).toHaveValue('  Demo ');
+  });
+
+  it('sends the push token it obtained and never logs it or the phone', async () => {
+    const log = vi.spyOn(console, 'log');
+    const platform = createFakePlatform();
+    platform.fake.pushToken = value('tok-secret-123');
+    const seen = answerLogin(200, { status: 'success', user_id: 3, echo: 'tok-secret-123 9876543210' });
+    const { topScreen } = renderScreen('UserLogin', undefined, { platform });
+    await new Promise((r) => setTimeout(r, 10));
+    await fillAndLogin('Demo', '9876543210');
+    await waitFor(() => expect(topScreen()).toBe('Profile'));
+    expect(seen[0]).toMatchObject({ device_token: 'tok-secret-123' });
+    const logged = log.mock.calls.flat().join('\n');
+    expect(logged).toContain('Login successful: ');
+    expect(logged).not.toContain('tok-secret-123');
+    expect(logged).not.toContain('9876543210');
+  });
+});
