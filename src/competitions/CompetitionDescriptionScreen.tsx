@@ -1,4 +1,16 @@
-// Placeholder until this screen is built.
-export function CompetitionDescriptionScreen() {
-  return <div data-testid="CompetitionDescriptionScreen">CompetitionDescriptionScreen</div>;
+// Placeholder until this screen is built; the props are the screen's arguments.
+export interface CompetitionDescriptionScreenProps {
+  image: string;
+  competitionName: string;
+  startDate: string;
+  endDate: string;
+  description: string;
+  firstPrize: string;
+  secondPrize: string;
+  thirdPrize: string;
+  consolationPrize: string;
+}
+
+export function CompetitionDescriptionScreen(props: CompetitionDescriptionScreenProps) {
+  return <div data-testid="CompetitionDescriptionScreen">{JSON.stringify(props)}</div>;
 }

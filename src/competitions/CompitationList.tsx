@@ -1,4 +1,8 @@
-// Placeholder until this screen is built.
-export function CompitationList() {
-  return <div data-testid="CompitationList">CompitationList</div>;
+// Placeholder until this screen is built; the props are the screen's arguments.
+export interface CompitationListProps {
+  selectedLanguage: string;
+}
+
+export function CompitationList(props: CompitationListProps) {
+  return <div data-testid="CompitationList">{JSON.stringify(props)}</div>;
 }

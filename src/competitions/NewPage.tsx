@@ -1,4 +1,12 @@
-// Placeholder until this screen is built.
-export function NewPage() {
-  return <div data-testid="NewPage">NewPage</div>;
+// Placeholder until this screen is built; the props are the screen's arguments.
+export interface NewPageProps {
+  id: string;
+  compId: string;
+  fileName: string;
+  filePath: string;
+  isHeadphoneUsed: boolean;
+}
+
+export function NewPage(props: NewPageProps) {
+  return <div data-testid="NewPage">{JSON.stringify(props)}</div>;
 }

@@ -1,4 +1,8 @@
-// Placeholder until this screen is built.
-export function RatingPage() {
-  return <div data-testid="RatingPage">RatingPage</div>;
+// Placeholder until this screen is built; the props are the screen's arguments.
+export interface RatingPageProps {
+  userId: string;
+}
+
+export function RatingPage(props: RatingPageProps) {
+  return <div data-testid="RatingPage">{JSON.stringify(props)}</div>;
 }
