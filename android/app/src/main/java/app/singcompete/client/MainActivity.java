@@ -1,0 +1,5 @@
+package app.singcompete.client;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
