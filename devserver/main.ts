@@ -1,0 +1,24 @@
+import { resolve } from 'node:path';
+import { createServer } from './server.ts';
+
+const port = Number(process.env.BACKEND_PORT ?? 8787);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`BACKEND_PORT must be a port number, got "${process.env.BACKEND_PORT}"`);
+  process.exit(1);
+}
+const dataDir = resolve(process.env.DEVSERVER_DATA ?? 'devserver/data/');
+
+const server = await createServer({ dataDir, port, host: '127.0.0.1', log: true });
+console.log(`Reference backend at ${server.url.replace('127.0.0.1', 'localhost')} (data in ${dataDir})`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,515 @@
+import { join } from 'node:path';
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { type CompetitionRow, type MediaDir, Store, type UserRow } from './db.ts';
+import { extensionFor, HttpError, keep, readForm } from './forms.ts';
+import { ensureMedia, seed } from './seed.ts';
+
+export interface ServerOptions {
+  dataDir: string;
+  /** 0 picks a free port. Default 8787. */
+  port?: number;
+  host?: string;
+  log?: boolean;
+  /** Largest multipart body accepted; larger ones get 413. Default 64 MiB. */
+  maxUploadBytes?: number;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  /** Base address, ending in '/'. Endpoints live under `mobileapi/`. */
+  url: string;
+  store: Store;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_MAX_UPLOAD = 64 * 1024 * 1024;
+
+// The app's own origins: the dev server and preview on any port, the Android WebView, iOS.
+const ORIGINS = [
+  /^http:\/\/localhost(:\d{1,5})?$/,
+  /^http:\/\/127\.0\.0\.1(:\d{1,5})?$/,
+  /^http:\/\/\[::1\](:\d{1,5})?$/,
+  /^https:\/\/localhost(:\d{1,5})?$/,
+  /^capacitor:\/\/localhost$/,
+];
+
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+type Json = Record<string, unknown>;
+
+/** Parses an identifier sent as decimal text (or, leniently, as a JSON number). */
+function parseId(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? v : null;
+  if (typeof v !== 'string') return null;
+  const t = v.trim();
+  if (!/^\d{1,15}$/.test(t)) return null;
+  const n = Number(t);
+  return n > 0 ? n : null;
+}
+
+function requireId(v: unknown, what: string): number {
+  const id = parseId(v);
+  if (id === null) throw new HttpError(400, `Invalid ${what}`);
+  return id;
+}
+
+function bodyObject(req: FastifyRequest): Json {
+  const b = req.body;
+  if (b === null || typeof b !== 'object' || Array.isArray(b)) throw new HttpError(400, 'Expected a JSON object');
+  return b as Json;
+}
+
+function text(body: Json, key: string): string {
+  const v = body[key];
+  if (typeof v !== 'string') throw new HttpError(400, `Missing or invalid ${key}`);
+  return v;
+}
+
+function query(req: FastifyRequest, key: string): string | undefined {
+  const v = (req.query as Record<string, unknown>)[key];
+  if (Array.isArray(v)) return typeof v[0] === 'string' ? v[0] : undefined;
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** Headphone flag as the upload sends it: "1"/"0" (true/false accepted too). */
+function parseFlag(v: string | undefined): '1' | '0' {
+  const t = (v ?? '').trim().toLowerCase();
+  if (t === '1' || t === 'true' || t === 'yes') return '1';
+  if (t === '0' || t === 'false' || t === 'no') return '0';
+  throw new HttpError(400, 'Invalid isHeadphoneUsed');
+}
+
+export async function createServer(opts: ServerOptions): Promise<RunningServer> {
+  const store = new Store(opts.dataDir);
+  seed(store);
+  ensureMedia(store);
+  const maxUpload = opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD;
+  const tmpDir = join(opts.dataDir, 'private', 'tmp');
+
+  const app = Fastify({
+    routerOptions: { ignoreTrailingSlash: true },
+    // Closing never waits for a client that stopped half-way through a body.
+    forceCloseConnections: true,
+    bodyLimit: 1024 * 1024,
+    logger: opts.log
+      ? {
+          level: 'info',
+          // Only method and path: bodies (phone numbers, push tokens) and headers never reach the log.
+          serializers: {
+            req: (r: { method: string; url: string }) => ({ method: r.method, url: r.url.split('?')[0] }),
+            res: (r: { statusCode: number }) => ({ statusCode: r.statusCode }),
+          },
+        }
+      : false,
+  });
+
+  await app.register(fastifyCors, {
+    origin: ORIGINS,
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Range'],
+    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
+    maxAge: 600,
+  });
+  await app.register(fastifyMultipart, { limits: { fileSize: maxUpload }, throwFileSizeLimit: true });
+  await app.register(fastifyStatic, {
+    root: store.paths.mediaRoot,
+    prefix: '/mobileapi/static/',
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.header('Cache-Control', 'no-cache');
+      res.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    },
+  });
+
+  app.setErrorHandler((err: unknown, req, reply) => {
+    if (err instanceof HttpError) {
+      if (err.statusCode === 413) reply.header('Connection', 'close');
+      return reply.code(err.statusCode).send({ status: 'error', message: err.message });
+    }
+    const code = (err as { statusCode?: number }).statusCode;
+    if (typeof code === 'number' && code >= 400 && code < 500) {
+      // Parser messages can quote the body; answer and log a fixed text instead.
+      const message = code === 413 ? 'Upload too large' : code === 415 ? 'Unsupported content type' : 'Bad request';
+      if (code === 413) reply.header('Connection', 'close');
+      return reply.code(code).send({ status: 'error', message });
+    }
+    req.log.error({ code: (err as { code?: string }).code }, 'request failed');
+    return reply.code(500).send({ status: 'error', message: 'Internal server error' });
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ status: 'error', message: 'Not found' }));
+
+  // Absolute media addresses follow the Host the client used, so they work on any port.
+  let fallbackHost = '127.0.0.1';
+  const base = (req: FastifyRequest): string => {
+    const host = req.headers.host;
+    return `${req.protocol}://${typeof host === 'string' && HOST_HEADER.test(host) ? host : fallbackHost}/`;
+  };
+  const media = (req: FastifyRequest, dir: MediaDir, file: string) =>
+    `${base(req)}mobileapi/static/${dir}/${encodeURIComponent(file)}`;
+  const profileUrl = (req: FastifyRequest, u: Pick<UserRow, 'profile_image'>) =>
+    u.profile_image ? media(req, 'profile', u.profile_image) : null;
+
+  const userOr404 = (id: number): UserRow => {
+    const u = store.user(id);
+    if (!u) throw new HttpError(404, 'User not found');
+    return u;
+  };
+  const competitionOr404 = (id: number): CompetitionRow => {
+    const c = store.competition(id);
+    if (!c) throw new HttpError(404, 'Competition not found');
+    return c;
+  };
+  /** For the list endpoints: an empty id gives an empty list, a bad one 400, an unknown one 404. */
+  const listUser = (v: string | undefined): UserRow | null => {
+    if (v === undefined) throw new HttpError(400, 'Missing user_id');
+    if (v.trim() === '') return null;
+    return userOr404(requireId(v, 'user_id'));
+  };
+
+  const competitionJson = (req: FastifyRequest, c: CompetitionRow) => ({
+    id: c.id,
+    competition_id: c.id,
+    competition_name: c.competition_name,
+    discription: c.discription,
+    start_date: c.start_date,
+    end_date: c.end_date,
+    image: c.image,
+    language: c.language,
+    first_price: c.first_price,
+    second_price: c.second_price,
+    third_price: c.third_price,
+    console: c.console,
+    consolation_count: c.consolation_count,
+    audio_file: c.audio_file,
+    pdf_file: c.pdf_file,
+    audio_url: media(req, 'audio', c.audio_file),
+    video_url: media(req, 'videos', c.video_file),
+    status: c.status,
+  });
+
+  const participant = (req: FastifyRequest, r: { full_name: string; profile_image: string | null }) =>
+    r.profile_image ? media(req, 'profile', r.profile_image) : media(req, 'profile', 'default-avatar.png');
+
+  const competitionResults = (req: FastifyRequest, c: CompetitionRow) => ({
+    competitionId: c.id,
+    competitionName: c.competition_name,
+    consolationCount: c.consolation_count,
+    results: store.resultsOf(c.id).map((r) => ({
+      userId: r.user_id,
+      participantImage: participant(req, r),
+      participantName: r.full_name,
+      result: r.prize,
+    })),
+  });
+
+  const tooLarge = async (req: FastifyRequest, reply: FastifyReply) => {
+    const len = Number(req.headers['content-length']);
+    if (Number.isFinite(len) && len > maxUpload) {
+      reply.header('Connection', 'close');
+      return reply.code(413).send({ status: 'error', message: 'Upload too large' });
+    }
+  };
+
+  const api = '/mobileapi/';
+
+  // Registration, sign-in, approval
+
+  app.post(`${api}user_register`, { onRequest: tooLarge }, async (req) => {
+    const form = await readForm(req, { tmpDir, fileFields: ['file', 'photo'], maxBytes: maxUpload });
+    try {
+      const f = form.fields;
+      for (const key of ['full_name', 'phone', 'address', 'profession', 'option']) {
+        if (typeof f[key] !== 'string') throw new HttpError(400, `Missing ${key}`);
+      }
+      if (f.full_name.trim() === '' || f.phone.trim() === '') throw new HttpError(400, 'Name and phone are required');
+      const stamp = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+      let voice: string | null = null;
+      let photo: string | null = null;
+      const v = form.files.file;
+      if (v && v.size > 0) {
+        voice = `voice-${stamp}.${extensionFor(v, ['aac', 'mp4', 'm4a', 'wav', 'ogg', 'webm', 'mp3'], 'aac')}`;
+        keep(v, join(store.paths.voices, voice));
+      }
+      const p = form.files.photo;
+      if (p && p.size > 0) {
+        photo = `photo-${stamp}.${extensionFor(p, ['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic'], 'jpg')}`;
+        keep(p, join(store.paths.media('profile'), photo));
+      }
+      const id = store.addUser({
+        full_name: f.full_name,
+        phone: f.phone,
+        address: f.address,
+        profession: f.profession,
+        option: f.option,
+        voice_file: voice,
+        photo_file: photo,
+      });
+      return { status: 'success', message: 'Registration successful', user_id: id };
+    } finally {
+      form.discard();
+    }
+  });
+
+  app.post(`${api}userlogin`, async (req, reply) => {
+    const body = bodyObject(req);
+    const name = text(body, 'name');
+    const password = text(body, 'password');
+    const token = body.device_token;
+    if (token !== null && token !== undefined && typeof token !== 'string') {
+      throw new HttpError(400, 'Invalid device_token');
+    }
+    const user = store.findLogin(name, password);
+    if (!user) return reply.code(401).send({ status: 'error', message: 'Invalid name or phone number' });
+    if (typeof token === 'string' && token !== '') store.setDeviceToken(user.id, token);
+    if (user.approve_status === 'approved') {
+      return { status: 'success', message: 'Login successful', user_id: user.id };
+    }
+    const message =
+      user.approve_status === 'pending'
+        ? 'Your registration is pending approval'
+        : 'Your registration has been declined';
+    return { status: 'error', message, user_id: user.id };
+  });
+
+  app.post(`${api}check_user_approval`, async (req) => {
+    const user = userOr404(requireId(bodyObject(req).user_id, 'user_id'));
+    return { status: 'success', isApproved: user.approve_status === 'approved', approve_status: user.approve_status };
+  });
+
+  app.get(`${api}regisered_status`, async (req) => {
+    const user = userOr404(requireId(query(req, 'id'), 'id'));
+    return { status: 'success', user_id: user.id, approve_status: user.approve_status };
+  });
+
+  // Profile
+
+  app.post(`${api}updateuserprofile`, { onRequest: tooLarge }, async (req) => {
+    const form = await readForm(req, { tmpDir, fileFields: ['file'], maxBytes: maxUpload });
+    try {
+      const user = userOr404(requireId(form.fields.id, 'id'));
+      const f = form.files.file;
+      if (!f || f.size === 0) throw new HttpError(400, 'Missing image file');
+      const name = `profile-${user.id}-${Date.now()}.${extensionFor(f, ['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic'], 'jpg')}`;
+      keep(f, join(store.paths.media('profile'), name));
+      store.setProfileImage(user.id, name);
+      return {
+        status: 'success',
+        message: 'Profile picture updated',
+        profile: name,
+        profile_image_url: media(req, 'profile', name),
+      };
+    } finally {
+      form.discard();
+    }
+  });
+
+  app.get(`${api}get_profile_image`, async (req) => {
+    const user = userOr404(requireId(query(req, 'id'), 'id'));
+    return { status: 'success', profile_image_url: profileUrl(req, user) };
+  });
+
+  app.post(`${api}fetchprofile`, async (req) => {
+    const user = userOr404(requireId(bodyObject(req).id, 'id'));
+    return { status: 'success', profile: user.profile_image };
+  });
+
+  app.get(`${api}get_profile_details`, async (req) => {
+    const user = userOr404(requireId(query(req, 'id'), 'id'));
+    return {
+      status: 'success',
+      profile_image_url: profileUrl(req, user) ?? media(req, 'profile', 'default-avatar.png'),
+      name: user.full_name,
+      email: user.email,
+      phone: user.phone,
+      comp: store.competitionsEntered(user.id),
+      partp: store.performances(user.id).length,
+      rating: store.overallRating(user.id),
+      // The member is part of the answer, but no credential is ever sent back.
+      password: '********',
+    };
+  });
+
+  app.get(`${api}noti_count`, async (req) => {
+    const user = userOr404(requireId(query(req, 'uid'), 'uid'));
+    return { status: 'success', count: store.notificationCount(user.id) };
+  });
+
+  app.get(`${api}get_notifications`, async (req) => {
+    const user = userOr404(requireId(query(req, 'userId'), 'userId'));
+    return {
+      status: 'success',
+      response: store.notifications(user.id).map((n) => ({
+        id: n.id,
+        title: n.title,
+        message: n.message,
+        cid: n.cid,
+        created_at: n.created_at,
+      })),
+    };
+  });
+
+  // Home content and catalogue
+
+  app.get(`${api}fetch_advrt`, async (req) =>
+    store.adverts().map((a) => ({ id: a.id, title: a.title, imageUrl: media(req, 'adverts', a.file) })),
+  );
+
+  const songList = (category: 'popular' | 'trending' | 'devotional') => async (req: FastifyRequest) =>
+    store.songs(category).map((s) => ({
+      id: s.id,
+      name: s.name,
+      description: s.description,
+      lang: s.lang,
+      audio_url: media(req, 'songs', s.audio_file),
+      duration: s.duration,
+    }));
+  app.get(`${api}getPopularsongs`, songList('popular'));
+  app.get(`${api}getTrendingsongs`, songList('trending'));
+  app.get(`${api}getDevotionalsongs`, songList('devotional'));
+
+  app.get(`${api}fetchcompitions`, async (req) => {
+    const user = listUser(query(req, 'user_id'));
+    const list = user ? store.competitions('open').map((c) => competitionJson(req, c)) : [];
+    return { status: 'success', compitaion_details: list };
+  });
+
+  app.get(`${api}getmysongs`, async (req) => {
+    const user = listUser(query(req, 'user_id'));
+    if (!user) return [];
+    return store.performances(user.id).map((p) => ({
+      id: p.id,
+      competition_id: p.competition_id,
+      name: p.competition_name,
+      lang: p.language,
+      video_url: media(req, 'uploads', p.video_file),
+      audio_url: media(req, 'audio', p.audio_file),
+      headphone: p.headphone,
+      created_at: p.created_at,
+    }));
+  });
+
+  // Results and ratings
+
+  app.get(`${api}fetchresults`, async () => ({
+    status: 'success',
+    result: store.allResults().map((r) => ({
+      user_id: r.user_id,
+      user_name: r.full_name,
+      competition_id: r.competition_id,
+      competition_name: r.competition_name,
+      prize: r.prize,
+      rating: r.rating,
+    })),
+  }));
+
+  app.get(`${api}fetchresultsbyid`, async (req) => {
+    const user = userOr404(requireId(query(req, 'id'), 'id'));
+    return {
+      status: 'success',
+      user_id: user.id,
+      Rating: store.overallRating(user.id),
+      results: store.userResults(user.id).length,
+    };
+  });
+
+  app.get(`${api}mywining`, async (req) => {
+    const user = listUser(query(req, 'user_id'));
+    if (!user) return [];
+    return store.userResults(user.id).map((r) => ({
+      competition_id: r.competition_id,
+      competition_name: r.competition_name,
+      rating: r.rating,
+      position: r.prize,
+      remark: r.remark,
+    }));
+  });
+
+  app.get(`${api}competitions_results`, async (req) =>
+    store.competitionsWithResults().map((c) => competitionResults(req, c)),
+  );
+
+  app.get(`${api}competitions_resultsfor_noti`, async (req) => {
+    const cid = requireId(query(req, 'cid'), 'cid');
+    const uid = requireId(query(req, 'uid'), 'uid');
+    const c = competitionOr404(cid);
+    userOr404(uid);
+    const own = store.userResult(c.id, uid);
+    const myresult: Json = {};
+    if (own) {
+      myresult.result = own.prize;
+      if (own.remark !== null) myresult.remark = own.remark;
+      if (own.rating !== null) myresult.rating = own.rating;
+    }
+    const list = competitionResults(req, c);
+    return { status: 'success', competitions_list: list.results.length > 0 ? [list] : [], myresult };
+  });
+
+  // Competition road
+
+  app.post(`${api}comp_submit`, async (req) => {
+    const body = bodyObject(req);
+    const userId = requireId(text(body, 'userId'), 'userId');
+    const name = text(body, 'name');
+    const phone = text(body, 'phone');
+    const language = text(body, 'language');
+    const competitionName = text(body, 'competitionName');
+    const user = userOr404(userId);
+    if (name.trim() === '' || phone.trim() === '') throw new HttpError(400, 'Name and phone are required');
+    // The form sends the competition's name in both members; either finds it.
+    const c = store.competitionByName(competitionName) ?? store.competitionByName(language);
+    if (!c) return { status: 'error', message: 'Competition not found' };
+    if (c.status !== 'open') return { status: 'error', message: 'This competition is closed' };
+    if (user.approve_status !== 'approved')
+      return { status: 'error', message: 'Your registration is not approved yet' };
+    const entry = store.addEntry(user.id, c.id, name, phone);
+    return { status: 'success', message: 'Entry registered', comp_id: c.id, entry_id: entry };
+  });
+
+  app.get(`${api}fetchvedio`, async (req) => {
+    const c = competitionOr404(requireId(query(req, 'compId'), 'compId'));
+    return { status: 'success', comp_id: c.id, video_url: media(req, 'videos', c.video_file) };
+  });
+
+  app.post(`${api}uploadvedio`, { onRequest: tooLarge }, async (req) => {
+    const form = await readForm(req, { tmpDir, fileFields: ['file'], maxBytes: maxUpload });
+    try {
+      const user = userOr404(requireId(form.fields.id, 'id'));
+      const c = competitionOr404(requireId(form.fields.compId, 'compId'));
+      const headphone = parseFlag(form.fields.isHeadphoneUsed);
+      const f = form.files.file;
+      if (!f || f.size === 0) throw new HttpError(400, 'Missing video file');
+      const name = `perf-${user.id}-${c.id}-${Date.now()}.${extensionFor(f, ['mp4', 'webm', 'mov', 'm4v'], 'mp4')}`;
+      keep(f, join(store.paths.media('uploads'), name));
+      const id = store.addPerformance(user.id, c.id, name, headphone);
+      return {
+        status: 'success',
+        message: 'Video uploaded successfully',
+        song_id: id,
+        video_url: media(req, 'uploads', name),
+      };
+    } finally {
+      form.discard();
+    }
+  });
+
+  await app.listen({ port: opts.port ?? 8787, host: opts.host ?? '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8787);
+  const host = opts.host ?? '127.0.0.1';
+  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  fallbackHost = `${urlHost}:${port}`;
+  return {
+    app,
+    url: `http://${fallbackHost}/`,
+    store,
+    async close() {
+      await app.close();
+      store.close();
+    },
+  };
+}
