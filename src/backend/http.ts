@@ -76,10 +76,8 @@ function formOf(fields: ReadonlyArray<readonly [string, string]>, files: Readonl
   const form = new FormData();
   for (const [k, v] of fields) form.append(k, v);
   for (const p of files) {
-    // Blob parts are disk-backed when they come from device files, so the body streams from disk.
-    const typed =
-      p.file.type === 'application/octet-stream' ? p.file : p.file.slice(0, p.file.size, 'application/octet-stream');
-    form.append(p.field, typed, p.fileName);
+    // A File over the device file's Blob refers to its data without copying, so the body streams from disk.
+    form.append(p.field, new File([p.file], p.fileName, { type: 'application/octet-stream' }));
   }
   return form;
 }

@@ -34,6 +34,7 @@ export class PreferenceStore {
 
   private static opening: Promise<PreferenceStore> | null = null;
   private static backend: KeyValueBackend = Preferences;
+  private static readonly defaultBackend: KeyValueBackend = Preferences;
 
   static open(): Promise<PreferenceStore> {
     if (!PreferenceStore.opening) {
@@ -60,7 +61,7 @@ export class PreferenceStore {
   /** Tests: forget the loaded store and optionally use another backend. */
   static resetForTests(backend?: KeyValueBackend): void {
     PreferenceStore.opening = null;
-    if (backend) PreferenceStore.backend = backend;
+    PreferenceStore.backend = backend ?? PreferenceStore.defaultBackend;
   }
 
   private read(key: string, kind: Kind): Entry['v'] | undefined {

@@ -1,0 +1,67 @@
+import { waitFor } from '@testing-library/react';
+import { HttpResponse, http } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PreferenceStore } from '../store/PreferenceStore';
+import { renderScreen } from '../testing/renderScreen';
+
+const URL_ = 'http://localhost:8787/mobileapi/check_user_approval';
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+beforeEach(() => PreferenceStore.resetForTests());
+
+type Seed = { user_id?: number; isRegistered?: boolean; draft?: boolean };
+
+async function seed(s: Seed) {
+  const store = await PreferenceStore.open();
+  if (s.user_id !== undefined) await store.setInt('user_id', s.user_id);
+  if (s.isRegistered !== undefined) await store.setBool('isRegistered', s.isRegistered);
+  if (s.draft) await store.setString('full_name', 'Draft');
+  PreferenceStore.resetForTests();
+}
+
+const answers = {
+  approved: () => HttpResponse.json({ isApproved: true }),
+  refused: () => HttpResponse.json({ isApproved: false }),
+  nullValue: () => HttpResponse.json({ isApproved: null }),
+  empty: () => HttpResponse.json({}),
+  textTrue: () => HttpResponse.json({ isApproved: 'true' }),
+  status500: () => HttpResponse.json({ isApproved: true }, { status: 500 }),
+  offline: () => HttpResponse.error(),
+  list: () => HttpResponse.json([true]),
+};
+
+describe('WelcomeScreen routing', () => {
+  it.each<[string, Seed, keyof typeof answers | null, string, boolean]>([
+    ['registered and approved', { user_id: 5, isRegistered: true }, 'approved', 'Profile', true],
+    ['approval false', { user_id: 5, isRegistered: true }, 'refused', 'UserLogin', false],
+    ['approval null', { user_id: 5, isRegistered: true }, 'nullValue', 'UserLogin', false],
+    ['empty answer', { user_id: 5, isRegistered: true }, 'empty', 'UserLogin', false],
+    ['approval as text', { user_id: 5, isRegistered: true }, 'textTrue', 'UserLogin', false],
+    ['status 500', { user_id: 5, isRegistered: true }, 'status500', 'UserLogin', false],
+    ['no network', { user_id: 5, isRegistered: true }, 'offline', 'UserLogin', false],
+    ['a list', { user_id: 5, isRegistered: true }, 'list', 'UserLogin', false],
+    ['fresh install', {}, null, 'UserLogin', false],
+    ['only the draft', { draft: true }, null, 'UserLogin', false],
+    ['id without the flag', { user_id: 5 }, null, 'UserLogin', false],
+  ])('%s → %s', async (_what, stored, answer, next, keeps) => {
+    const bodies: unknown[] = [];
+    server.use(
+      http.post(URL_, async ({ request }) => {
+        bodies.push(await request.json());
+        return answer ? answers[answer]() : HttpResponse.json({}, { status: 599 });
+      }),
+    );
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await seed(stored);
+    const { topScreen } = renderScreen('WelcomeScreen');
+    await waitFor(() => expect(topScreen()).toBe(next), { timeout: 5000 });
+    expect(bodies).toEqual(answer ? [{ user_id: '5' }] : []);
+    PreferenceStore.resetForTests();
+    const store = await PreferenceStore.open();
+    expect(store.getInt('user_id')).toBe(keeps ? 5 : undefined);
+    expect(store.getString('full_name')).toBeUndefined();
+  });
+});

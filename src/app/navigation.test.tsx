@@ -1,0 +1,82 @@
+import { act, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { PlatformContext } from '../platform/Platform';
+import { createFakePlatform } from '../platform/testing/fakePlatform';
+import { type Navigation, Navigator, useBackVeto, useNavigation } from './navigation';
+
+// Stand-in screens: each publishes its navigation handle so the test can drive the stack.
+const handles: Record<string, Navigation> = {};
+function Probe({ name, veto = false }: { name: string; veto?: boolean }) {
+  const nav = useNavigation();
+  useBackVeto(veto);
+  useEffect(() => {
+    handles[name] = nav;
+  }, [nav, name]);
+  return <div>{name}</div>;
+}
+const A = () => <Probe name="A" />;
+const B = () => <Probe name="B" />;
+const V = () => <Probe name="V" veto />;
+
+function mount() {
+  const platform = createFakePlatform();
+  const exit = vi.spyOn(platform.lifecycle, 'exitApp');
+  // The eager table stands in for the lazy registry, keyed by registry names.
+  const eager = { SplashScreen: A, WelcomeScreen: B, UserLogin: V } as never;
+  const utils = render(
+    <PlatformContext.Provider value={platform}>
+      <Navigator initial="SplashScreen" eager={eager} />
+    </PlatformContext.Provider>,
+  );
+  const stack = () => [...utils.container.querySelectorAll('[data-screen]')].map((e) => e.getAttribute('data-screen'));
+  return { platform, exit, stack };
+}
+
+describe('Navigator', () => {
+  it('hands the pop result to the pusher and keeps lower screens mounted', async () => {
+    const { stack } = mount();
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = handles.A.push('WelcomeScreen');
+    });
+    expect(stack()).toEqual(['SplashScreen', 'WelcomeScreen']);
+    expect(screen.getByText('A')).toBeInTheDocument();
+    act(() => handles.B.pop('/tmp/audio_recording.aac'));
+    await expect(result).resolves.toBe('/tmp/audio_recording.aac');
+    expect(stack()).toEqual(['SplashScreen']);
+  });
+
+  it('replace and replaceAll leave nothing to go back to', () => {
+    const { stack, exit } = mount();
+    act(() => void handles.A.push('WelcomeScreen'));
+    act(() => handles.B.replace('UserLogin'));
+    expect(stack()).toEqual(['SplashScreen', 'UserLogin']);
+    act(() => handles.V.replaceAll('WelcomeScreen'));
+    expect(stack()).toEqual(['WelcomeScreen']);
+    act(() => handles.B.back());
+    expect(stack()).toEqual(['WelcomeScreen']);
+    expect(exit).toHaveBeenCalledOnce();
+  });
+
+  it('a vetoing screen refuses the system back and the browser back', () => {
+    const { stack, platform } = mount();
+    act(() => void handles.A.push('UserLogin'));
+    act(() => {
+      for (const h of platform.fake.back) h();
+    });
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect(stack()).toEqual(['SplashScreen', 'UserLogin']);
+  });
+
+  it('the browser back pops the top screen', () => {
+    const { stack } = mount();
+    act(() => void handles.A.push('WelcomeScreen'));
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect(stack()).toEqual(['SplashScreen']);
+  });
+});
