@@ -1,4 +1,79 @@
-// Placeholder until this screen is built.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import MicIcon from '@mui/icons-material/Mic';
+import StopIcon from '@mui/icons-material/Stop';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useNavigation } from '../app/navigation';
+import { useRecordingPageState } from './useRecordingPageState';
+
 export function RecordingPage() {
-  return <div data-testid="RecordingPage">RecordingPage</div>;
+  const nav = useNavigation();
+  const { recording, recordedPath, secondsLeft, controller } = useRecordingPageState();
+  return (
+    <Box
+      data-testid="RecordingPage"
+      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.back()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            Record Audio
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 2,
+        }}
+      >
+        {recording ? (
+          <IconButton aria-label="Stop recording" onClick={() => void controller._stopRecording()}>
+            <StopIcon sx={{ fontSize: 50, color: 'red' }} />
+          </IconButton>
+        ) : (
+          <IconButton aria-label="Start recording" onClick={() => void controller._startRecording()}>
+            <MicIcon sx={{ fontSize: 50, color: 'primary.main' }} />
+          </IconButton>
+        )}
+        {recording && (
+          <Typography role="timer" sx={{ fontWeight: 'bold', fontSize: 16 }}>
+            {`Recording ends in: ${secondsLeft} seconds`}
+          </Typography>
+        )}
+        {recordedPath && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2 }}>
+            <Button variant="contained" onClick={() => controller._resetRecording()}>
+              Reset
+            </Button>
+            <Button variant="contained" onClick={() => void controller._playRecording()}>
+              Replay
+            </Button>
+          </Box>
+        )}
+        <Button
+          variant="contained"
+          onClick={() => {
+            const path = controller.saveAndUpload();
+            if (path) nav.pop(path);
+          }}
+        >
+          Save and Upload
+        </Button>
+      </Box>
+    </Box>
+  );
 }

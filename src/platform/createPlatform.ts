@@ -5,6 +5,7 @@ import type { Compressor } from './compressor';
 import type { Headset } from './headset';
 import type { Platform } from './Platform';
 import type { VideoUploader } from './upload';
+import { createWebAudioRecorder, createWebFilePlayer } from './web/audioRecorder';
 import { createKeepAwake, createStatusBar } from './web/display';
 import { createOpfsFiles } from './web/files';
 import { createImagePicker } from './web/imagePicker';
@@ -31,8 +32,8 @@ export function createPlatform(): Platform {
     imagePicker: createImagePicker(),
     statusBar: createStatusBar(),
     keepAwake: createKeepAwake(),
-    audioRecorder: (): AudioRecorder => missing('audioRecorder'),
-    filePlayer: (): FilePlayer => missing('filePlayer'),
+    audioRecorder: (): AudioRecorder => createWebAudioRecorder(files),
+    filePlayer: (): FilePlayer => createWebFilePlayer(files),
     audioPlayer: (() => missing('audioPlayer')) as AudioPlayerFactory,
     camera: { availableCameras: async () => missing('camera') } as CameraService,
     compressor: { deleteAllCache: async () => {} } as Compressor,

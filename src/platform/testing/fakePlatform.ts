@@ -5,6 +5,7 @@ import type { Compressor } from '../compressor';
 import type { Headset } from '../headset';
 import type { DeviceFiles, PermissionAnswer, PickedImage, Platform, PushMessage } from '../Platform';
 import type { VideoUploader } from '../upload';
+import { createFakeAudioControls, type FakeAudioControls, fakeAudioRecorder, fakeFilePlayer } from './fakeAudio';
 
 /** How a fake answers: with a value, by failing, or never. */
 export type Behaviour<T> = { kind: 'value'; value: T } | { kind: 'fail'; error: Error } | { kind: 'hang' };
@@ -62,6 +63,8 @@ export interface FakeControls {
   back: Set<() => void>;
   pause: Set<() => void>;
   resume: Set<() => void>;
+  /** The voice recorder and file player. */
+  audio: FakeAudioControls;
 }
 
 export type FakePlatform = Platform & { fake: FakeControls; files: FakeFiles };
@@ -80,6 +83,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     back: new Set(),
     pause: new Set(),
     resume: new Set(),
+    audio: createFakeAudioControls(),
   };
   const subscribe = (set: Set<() => void>) => (h: () => void) => {
     set.add(h);
@@ -120,8 +124,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     imagePicker: { pick: () => answer(fake.pickedImage) },
     statusBar: { setBackground: async () => {} },
     keepAwake: { keepAwake: async () => {}, allowSleep: async () => {} },
-    audioRecorder: unavailable('audioRecorder') as () => AudioRecorder,
-    filePlayer: unavailable('filePlayer') as () => FilePlayer,
+    audioRecorder: (): AudioRecorder => fakeAudioRecorder(fake.audio, platform.files),
+    filePlayer: (): FilePlayer => fakeFilePlayer(fake.audio),
     audioPlayer: unavailable('audioPlayer') as AudioPlayerFactory,
     camera: { availableCameras: async () => [] } as CameraService,
     compressor: { deleteAllCache: async () => {} } as Compressor,
