@@ -171,6 +171,7 @@ describe('registration and sign-in', () => {
     [{ user_id: '6' }, 200, false],
     [{ user_id: '999' }, 404, undefined],
     [{ user_id: 'null' }, 400, undefined],
+    [{ user_id: 1 }, 400, undefined],
     [{}, 400, undefined],
   ])('check_user_approval %j', async (body, code, approved) => {
     const res = await postJson('check_user_approval', body);
@@ -217,6 +218,7 @@ describe('home and profile', () => {
 
   it('fetchprofile with id null is 400, and a user without picture gets null', async () => {
     expect((await postJson('fetchprofile', { id: null })).status).toBe(400);
+    expect((await postJson('fetchprofile', { id: '1' })).status).toBe(400);
     const pending = (await json(await postJson('fetchprofile', { id: 6 }))) as Record<string, unknown>;
     expect(pending.profile).toBeNull();
     const image = (await json(await get('get_profile_image?id=6'))) as Record<string, unknown>;

@@ -276,8 +276,10 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     return { status: 'error', message, user_id: user.id };
   });
 
+  // The wire types are checked exactly (text here, a number for fetchprofile), so a client that sends the
+  // other kind finds out against this server rather than against the real one.
   app.post(`${api}check_user_approval`, async (req) => {
-    const user = userOr404(requireId(bodyObject(req).user_id, 'user_id'));
+    const user = userOr404(requireId(text(bodyObject(req), 'user_id'), 'user_id'));
     return { status: 'success', isApproved: user.approve_status === 'approved', approve_status: user.approve_status };
   });
 
@@ -314,7 +316,9 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   });
 
   app.post(`${api}fetchprofile`, async (req) => {
-    const user = userOr404(requireId(bodyObject(req).id, 'id'));
+    const id = bodyObject(req).id;
+    if (typeof id !== 'number') throw new HttpError(400, 'Missing or invalid id');
+    const user = userOr404(requireId(id, 'id'));
     return { status: 'success', profile: user.profile_image };
   });
 
