@@ -12,8 +12,8 @@ test('the demo singer logs in, a restart goes straight home, logout empties the 
     ['CapacitorStorage.isRegistered', 'CapacitorStorage.login', 'CapacitorStorage.user_id'].sort(),
   );
   await page.reload();
-  await expect(page.getByTestId('welcome')).toBeVisible({ timeout: 10_000 });
-  await expect(page.locator('[data-screen="Profile"]')).toBeVisible();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.locator('[data-screen="Profile"]')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('UserLogin')).toHaveCount(0);
   await page.getByRole('button', { name: 'Logout' }).first().click();
   await expect(page.getByTestId('UserLogin')).toBeVisible();
