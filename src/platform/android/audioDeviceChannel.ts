@@ -1,0 +1,67 @@
+import { registerPlugin } from '@capacitor/core';
+import type { Headset } from '../headset';
+
+/** Our own native plugin (android/app/src/main/java/.../AudioDevicePlugin.java). */
+export interface AudioDeviceChannelPlugin {
+  isWiredDeviceConnected(): Promise<{ connected: boolean }>;
+  openAppSettings(): Promise<void>;
+}
+
+export const CHANNEL_NAME = 'audio_device_channel';
+
+export const AudioDeviceChannel = registerPlugin<AudioDeviceChannelPlugin>(CHANNEL_NAME);
+
+/**
+ * The channel did not answer as ours does: the plugin is missing from this build, or the answer is
+ * not a boolean. Unlike a native error it carries no message meant for the user.
+ */
+export class HeadsetUnavailableError extends Error {
+  override name = 'HeadsetUnavailableError';
+}
+
+function messageOf(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
+    return (e as { message: string }).message;
+  }
+  return String(e);
+}
+
+function isUnimplemented(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'UNIMPLEMENTED';
+}
+
+/** The headset service on Android: asks the native channel. */
+export function createNativeHeadset(plugin: AudioDeviceChannelPlugin = AudioDeviceChannel): Headset {
+  return {
+    async isWiredDeviceConnected() {
+      let answer: unknown;
+      try {
+        answer = await plugin.isWiredDeviceConnected();
+      } catch (e) {
+        if (isUnimplemented(e)) throw new HeadsetUnavailableError(messageOf(e));
+        // A native error: its message is what the screen shows.
+        throw new Error(messageOf(e));
+      }
+      const connected = (answer as { connected?: unknown } | null)?.connected;
+      if (typeof connected !== 'boolean') throw new HeadsetUnavailableError('isWiredDeviceConnected gave no boolean');
+      return connected;
+    },
+  };
+}
+
+/**
+ * Opens this app's page in the system settings. Callers do not wait for it, so a failure is logged
+ * rather than left as an unhandled rejection.
+ */
+export function nativeOpenAppSettings(): Promise<void> {
+  return openAppSettingsWith(AudioDeviceChannel);
+}
+
+export async function openAppSettingsWith(plugin: AudioDeviceChannelPlugin): Promise<void> {
+  try {
+    await plugin.openAppSettings();
+  } catch (e) {
+    console.log(`Could not open the app settings: ${messageOf(e)}`);
+  }
+}
