@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 import { type Platform, PlatformContext } from '../platform/Platform';
+import { ErrorBoundary } from './ErrorBoundary';
 import { MessagesProvider } from './messages';
 import { Navigator } from './navigation';
 import { SplashScreen } from './SplashScreen';
@@ -13,7 +14,16 @@ export function MyApp({ platform }: { platform: Platform }) {
     <PlatformContext.Provider value={platform}>
       <MessagesProvider>
         <div className="app-column">
-          <Navigator initial="SplashScreen" eager={{ SplashScreen }} frame={ThemeFrame} />
+          <ErrorBoundary>
+            {(resetKey) =>
+              resetKey === 0 ? (
+                <Navigator initial="SplashScreen" eager={{ SplashScreen }} frame={ThemeFrame} />
+              ) : (
+                // After a failure, start again from the routing decision: home, or login.
+                <Navigator key={resetKey} initial="WelcomeScreen" frame={ThemeFrame} />
+              )
+            }
+          </ErrorBoundary>
         </div>
       </MessagesProvider>
     </PlatformContext.Provider>
