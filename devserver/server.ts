@@ -82,6 +82,20 @@ function parseFlag(v: string | undefined): '1' | '0' {
   throw new HttpError(400, 'Invalid isHeadphoneUsed');
 }
 
+/** One short line per log record: time, then the request line or the message. */
+function logLine(json: string): string {
+  try {
+    const r = JSON.parse(json) as { time?: number; msg?: string; method?: string; path?: string; status?: number };
+    const time = new Date(r.time ?? Date.now()).toISOString().slice(11, 19);
+    // Fastify's own request lines are replaced by the one-line summary of the onResponse hook.
+    if (r.msg === 'incoming request' || r.msg === 'request completed') return '';
+    if (r.method) return `${time} ${r.status} ${r.method} ${r.path}\n`;
+    return `${time} ${r.msg ?? ''}\n`;
+  } catch {
+    return json;
+  }
+}
+
 export async function createServer(opts: ServerOptions): Promise<RunningServer> {
   const store = new Store(opts.dataDir);
   seed(store);
@@ -102,6 +116,7 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
             req: (r: { method: string; url: string }) => ({ method: r.method, url: r.url.split('?')[0] }),
             res: (r: { statusCode: number }) => ({ statusCode: r.statusCode }),
           },
+          stream: { write: (line: string) => process.stdout.write(logLine(line)) },
         }
       : false,
   });
@@ -125,6 +140,12 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
       res.header('Cross-Origin-Resource-Policy', 'cross-origin');
     },
   });
+
+  if (opts.log) {
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.info({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode }, 'answered');
+    });
+  }
 
   app.setErrorHandler((err: unknown, req, reply) => {
     if (err instanceof HttpError) {
