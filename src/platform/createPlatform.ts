@@ -1,10 +1,10 @@
-import type { AudioPlayerFactory } from './audioPlayer';
 import type { AudioRecorder, FilePlayer } from './audioRecorder';
 import type { CameraService } from './camera';
 import type { Compressor } from './compressor';
 import type { Headset } from './headset';
 import type { Platform } from './Platform';
 import type { VideoUploader } from './upload';
+import { createWebAudioPlayer } from './web/audioPlayer';
 import { createWebAudioRecorder, createWebFilePlayer } from './web/audioRecorder';
 import { createKeepAwake, createStatusBar } from './web/display';
 import { createOpfsFiles } from './web/files';
@@ -34,7 +34,7 @@ export function createPlatform(): Platform {
     keepAwake: createKeepAwake(),
     audioRecorder: (): AudioRecorder => createWebAudioRecorder(files),
     filePlayer: (): FilePlayer => createWebFilePlayer(files),
-    audioPlayer: (() => missing('audioPlayer')) as AudioPlayerFactory,
+    audioPlayer: createWebAudioPlayer,
     camera: { availableCameras: async () => missing('camera') } as CameraService,
     compressor: { deleteAllCache: async () => {} } as Compressor,
     headset: { isWiredDeviceConnected: async () => false } as Headset,

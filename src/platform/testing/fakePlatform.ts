@@ -1,10 +1,10 @@
-import type { AudioPlayerFactory } from '../audioPlayer';
 import type { AudioRecorder, FilePlayer } from '../audioRecorder';
 import type { CameraService } from '../camera';
 import type { Compressor } from '../compressor';
 import type { Headset } from '../headset';
 import type { DeviceFiles, PermissionAnswer, PickedImage, Platform, PushMessage } from '../Platform';
 import type { VideoUploader } from '../upload';
+import { fakeAudioPlayerFactory } from './fakeAudioPlayer';
 import { createFakeAudioControls, type FakeAudioControls, fakeAudioRecorder, fakeFilePlayer } from './fakeAudio';
 
 /** How a fake answers: with a value, by failing, or never. */
@@ -89,9 +89,6 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     set.add(h);
     return () => set.delete(h);
   };
-  const unavailable = (name: string) => () => {
-    throw new Error(`fake ${name} not set up`);
-  };
   const platform: FakePlatform = {
     fake,
     toast: {
@@ -126,7 +123,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     keepAwake: { keepAwake: async () => {}, allowSleep: async () => {} },
     audioRecorder: (): AudioRecorder => fakeAudioRecorder(fake.audio, platform.files),
     filePlayer: (): FilePlayer => fakeFilePlayer(fake.audio),
-    audioPlayer: unavailable('audioPlayer') as AudioPlayerFactory,
+    audioPlayer: fakeAudioPlayerFactory(),
     camera: { availableCameras: async () => [] } as CameraService,
     compressor: { deleteAllCache: async () => {} } as Compressor,
     headset: { isWiredDeviceConnected: async () => false } as Headset,
