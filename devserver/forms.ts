@@ -42,8 +42,8 @@ export async function readForm(
 ): Promise<Form> {
   if (!req.isMultipart()) throw new HttpError(400, 'Expected a multipart form');
   mkdirSync(opts.tmpDir, { recursive: true });
-  const fields: Record<string, string> = {};
-  const files: Record<string, SavedFile> = {};
+  const fields: Record<string, string> = Object.create(null);
+  const files: Record<string, SavedFile> = Object.create(null);
   const temps: string[] = [];
   const discard = () => {
     for (const t of temps) rmSync(t, { force: true });
@@ -52,7 +52,8 @@ export async function readForm(
   try {
     for await (const part of req.parts({ limits: { fileSize: opts.maxBytes, files: 8, fields: 20, parts: 30 } })) {
       if (part.type === 'field') {
-        if (typeof part.value === 'string' && !(part.fieldname in fields)) fields[part.fieldname] = part.value;
+        if (typeof part.value === 'string' && !Object.hasOwn(fields, part.fieldname))
+          fields[part.fieldname] = part.value;
         continue;
       }
       const head: Buffer[] = [];
@@ -73,7 +74,7 @@ export async function readForm(
           done(null, chunk);
         },
       });
-      if (!opts.fileFields.includes(part.fieldname) || part.fieldname in files) {
+      if (!opts.fileFields.includes(part.fieldname) || Object.hasOwn(files, part.fieldname)) {
         // Not ours: read it through (it still counts toward the limit) and drop it.
         await pipeline(part.file, counter, new Writable({ write: (_c, _e, cb) => cb() }));
         continue;

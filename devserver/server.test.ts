@@ -1,4 +1,6 @@
 // @vitest-environment node
+
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -583,6 +585,19 @@ describe('admin commands', () => {
 
     expect(admin('decline', String(user_id)).code).toBe(0);
     expect(await (await get(`regisered_status?id=${user_id}`)).json()).toMatchObject({ approve_status: 'declined' });
+  });
+
+  it('runs as its own process on the data folder of the running server', async () => {
+    const { user_id } = (await (await register({ full_name: 'Cli Person', phone: '9222222222' })).json()) as {
+      user_id: number;
+    };
+    const run = spawnSync('node_modules/.bin/tsx', ['devserver/admin.ts', 'approve', String(user_id)], {
+      env: { ...process.env, DEVSERVER_DATA: dataDir },
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(0);
+    expect(run.stdout).toContain(`User ${user_id} (Cli Person) approved`);
+    expect(await (await get(`regisered_status?id=${user_id}`)).json()).toMatchObject({ approve_status: 'approved' });
   });
 
   it('lists users without their phone numbers or tokens', () => {
