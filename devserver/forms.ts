@@ -52,6 +52,7 @@ export async function readForm(
   try {
     for await (const part of req.parts({ limits: { fileSize: opts.maxBytes, files: 8, fields: 20, parts: 30 } })) {
       if (part.type === 'field') {
+        if (part.valueTruncated) throw new HttpError(400, `Field ${part.fieldname} too long`);
         if (typeof part.value === 'string' && !Object.hasOwn(fields, part.fieldname))
           fields[part.fieldname] = part.value;
         continue;
