@@ -8,7 +8,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const dataDir = resolve(process.env.DEVSERVER_DATA ?? 'devserver/data/');
 
-const server = await createServer({ dataDir, port, host: '127.0.0.1', log: true });
+const server = await createServer({ dataDir, port, host: '127.0.0.1', log: true }).catch(
+  (err: NodeJS.ErrnoException) => {
+    console.error(
+      err.code === 'EADDRINUSE' ? `Port ${port} is in use: stop the other server or set BACKEND_PORT.` : String(err),
+    );
+    process.exit(1);
+  },
+);
 console.log(`Reference backend at ${server.url.replace('127.0.0.1', 'localhost')} (data in ${dataDir})`);
 
 let stopping = false;

@@ -522,7 +522,13 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     }
   });
 
-  await app.listen({ port: opts.port ?? 8787, host: opts.host ?? '127.0.0.1' });
+  try {
+    await app.listen({ port: opts.port ?? 8787, host: opts.host ?? '127.0.0.1' });
+  } catch (err) {
+    await app.close();
+    store.close();
+    throw err;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8787);
   const host = opts.host ?? '127.0.0.1';
