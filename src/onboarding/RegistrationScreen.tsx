@@ -1,4 +1,150 @@
-// Placeholder until this screen is built.
+import PersonIcon from '@mui/icons-material/Person';
+import PhotoIcon from '@mui/icons-material/Photo';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import Link from '@mui/material/Link';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useBackVeto } from '../app/navigation';
+import { TermsDialog } from './TermsDialog';
+import { LEVEL_CHOICES, useRegistrationScreenState } from './useRegistrationScreenState';
+
+const fieldSx = { bgcolor: '#fff', '& .MuiFormHelperText-root': { bgcolor: 'transparent', m: 0, px: 1.5 } };
+
 export function RegistrationScreen() {
-  return <div data-testid="RegistrationScreen">RegistrationScreen</div>;
+  const s = useRegistrationScreenState();
+  // The terms dialog is modal: back does not slip out underneath it.
+  useBackVeto(s.termsOpen);
+  const text = (
+    hint: string,
+    value: string,
+    set: (v: string) => void,
+    error: string | undefined,
+    extra: { type?: string; inputMode?: 'tel'; autoComplete?: string } = {},
+  ) => (
+    <TextField
+      placeholder={hint}
+      type={extra.type}
+      value={value}
+      onChange={(e) => set(e.target.value)}
+      error={Boolean(error)}
+      helperText={error}
+      slotProps={{ htmlInput: { 'aria-label': hint, inputMode: extra.inputMode, autoComplete: extra.autoComplete } }}
+      sx={fieldSx}
+    />
+  );
+  return (
+    <Box
+      data-testid="RegistrationScreen"
+      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: '#eeeeee' }}
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          s.submit();
+        }}
+        sx={{ px: 3, pt: 5, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <img
+            src="assets/images/tirvo1.jpg"
+            alt="App logo"
+            width={100}
+            height={100}
+            style={{ width: 100, height: 100, viewTransitionName: 'logo' }}
+          />
+        </Box>
+        <Typography component="h1" sx={{ color: '#000', fontSize: 18, fontWeight: 500 }}>
+          Register here to get in
+        </Typography>
+        {text('Full Name', s.fullName, s.setFullName, s.errors.fullName, { autoComplete: 'name' })}
+        {text('Phone', s.phone, s.setPhone, s.errors.phone, { type: 'tel', inputMode: 'tel', autoComplete: 'tel' })}
+        {text('Enter Address', s.address, s.setAddress, s.errors.address, { autoComplete: 'street-address' })}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <Box
+            sx={{
+              width: 80,
+              height: 80,
+              flex: 'none',
+              bgcolor: 'grey.400',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              overflow: 'hidden',
+            }}
+          >
+            {s.photo ? (
+              <img
+                src={s.photo.previewUrl}
+                alt="Picked"
+                data-testid="photo-preview"
+                style={{ width: 80, height: 80, objectFit: 'cover' }}
+              />
+            ) : (
+              <PersonIcon sx={{ fontSize: 48, color: '#fff' }} />
+            )}
+          </Box>
+          <Button variant="contained" startIcon={<PhotoIcon />} onClick={() => void s._pickImage()}>
+            Add Photo
+          </Button>
+        </Box>
+        {!s.photo && <Typography sx={{ color: 'red' }}>Please upload a photo</Typography>}
+        {text('Enter Profession', s.profession, s.setProfession, s.errors.profession)}
+        <TextField
+          select
+          label="Choose an option"
+          value={s.option ?? ''}
+          onChange={(e) => s.setOption(e.target.value || null)}
+          error={Boolean(s.errors.option)}
+          helperText={s.errors.option}
+          sx={fieldSx}
+        >
+          {LEVEL_CHOICES.map((c) => (
+            <MenuItem key={c} value={c}>
+              {c}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <Typography>Record your Voice</Typography>
+          <Box
+            aria-hidden
+            sx={{ width: 50, height: 50, borderRadius: '50%', bgcolor: 'red', viewTransitionName: 'record_button' }}
+          />
+          <Link
+            component="button"
+            type="button"
+            onClick={() => void s.openRecorder()}
+            sx={{ color: 'primary.main', textDecoration: 'underline', fontSize: 24 }}
+          >
+            REC
+          </Link>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Checkbox
+            checked={s.termsAccepted}
+            onChange={(e) => s.setTermsAccepted(e.target.checked)}
+            slotProps={{ input: { 'aria-label': 'Accept the Terms and Conditions' } }}
+          />
+          <Link
+            component="button"
+            type="button"
+            onClick={s._showTermsAndConditions}
+            sx={{ color: 'primary.main', textDecoration: 'underline', textAlign: 'left' }}
+          >
+            I agree to the Terms and Conditions
+          </Link>
+        </Box>
+        <Button type="submit" variant="contained" fullWidth sx={{ height: 60, borderRadius: 2 }}>
+          {s.busy ? <CircularProgress size={28} sx={{ color: '#fff' }} aria-label="Registering" /> : 'Submit'}
+        </Button>
+      </Box>
+      <TermsDialog open={s.termsOpen} onClose={s.closeTerms} />
+    </Box>
+  );
 }

@@ -1,0 +1,206 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMessages } from '../app/messages';
+import { useAlive, useNavigation } from '../app/navigation';
+import { redact } from '../app/redact';
+import { Endpoints } from '../backend/endpoints';
+import { baseName, type FilePart, postM } from '../backend/http';
+import { errorText, int, parseObject } from '../backend/json';
+import { type PickedImage, usePlatform } from '../platform/Platform';
+import { PreferenceStore } from '../store/PreferenceStore';
+
+export const LEVEL_CHOICES = ['Beginner', 'junior', 'Senior', 'vidwath'] as const;
+
+export interface RegistrationFields {
+  fullName: string;
+  phone: string;
+  address: string;
+  profession: string;
+  option: string | null;
+}
+
+export type RegistrationErrors = Partial<Record<keyof RegistrationFields, string>>;
+
+/** The form's validators; they run only when Submit is pressed. */
+export function validateRegistration(f: RegistrationFields): RegistrationErrors {
+  const errors: RegistrationErrors = {};
+  if (f.fullName === '') errors.fullName = 'Enter full name';
+  if (f.phone === '') errors.phone = 'Enter phone number';
+  else if (f.phone.length !== 10) errors.phone = 'Enter valid phone number';
+  if (f.address === '') errors.address = 'Enter address';
+  if (f.profession === '') errors.profession = 'Enter profession';
+  if (!f.option) errors.option = 'Please select an option';
+  return errors;
+}
+
+/** "REC" needs the fields below the name filled in; the name itself is not checked. */
+export function canOpenRecorder(f: RegistrationFields): boolean {
+  return f.address !== '' && f.phone !== '' && f.profession !== '' && Boolean(f.option);
+}
+
+const revoke = (p: PickedImage | null) => {
+  if (p?.previewUrl.startsWith('blob:')) URL.revokeObjectURL(p.previewUrl);
+};
+
+export function useRegistrationScreenState() {
+  const platform = usePlatform();
+  const nav = useNavigation();
+  const { showMessage } = useMessages();
+  const alive = useAlive();
+  const [fullName, setFullName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [address, setAddress] = useState('');
+  const [profession, setProfession] = useState('');
+  const [option, setOption] = useState<string | null>(null);
+  const [voicePath, setVoicePath] = useState<string | null>(null);
+  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [termsOpen, setTermsOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<RegistrationErrors>({});
+  const sending = useRef(false);
+  const photoRef = useRef<PickedImage | null>(null);
+  photoRef.current = photo;
+
+  useEffect(() => () => revoke(photoRef.current), []);
+
+  const fields = useMemo<RegistrationFields>(
+    () => ({ fullName, phone, address, profession, option }),
+    [fullName, phone, address, profession, option],
+  );
+
+  const _pickImage = useCallback(async () => {
+    try {
+      // Called straight from the tap: a browser opens its file chooser only during a user gesture.
+      const picked = await platform.imagePicker.pick('gallery');
+      if (!picked || !alive.current) return;
+      setPhoto((old) => {
+        revoke(old);
+        return picked;
+      });
+    } catch (e) {
+      console.log(`Error: ${errorText(e)}`);
+    }
+  }, [platform, alive]);
+
+  const _saveData = useCallback(async (f: RegistrationFields) => {
+    const store = await PreferenceStore.open();
+    await store.setString('full_name', f.fullName);
+    await store.setString('phone', f.phone);
+    await store.setString('address', f.address);
+    await store.setString('profession', f.profession);
+    await store.setString('option', f.option ?? '');
+  }, []);
+
+  const _loadSavedData = useCallback(async () => {
+    const store = await PreferenceStore.open();
+    if (!alive.current) return;
+    setFullName(store.getString('full_name') ?? '');
+    setPhone(store.getString('phone') ?? '');
+    setAddress(store.getString('address') ?? '');
+    setProfession(store.getString('profession') ?? '');
+    const saved = store.getString('option');
+    setOption(saved && (LEVEL_CHOICES as readonly string[]).includes(saved) ? saved : null);
+  }, [alive]);
+
+  const _showTermsAndConditions = useCallback(() => setTermsOpen(true), []);
+
+  const openRecorder = useCallback(async () => {
+    if (!canOpenRecorder(fields)) {
+      void platform.toast.show('please fill the details above');
+      return;
+    }
+    void _saveData(fields).catch((e) => console.log(`Error: ${errorText(e)}`));
+    const result = await nav.push('RecordingPage');
+    if (!alive.current) return;
+    void _loadSavedData().catch((e) => console.log(`Error: ${errorText(e)}`));
+    if (typeof result === 'string' && result !== '') {
+      setVoicePath(result);
+      setTermsOpen(true);
+    }
+  }, [fields, platform, nav, alive, _saveData, _loadSavedData]);
+
+  const sendRegistrationData = useCallback(async () => {
+    // One registration at a time: a second tap while sending would create a second account.
+    if (sending.current) return;
+    sending.current = true;
+    setBusy(true);
+    try {
+      const parts: FilePart[] = [];
+      if (voicePath && (await platform.files.exists(voicePath))) {
+        parts.push({ field: 'file', file: await platform.files.read(voicePath), fileName: baseName(voicePath) });
+      }
+      if (photo) parts.push({ field: 'photo', file: photo.file, fileName: baseName(photo.path) });
+      const res = await postM(
+        Endpoints.user_register,
+        [
+          ['full_name', fullName],
+          ['phone', phone],
+          ['address', address],
+          ['profession', profession],
+          ['option', option ?? ''],
+        ],
+        parts,
+        { utf8: true },
+      );
+      console.log(`Response: ${redact(res.text, [phone])}`);
+      if (res.status === 200) {
+        const userId = int(parseObject(res.text), 'user_id');
+        const store = await PreferenceStore.open();
+        await store.setInt('user_id', userId);
+        await store.setBool('isRegistered', true);
+        console.log('File uploaded successfully!');
+        showMessage('Registration successful!');
+        nav.replaceAll('UserLogin');
+      } else {
+        console.log(`File upload failed with status: ${res.status}`);
+        showMessage('Registration failed!');
+      }
+    } catch (e) {
+      const text = redact(errorText(e), [phone]);
+      console.log(`Error uploading file: ${text}`);
+      showMessage(`Error during registration: ${text}`);
+    } finally {
+      sending.current = false;
+      if (alive.current) setBusy(false);
+    }
+  }, [platform, voicePath, photo, fullName, phone, address, profession, option, showMessage, nav, alive]);
+
+  const submit = useCallback(() => {
+    if (!termsAccepted) {
+      void platform.toast.show('You must accept the Terms and Conditions', { background: 'red' });
+      return;
+    }
+    const errs = validateRegistration(fields);
+    setErrors(errs);
+    if (Object.keys(errs).length > 0) return;
+    void sendRegistrationData();
+  }, [termsAccepted, fields, platform, sendRegistrationData]);
+
+  return {
+    fullName,
+    setFullName,
+    phone,
+    setPhone,
+    address,
+    setAddress,
+    profession,
+    setProfession,
+    option,
+    setOption,
+    voicePath,
+    photo,
+    termsAccepted,
+    setTermsAccepted,
+    termsOpen,
+    closeTerms: () => setTermsOpen(false),
+    busy,
+    errors,
+    _pickImage,
+    _saveData,
+    _loadSavedData,
+    _showTermsAndConditions,
+    sendRegistrationData,
+    openRecorder,
+    submit,
+  };
+}
