@@ -72,13 +72,18 @@ export function baseName(path: string): string {
   return parts[parts.length - 1] ?? path;
 }
 
-function formOf(fields: ReadonlyArray<readonly [string, string]>, files: ReadonlyArray<FilePart>): FormData {
+function formOf(
+  fields: ReadonlyArray<readonly [string, string]>,
+  files: ReadonlyArray<FilePart>,
+  filesFirst = false,
+): FormData {
   const form = new FormData();
-  for (const [k, v] of fields) form.append(k, v);
+  if (!filesFirst) for (const [k, v] of fields) form.append(k, v);
   for (const p of files) {
     // A File over the device file's Blob refers to its data without copying, so the body streams from disk.
     form.append(p.field, new File([p.file], p.fileName, { type: 'application/octet-stream' }));
   }
+  if (filesFirst) for (const [k, v] of fields) form.append(k, v);
   return form;
 }
 
@@ -132,6 +137,7 @@ export function postP(
     xhr.onabort = () => reject(new DOMException('Upload aborted', 'AbortError'));
     signal?.addEventListener('abort', () => xhr.abort(), { once: true });
     // The browser sets multipart/form-data with its boundary for a FormData body.
-    xhr.send(formOf(fields, [file]));
+    // The performance upload lists its file part first, then the text fields.
+    xhr.send(formOf(fields, [file], true));
   });
 }

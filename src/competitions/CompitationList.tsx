@@ -1,8 +1,227 @@
-// Placeholder until this screen is built; the props are the screen's arguments.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowCircleRightOutlinedIcon from '@mui/icons-material/ArrowCircleRightOutlined';
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import CloseIcon from '@mui/icons-material/Close';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useState } from 'react';
+import { useNavigation } from '../app/navigation';
+import { competitionImageUrl } from '../backend/media';
+import type { Competition } from '../backend/records';
+import { competitionsIn, useCompitationListState } from './useCompitationListState';
+
 export interface CompitationListProps {
   selectedLanguage: string;
 }
 
-export function CompitationList(props: CompitationListProps) {
-  return <div data-testid="CompitationList">{JSON.stringify(props)}</div>;
+const shadow = '0 1px 4px rgba(0,0,0,0.9)';
+
+export function CompitationList({ selectedLanguage }: CompitationListProps) {
+  const nav = useNavigation();
+  const { _competitions } = useCompitationListState();
+  const [dialog, setDialog] = useState<{ image: string; description: string } | null>(null);
+
+  const _showImageDialog = (image: string, description: string) => setDialog({ image, description });
+
+  let body: ReactNode;
+  if (_competitions.kind === 'waiting') {
+    body = (
+      <Centre>
+        <CircularProgress aria-label="Loading competitions" />
+      </Centre>
+    );
+  } else if (_competitions.kind === 'failed') {
+    body = (
+      <Centre>
+        <Typography sx={{ color: '#fff', textAlign: 'center' }}>Error: {_competitions.error}</Typography>
+      </Centre>
+    );
+  } else if (_competitions.list.length === 0) {
+    body = (
+      <Centre>
+        <Box sx={{ position: 'relative', width: 350, height: 350, maxWidth: '100%' }}>
+          <Box
+            component="img"
+            src="assets/images/no1.gif"
+            alt=""
+            sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+          <Typography
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: '#fff',
+              fontWeight: 'bold',
+              fontSize: 16,
+              textShadow: shadow,
+            }}
+          >
+            No Competitions
+          </Typography>
+        </Box>
+      </Centre>
+    );
+  } else {
+    const kept = competitionsIn(_competitions.list, selectedLanguage);
+    body =
+      kept.length === 0 ? (
+        <Centre>
+          <Box component="img" src="assets/images/not.gif" alt="" sx={{ width: 200, height: 200 }} />
+          <Typography sx={{ mt: '20px', color: '#fff', fontSize: 20, textAlign: 'center' }}>
+            No competitions found for the selected language
+          </Typography>
+        </Centre>
+      ) : (
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {kept.map((c, i) => (
+            <CompetitionCard
+              // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat; the list never reorders.
+              key={i}
+              competition={c}
+              onImage={() => _showImageDialog(c.image, c.discription)}
+              onParticipate={() =>
+                void nav.push('CompetitionDescriptionScreen', {
+                  image: c.image,
+                  competitionName: c.competition_name,
+                  startDate: c.start_date,
+                  endDate: c.end_date,
+                  description: c.discription,
+                  firstPrize: c.first_price,
+                  secondPrize: c.second_price,
+                  thirdPrize: c.third_price,
+                  consolationPrize: c.console,
+                })
+              }
+            />
+          ))}
+        </Box>
+      );
+  }
+
+  return (
+    <Box
+      data-testid="CompitationList"
+      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#000' }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000' }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => nav.back()} sx={{ color: '#fff' }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" variant="h6" sx={{ color: '#fff' }}>
+            {selectedLanguage}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '8px', display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
+      <Dialog
+        open={dialog !== null}
+        onClose={() => setDialog(null)}
+        slotProps={{ paper: { elevation: 5, sx: { borderRadius: '16px', m: 2, width: '100%' } } }}
+      >
+        {dialog && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <Box
+              component="img"
+              src={competitionImageUrl(dialog.image)}
+              alt=""
+              sx={{ width: '100%', height: 200, objectFit: 'cover', borderRadius: '16px 16px 0 0', bgcolor: '#ddd' }}
+            />
+            <Typography
+              sx={{ m: 2, alignSelf: 'stretch', color: '#000', fontSize: 16, fontWeight: 400, letterSpacing: 0.5 }}
+            >
+              {dialog.description}
+            </Typography>
+            <IconButton aria-label="Close" onClick={() => setDialog(null)} sx={{ my: '10px' }}>
+              <CloseIcon />
+            </IconButton>
+          </Box>
+        )}
+      </Dialog>
+    </Box>
+  );
+}
+
+function Centre({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      {children}
+    </Box>
+  );
+}
+
+function CompetitionCard(props: { competition: Competition; onImage: () => void; onParticipate: () => void }) {
+  const c = props.competition;
+  const [broken, setBroken] = useState(false);
+  return (
+    <Box component="li" sx={{ m: '8px' }}>
+      <Box sx={{ position: 'relative', my: '10px', borderRadius: '10px', overflow: 'hidden' }}>
+        <ButtonBase
+          aria-label={`Picture of ${c.competition_name}`}
+          onClick={props.onImage}
+          sx={{ display: 'block', width: '100%' }}
+        >
+          {broken ? (
+            <Box
+              sx={{
+                height: 250,
+                width: '100%',
+                bgcolor: 'grey.500',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <BrokenImageIcon sx={{ color: '#fff', fontSize: 50 }} />
+            </Box>
+          ) : (
+            <Box
+              component="img"
+              src={competitionImageUrl(c.image)}
+              alt=""
+              onError={() => setBroken(true)}
+              sx={{ display: 'block', width: '100%', height: 200, objectFit: 'cover' }}
+            />
+          )}
+        </ButtonBase>
+        <Typography
+          sx={{
+            position: 'absolute',
+            left: 10,
+            bottom: 10,
+            color: '#fff',
+            fontWeight: 'bold',
+            fontSize: 20,
+            textShadow: shadow,
+            pointerEvents: 'none',
+            maxWidth: '60%',
+          }}
+        >
+          {c.competition_name}
+        </Typography>
+        <ButtonBase
+          onClick={props.onParticipate}
+          sx={{ position: 'absolute', right: 16, bottom: 16, color: '#fff', fontSize: 16, gap: '5px' }}
+        >
+          Participate
+          <ArrowCircleRightOutlinedIcon sx={{ color: '#fff' }} />
+        </ButtonBase>
+      </Box>
+      <Box sx={{ m: '8px', display: 'flex', justifyContent: 'space-between', color: '#fff', fontSize: 12 }}>
+        <span>Start Date: {c.start_date}</span>
+        <span>End Date: {c.end_date}</span>
+      </Box>
+    </Box>
+  );
 }

@@ -1,4 +1,16 @@
-// Placeholder until this screen is built; the props are the screen's arguments.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useMemo } from 'react';
+import { useNavigation } from '../app/navigation';
+import { uploadProgressText, useNewPageState } from './useNewPageState';
+
 export interface NewPageProps {
   id: string;
   compId: string;
@@ -7,6 +19,52 @@ export interface NewPageProps {
   isHeadphoneUsed: boolean;
 }
 
-export function NewPage(props: NewPageProps) {
-  return <div data-testid="NewPage">{JSON.stringify(props)}</div>;
+export function NewPage({ id, compId, fileName, filePath, isHeadphoneUsed }: NewPageProps) {
+  const nav = useNavigation();
+  const req = useMemo(
+    () => ({ id, compId, fileName, filePath, isHeadphoneUsed }),
+    [id, compId, fileName, filePath, isHeadphoneUsed],
+  );
+  const { isUploading, uploadProgress, _submitVideo } = useNewPageState(req);
+  return (
+    <Box
+      data-testid="NewPage"
+      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.back()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" variant="h6">
+            Submit Video
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+      >
+        <Typography sx={{ fontSize: 18, overflowWrap: 'anywhere' }}>File Name: {fileName}</Typography>
+        <Typography sx={{ mt: 2, fontSize: 18 }}>
+          Headphones used:{' '}
+          {isHeadphoneUsed ? 'Headphone microphone is being used.' : 'Built-in microphone is being used.'}
+        </Typography>
+        {isUploading && (
+          <Box sx={{ mt: 2, alignSelf: 'stretch' }}>
+            <LinearProgress variant="determinate" value={uploadProgress * 100} aria-label="Upload progress" />
+            <Typography sx={{ mt: 2, fontSize: 16 }}>{uploadProgressText(uploadProgress)}</Typography>
+          </Box>
+        )}
+        <Button
+          variant="contained"
+          disabled={isUploading}
+          onClick={() => void _submitVideo()}
+          sx={{ mt: 2, minWidth: 100 }}
+          aria-label={isUploading ? 'Uploading' : undefined}
+        >
+          {isUploading ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'Submit'}
+        </Button>
+      </Box>
+    </Box>
+  );
 }

@@ -3,7 +3,6 @@ import type { CameraService } from './camera';
 import type { Compressor } from './compressor';
 import type { Headset } from './headset';
 import type { Platform } from './Platform';
-import type { VideoUploader } from './upload';
 import { createWebAudioPlayer } from './web/audioPlayer';
 import { createWebAudioRecorder, createWebFilePlayer } from './web/audioRecorder';
 import { createKeepAwake, createStatusBar } from './web/display';
@@ -14,6 +13,7 @@ import { createOrientation } from './web/orientation';
 import { createWebPermissions } from './web/permissions';
 import { createPush } from './web/push';
 import { createToast } from './web/toast';
+import { createWebUploader } from './web/upload';
 
 function missing(name: string): never {
   throw new Error(`${name} is not available on this platform`);
@@ -38,6 +38,6 @@ export function createPlatform(): Platform {
     camera: { availableCameras: async () => missing('camera') } as CameraService,
     compressor: { deleteAllCache: async () => {} } as Compressor,
     headset: { isWiredDeviceConnected: async () => false } as Headset,
-    uploader: { kind: 'web' } as VideoUploader,
+    uploader: createWebUploader(files),
   };
 }

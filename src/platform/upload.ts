@@ -1,4 +1,31 @@
-// The performance upload with progress; shaped by the submission screen.
+// The performance upload with progress.
+
+/** What the upload sends, besides the file's bytes. */
+export interface UploadRequest {
+  /** The user's id as decimal text. */
+  id: string;
+  compId: string;
+  isHeadphoneUsed: boolean;
+  /** Device path of the file to send. */
+  filePath: string;
+  /** The file name the file part carries. */
+  fileName: string;
+}
+
+/** A 2xx answer: its status and body text. */
+export interface UploadAnswer {
+  status: number;
+  text: string;
+}
+
+/** Bytes of the request body sent so far, of the total. */
+export type UploadProgress = (sent: number, total: number) => void;
+
 export interface VideoUploader {
-  readonly kind: 'web' | 'native';
+  /**
+   * Sends the file from disk as a multipart form, reporting progress while the body goes out.
+   * Resolves with any 2xx answer; rejects for other statuses (HttpStatusError), a lost connection,
+   * a file that cannot be read, or an abort.
+   */
+  upload(req: UploadRequest, onProgress: UploadProgress, signal?: AbortSignal): Promise<UploadAnswer>;
 }

@@ -5,6 +5,7 @@ import type { Headset } from '../headset';
 import type { DeviceFiles, PermissionAnswer, PickedImage, Platform, PushMessage } from '../Platform';
 import type { VideoUploader } from '../upload';
 import { fakeAudioPlayerFactory } from './fakeAudioPlayer';
+import { FakeUploader } from './fakeUpload';
 import { createFakeAudioControls, type FakeAudioControls, fakeAudioRecorder, fakeFilePlayer } from './fakeAudio';
 
 /** How a fake answers: with a value, by failing, or never. */
@@ -127,7 +128,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     camera: { availableCameras: async () => [] } as CameraService,
     compressor: { deleteAllCache: async () => {} } as Compressor,
     headset: { isWiredDeviceConnected: async () => false } as Headset,
-    uploader: { kind: 'web' } as VideoUploader,
+    uploader: new FakeUploader() as VideoUploader,
   };
   return Object.assign(platform, overrides);
 }

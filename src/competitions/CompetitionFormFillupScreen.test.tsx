@@ -1,0 +1,169 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { HttpResponse, http } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CameraService } from '../platform/camera';
+import { createFakePlatform } from '../platform/testing/fakePlatform';
+import { PreferenceStore } from '../store/PreferenceStore';
+import { renderScreen } from '../testing/renderScreen';
+
+// The screens the form opens are stand-ins that show the arguments they were given.
+vi.mock('./CameraLyricsScreen', () => ({
+  CameraLyricsScreen: (p: object) => <pre data-testid="camera-args">{JSON.stringify(p)}</pre>,
+}));
+vi.mock('../home/Profile', () => ({ Profile: () => <div>home</div> }));
+
+const BASE = 'http://localhost:8787/';
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+beforeEach(() => PreferenceStore.resetForTests());
+
+const CAMERAS = [{ deviceId: 'front', label: 'Front camera' }];
+const DESCRIPTION = {
+  image: 'sur.jpg',
+  competitionName: 'Sur Sangam',
+  startDate: '2026-01-01',
+  endDate: '2026-02-01',
+  description: 'Sing',
+  firstPrize: '5000',
+  secondPrize: '3000',
+  thirdPrize: '1000',
+  consolationPrize: '500',
+};
+
+function platformWithCameras(list: Promise<typeof CAMERAS>) {
+  return createFakePlatform({ camera: { availableCameras: () => list } as unknown as CameraService });
+}
+
+function answerSubmit(reply: () => Response) {
+  const seen: unknown[] = [];
+  server.use(
+    http.post(`${BASE}mobileapi/comp_submit`, async ({ request }) => {
+      seen.push(await request.json());
+      return reply();
+    }),
+  );
+  return seen;
+}
+
+async function openForm(platform = platformWithCameras(Promise.resolve(CAMERAS))) {
+  const r = renderScreen('CompetitionDescriptionScreen', DESCRIPTION, { platform });
+  fireEvent.click(await screen.findByRole('button', { name: /Participate/ }));
+  const form = await screen.findByTestId('CompetitionFormFillupScreen');
+  return { ...r, form: within(form) };
+}
+
+function fill(form: ReturnType<typeof within>, name: string, phone: string) {
+  fireEvent.change(form.getByLabelText('Name'), { target: { value: name } });
+  fireEvent.change(form.getByLabelText('Phone Number'), { target: { value: phone } });
+}
+
+describe('CompetitionFormFillupScreen', () => {
+  it('shows both field messages and sends nothing when empty', async () => {
+    const seen = answerSubmit(() => HttpResponse.json({ status: 'success', comp_id: 1 }));
+    const { form } = await openForm();
+    const submit = await form.findByRole('button', { name: 'Submit & Pay' });
+    await waitFor(() => expect(submit).toBeEnabled());
+    fireEvent.click(submit);
+    expect(await form.findByText('Please enter your name')).toBeInTheDocument();
+    expect(form.getByText('Please enter your phone number')).toBeInTheDocument();
+    expect(seen).toEqual([]);
+  });
+
+  it('keeps the button disabled with a spinner while the camera list is unknown', async () => {
+    const { form } = await openForm(platformWithCameras(new Promise(() => {})));
+    expect(form.getByRole('button', { name: 'Submit & Pay' })).toBeDisabled();
+    expect(form.getByLabelText('Loading cameras')).toBeInTheDocument();
+  });
+
+  it.each([
+    {
+      what: '200 success with a numeric comp_id',
+      reply: () => HttpResponse.json({ status: 'success', comp_id: 17 }),
+      top: 'CameraLyricsScreen',
+      message: null,
+    },
+    {
+      what: '200 refused without a message',
+      reply: () => HttpResponse.json({ status: 'error' }),
+      top: 'Profile',
+      message: 'Unknown error occurred.',
+    },
+    {
+      what: '200 refused with a message',
+      reply: () => HttpResponse.json({ status: 'failed', message: 'Entries are closed' }),
+      top: 'Profile',
+      message: 'Entries are closed',
+    },
+    {
+      what: 'non-200',
+      reply: () => HttpResponse.json({ status: 'success', comp_id: 17 }, { status: 201 }),
+      top: 'CompetitionDescriptionScreen',
+      message: 'Failed to submit the form. Please try again.',
+    },
+    {
+      what: '200 success without a comp_id (nothing could be uploaded against it)',
+      reply: () => HttpResponse.json({ status: 'success' }),
+      top: 'CompetitionDescriptionScreen',
+      message: 'Failed to submit the form. Please try again.',
+    },
+    {
+      what: 'network error',
+      reply: () => HttpResponse.error(),
+      top: 'CompetitionDescriptionScreen',
+      message: null,
+    },
+    {
+      what: 'a body that is not JSON',
+      reply: () => new HttpResponse('<html>oops</html>', { status: 200 }),
+      top: 'CompetitionDescriptionScreen',
+      message: null,
+    },
+  ])('$what', async ({ reply, top, message }) => {
+    await (await PreferenceStore.open()).setInt('user_id', 42);
+    PreferenceStore.resetForTests();
+    const seen = answerSubmit(reply);
+    const { form, topScreen } = await openForm();
+    fill(form, '  ', '98765');
+    const submit = form.getByRole('button', { name: 'Submit & Pay' });
+    await waitFor(() => expect(submit).toBeEnabled());
+    fireEvent.click(submit);
+    await waitFor(() => expect(seen).toHaveLength(1));
+    // A blank name passes and is sent as typed; the competition's name travels under both keys.
+    expect(seen[0]).toEqual({
+      userId: '42',
+      name: '  ',
+      phone: '98765',
+      language: 'Sur Sangam',
+      competitionName: 'Sur Sangam',
+    });
+    await waitFor(() => expect(topScreen()).toBe(top));
+    if (top === 'CameraLyricsScreen') {
+      expect(JSON.parse((await screen.findByTestId('camera-args')).textContent ?? '')).toEqual({
+        cameras: CAMERAS,
+        compId: '17',
+      });
+    }
+    if (message) expect(await screen.findByText(message)).toBeInTheDocument();
+    else {
+      await new Promise((r) => setTimeout(r, 50));
+      expect(screen.queryByRole('alert')).toBeNull();
+    }
+    if (top === 'CompetitionDescriptionScreen') expect(form.getByLabelText('Phone Number')).toHaveValue('98765');
+  });
+
+  it('sends an empty userId when none is stored, and keeps the sheet open under the camera screen', async () => {
+    const seen = answerSubmit(() => HttpResponse.json({ status: 'success', comp_id: 'c-9' }));
+    const { form, topScreen, container } = await openForm();
+    fill(form, 'Asha', '1');
+    const submit = form.getByRole('button', { name: 'Submit & Pay' });
+    await waitFor(() => expect(submit).toBeEnabled());
+    fireEvent.click(submit);
+    await waitFor(() => expect(topScreen()).toBe('CameraLyricsScreen'));
+    expect(seen[0]).toMatchObject({ userId: '' });
+    const below = container.querySelector('[data-screen="CompetitionDescriptionScreen"]');
+    expect(below?.querySelector('[data-testid="CompetitionFormFillupScreen"]')).not.toBeNull();
+  });
+});

@@ -1,0 +1,149 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMessages } from '../app/messages';
+import { useAlive, useNavigation } from '../app/navigation';
+import { Endpoints } from '../backend/endpoints';
+import { type Answer, postJ } from '../backend/http';
+import { errorText, isObject, type Json, parseJson } from '../backend/json';
+import type { CameraDescription } from '../platform/camera';
+import { usePlatform } from '../platform/Platform';
+import { PreferenceStore } from '../store/PreferenceStore';
+
+export type FieldErrors = { name?: string; phone?: string };
+
+export function validateName(v: string): string | undefined {
+  return v === '' ? 'Please enter your name' : undefined;
+}
+export function validatePhone(v: string): string | undefined {
+  return v === '' ? 'Please enter your phone number' : undefined;
+}
+
+/** What an answer of comp_submit means for the form. */
+export type EntryOutcome =
+  | { kind: 'accepted'; compId: string }
+  | { kind: 'refused'; message: string }
+  | { kind: 'failed' }
+  | { kind: 'unreadable'; error: string };
+
+export function entryOutcome(res: Answer): EntryOutcome {
+  if (res.status !== 200) return { kind: 'failed' };
+  let body: Json;
+  try {
+    body = parseJson(res.text);
+  } catch (e) {
+    return { kind: 'unreadable', error: errorText(e) };
+  }
+  if (!isObject(body)) return { kind: 'unreadable', error: 'expected a JSON object' };
+  if (body.status === 'success') {
+    const id = body.comp_id;
+    // Without a usable id the recording could never be uploaded, so this is no acceptance.
+    if (typeof id === 'number' && Number.isFinite(id)) return { kind: 'accepted', compId: String(id) };
+    if (typeof id === 'string' && id !== '') return { kind: 'accepted', compId: id };
+    return { kind: 'failed' };
+  }
+  const message = typeof body.message === 'string' ? body.message : 'Unknown error occurred.';
+  return { kind: 'refused', message };
+}
+
+export function useCompetitionFormFillupScreenState(language: string, competitionName: string) {
+  const platform = usePlatform();
+  const nav = useNavigation();
+  const { showMessage } = useMessages();
+  const alive = useAlive();
+
+  const [cameras, setCameras] = useState<CameraDescription[] | undefined>(undefined);
+  const [isCameraListLoading, setCameraListLoading] = useState(true);
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const entryLanguage = useRef('');
+  const userId = useRef<string | null>(null);
+  const userIdLoad = useRef<Promise<void> | null>(null);
+  const [compId, setCompId] = useState<string | undefined>(undefined);
+
+  const _showSnackbar = useCallback((message: string) => showMessage(message), [showMessage]);
+
+  const _initializeCameras = useCallback(async () => {
+    try {
+      const list = await platform.camera.availableCameras();
+      if (!alive.current) return;
+      setCameras(list);
+      setCameraListLoading(false);
+    } catch (e) {
+      console.log(`Error in fetching cameras: ${errorText(e)}`);
+    }
+  }, [platform, alive]);
+
+  const _loadUserId = useCallback(async () => {
+    try {
+      const store = await PreferenceStore.open();
+      userId.current = store.userIdText() ?? '';
+    } catch (e) {
+      console.log(`Error: ${errorText(e)}`);
+      userId.current = '';
+    }
+  }, []);
+
+  useEffect(() => {
+    entryLanguage.current = language;
+    void _initializeCameras();
+    userIdLoad.current = _loadUserId();
+  }, [language, _initializeCameras, _loadUserId]);
+
+  const _submitDataToApi = useCallback(async (): Promise<Answer> => {
+    // The id must be known before anything is sent.
+    await userIdLoad.current;
+    return postJ(Endpoints.comp_submit, {
+      userId: userId.current ?? '',
+      name,
+      phone,
+      language: entryLanguage.current,
+      competitionName,
+    });
+  }, [name, phone, competitionName]);
+
+  const _submitForm = useCallback(async () => {
+    const found: FieldErrors = { name: validateName(name), phone: validatePhone(phone) };
+    setErrors(found);
+    if (found.name || found.phone) return;
+    let res: Answer;
+    try {
+      res = await _submitDataToApi();
+    } catch (e) {
+      console.log(`Error: ${errorText(e)}`);
+      return;
+    }
+    if (!alive.current) return;
+    const outcome = entryOutcome(res);
+    switch (outcome.kind) {
+      case 'failed':
+        _showSnackbar('Failed to submit the form. Please try again.');
+        return;
+      case 'unreadable':
+        console.log(`Error: ${outcome.error}`);
+        return;
+      case 'accepted':
+        setCompId(outcome.compId);
+        void nav.push('CameraLyricsScreen', { cameras: cameras ?? [], compId: outcome.compId });
+        return;
+      case 'refused':
+        void nav.push('Profile');
+        _showSnackbar(outcome.message);
+    }
+  }, [name, phone, cameras, nav, alive, _submitDataToApi, _showSnackbar]);
+
+  return {
+    cameras,
+    isCameraListLoading,
+    name,
+    setName,
+    phone,
+    setPhone,
+    errors,
+    compId,
+    _submitForm,
+    _submitDataToApi,
+    _showSnackbar,
+    _initializeCameras,
+    _loadUserId,
+  };
+}

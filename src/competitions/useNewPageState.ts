@@ -1,0 +1,57 @@
+import { useCallback, useRef, useState } from 'react';
+import { useAlive, useNavigation } from '../app/navigation';
+import { errorText } from '../backend/json';
+import { usePlatform } from '../platform/Platform';
+import type { UploadRequest } from '../platform/upload';
+
+/** "Uploading: 42.50%" for a progress of 0.425. */
+export function uploadProgressText(progress: number): string {
+  return `Uploading: ${(progress * 100).toFixed(2)}%`;
+}
+
+export type UploadOutcome = { kind: 'uploaded' } | { kind: 'refused'; status: number };
+
+/** A resolved upload is any 2xx; only 200 counts as success. */
+export function uploadOutcome(status: number): UploadOutcome {
+  return status === 200 ? { kind: 'uploaded' } : { kind: 'refused', status };
+}
+
+export function useNewPageState(req: UploadRequest) {
+  const platform = usePlatform();
+  const nav = useNavigation();
+  const alive = useAlive();
+  const [isUploading, setUploading] = useState(false);
+  const [uploadProgress, setUploadProgress] = useState(0);
+  const running = useRef(false);
+
+  const _submitVideo = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setUploading(true);
+    setUploadProgress(0);
+    try {
+      const res = await platform.uploader.upload(req, (sent, total) => {
+        if (alive.current && total > 0) setUploadProgress(Math.min(1, sent / total));
+      });
+      const outcome = uploadOutcome(res.status);
+      if (outcome.kind === 'uploaded') {
+        void platform.toast.show('Video uploaded successfully!');
+        // Also when the user has left this page meanwhile: the road is over.
+        nav.replaceAll('Profile');
+      } else {
+        void platform.toast.show(`Failed to upload video: ${outcome.status}`);
+      }
+    } catch (e) {
+      void platform.toast.show('Error uploading video');
+      console.log(`Error: ${errorText(e)}`);
+    } finally {
+      running.current = false;
+      if (alive.current) {
+        setUploading(false);
+        setUploadProgress(0);
+      }
+    }
+  }, [platform, nav, alive, req]);
+
+  return { isUploading, uploadProgress, _submitVideo };
+}
