@@ -1,0 +1,40 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useNavigation } from '../app/navigation';
+
+/** The title bar of the result screens: a back arrow that closes the screen, then the title. */
+export function TitleBar(props: { title: string; background: string; color?: string; centred?: boolean }) {
+  const nav = useNavigation();
+  const color = props.color ?? '#fff';
+  return (
+    <AppBar position="static" elevation={props.centred ? 0 : 4} sx={{ bgcolor: props.background, color }}>
+      <Toolbar>
+        <IconButton edge="start" aria-label="Back" onClick={() => nav.pop()} sx={{ color, mr: 1 }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography
+          component="h1"
+          variant="h6"
+          noWrap
+          sx={{ flex: 1, textAlign: props.centred ? 'center' : 'start', color }}
+        >
+          {props.title}
+        </Typography>
+        {props.centred && <Box sx={{ width: 40 }} />}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** Centred content filling the space under the title bar. */
+export function Centred(props: { children: React.ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2, textAlign: 'center' }}>
+      {props.children}
+    </Box>
+  );
+}
