@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../testing/renderScreen';
-import { useTestServer } from './testServer';
+import { setupTestServer } from './testServer';
 
-const { answer } = useTestServer();
+const { answer } = setupTestServer();
 
 const detail = (name: string, result = 'First Prize', image: unknown = `http://img/${name}.jpg`) => ({
   participantImage: image,

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../testing/renderScreen';
-import { signIn, useTestServer } from './testServer';
+import { setupTestServer, signIn } from './testServer';
 import { notificationCard } from './useNotificationsPageState';
 
-const { answer } = useTestServer();
+const { answer } = setupTestServer();
 
 describe('notificationCard', () => {
   it.each([

@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../testing/renderScreen';
-import { useTestServer } from './testServer';
+import { setupTestServer } from './testServer';
 
-const { answer } = useTestServer();
+const { answer } = setupTestServer();
 
 describe('RatingPage', () => {
   it('asks for the given user and shows four lines per record in order', async () => {

@@ -2,10 +2,10 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../backend/json';
 import { renderScreen } from '../testing/renderScreen';
-import { signIn, useTestServer } from './testServer';
+import { setupTestServer, signIn } from './testServer';
 import { yourResultLines } from './useResultPageState';
 
-const { answer } = useTestServer();
+const { answer } = setupTestServer();
 
 const row = (name: string, prize: unknown, image: unknown = `http://img/${name}.jpg`) => ({
   participantImage: image,

@@ -6,7 +6,7 @@ import { PreferenceStore } from '../store/PreferenceStore';
 export const API = 'http://localhost:8787/mobileapi/';
 
 /** One MSW server per test file, reset between tests, with an empty store. */
-export function useTestServer() {
+export function setupTestServer() {
   const server = setupServer();
   beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
   afterEach(() => server.resetHandlers());
