@@ -1,4 +1,81 @@
-// Placeholder until this screen is built.
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useUploadUserProfileState } from './useUploadUserProfileState';
+
 export function UploadUserProfile() {
-  return <div data-testid="UploadUserProfile">UploadUserProfile</div>;
+  const s = useUploadUserProfileState();
+  return (
+    <Box data-testid="UploadUserProfile" sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: '#fff' }}>
+      <AppBar position="static" sx={{ bgcolor: '#000' }}>
+        <Toolbar sx={{ justifyContent: 'center' }}>
+          <Typography variant="h6" component="h1">
+            Upload Image
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, pt: 4 }}>
+        <ButtonBase
+          aria-label="Choose an image"
+          onClick={s._showPickerDialog}
+          sx={{
+            width: 150,
+            height: 150,
+            bgcolor: 'grey.200',
+            border: 2,
+            borderColor: 'grey.500',
+            borderRadius: '10px',
+            overflow: 'hidden',
+          }}
+        >
+          {s.picked ? (
+            <img
+              src={s.picked.previewUrl}
+              alt="Picked"
+              data-testid="upload-preview"
+              style={{ width: 150, height: 150, objectFit: 'cover', borderRadius: 8 }}
+            />
+          ) : (
+            <CameraAltIcon sx={{ fontSize: 48, color: 'grey.600' }} />
+          )}
+        </ButtonBase>
+        <Button variant="contained" onClick={s.upload} sx={{ minWidth: 120 }}>
+          {s.busy ? <CircularProgress size={24} sx={{ color: '#fff' }} aria-label="Uploading" /> : 'Upload'}
+        </Button>
+      </Box>
+      <Drawer
+        anchor="bottom"
+        open={s.sheetOpen}
+        onClose={s.closeSheet}
+        slotProps={{ paper: { sx: { maxWidth: 430, mx: 'auto' } } }}
+      >
+        <List>
+          <ListItemButton onClick={() => s.chooseSource('gallery')}>
+            <ListItemIcon>
+              <PhotoLibraryIcon />
+            </ListItemIcon>
+            <ListItemText primary="Photo Library" />
+          </ListItemButton>
+          <ListItemButton onClick={() => s.chooseSource('camera')}>
+            <ListItemIcon>
+              <PhotoCameraIcon />
+            </ListItemIcon>
+            <ListItemText primary="Camera" />
+          </ListItemButton>
+        </List>
+      </Drawer>
+    </Box>
+  );
 }
