@@ -155,10 +155,20 @@ describe('the audio_device_channel plugin', () => {
   });
 
   it('carries the name and the methods the web side calls', () => {
-    expect(plugin).toContain(`@CapacitorPlugin(name = "${CHANNEL_NAME}")`);
+    expect(plugin).toMatch(new RegExp(`@CapacitorPlugin\\(\\s*name = "${CHANNEL_NAME}"`));
     const methods = [...plugin.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map((m) => m[1]);
     expect(methods.sort()).toEqual(['isWiredDeviceConnected', 'openAppSettings']);
     expect(plugin).toContain('answer.put("connected", connected)');
+  });
+
+  it('declares the permission aliases the web side asks for, on permissions the manifest has', () => {
+    const aliases = [
+      ...plugin.matchAll(/@Permission\(alias = "(\w+)", strings = \{ Manifest\.permission\.(\w+) \}\)/g),
+    ];
+    expect(Object.fromEntries(aliases.map((m) => [m[1], m[2]]))).toEqual({
+      microphone: 'RECORD_AUDIO',
+      camera: 'CAMERA',
+    });
   });
 });
 

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   type AudioDeviceChannelPlugin,
   createNativeHeadset,
+  createNativePermissions,
   HeadsetUnavailableError,
   openAppSettingsWith,
 } from './audioDeviceChannel';
@@ -11,6 +12,7 @@ function plugin(over: Partial<AudioDeviceChannelPlugin>): AudioDeviceChannelPlug
   return {
     isWiredDeviceConnected: async () => ({ connected: false }),
     openAppSettings: async () => {},
+    requestPermissions: async () => ({}),
     ...over,
   };
 }
@@ -63,5 +65,34 @@ describe('openAppSettingsWith', () => {
       openAppSettingsWith(plugin({ openAppSettings: () => Promise.reject(new Error('no settings app')) })),
     ).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith('Could not open the app settings: no settings app');
+  });
+});
+
+describe('createNativePermissions', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['prompt-with-rationale', 'denied'],
+    ['denied', 'permanentlyDenied'],
+    ['prompt', 'other'],
+    [undefined, 'other'],
+  ] as const)('maps the state %s of the asked permission to %s', async (state, answer) => {
+    const requestPermissions = vi.fn(async () => ({ microphone: state, camera: 'granted' as const }));
+    const permissions = createNativePermissions(plugin({ requestPermissions }));
+    await expect(permissions.request('microphone')).resolves.toBe(answer);
+    expect(requestPermissions).toHaveBeenCalledWith({ permissions: ['microphone'] });
+  });
+
+  it('answers other when the request itself fails', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const permissions = createNativePermissions(
+      plugin({ requestPermissions: () => Promise.reject(new Error('no activity')) }),
+    );
+    await expect(permissions.request('camera')).resolves.toBe('other');
+  });
+
+  it('opens the settings page through the same plugin', async () => {
+    const openAppSettings = vi.fn(async () => {});
+    await createNativePermissions(plugin({ openAppSettings })).openAppSettings();
+    expect(openAppSettings).toHaveBeenCalledOnce();
   });
 });

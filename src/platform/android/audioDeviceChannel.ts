@@ -1,10 +1,17 @@
-import { registerPlugin } from '@capacitor/core';
+import { type PermissionState, registerPlugin } from '@capacitor/core';
 import type { Headset } from '../headset';
+import type { PermissionAnswer, Permissions } from '../Platform';
+
+type PermissionAlias = 'microphone' | 'camera';
 
 /** Our own native plugin (android/app/src/main/java/.../AudioDevicePlugin.java). */
 export interface AudioDeviceChannelPlugin {
   isWiredDeviceConnected(): Promise<{ connected: boolean }>;
   openAppSettings(): Promise<void>;
+  /** Capacitor's own, over the plugin's permission aliases. */
+  requestPermissions(options: {
+    permissions: PermissionAlias[];
+  }): Promise<Partial<Record<PermissionAlias, PermissionState>>>;
 }
 
 export const CHANNEL_NAME = 'audio_device_channel';
@@ -64,4 +71,37 @@ export async function openAppSettingsWith(plugin: AudioDeviceChannelPlugin): Pro
   } catch (e) {
     console.log(`Could not open the app settings: ${messageOf(e)}`);
   }
+}
+
+/**
+ * Capacitor records a refusal as "prompt-with-rationale" while Android would still show its dialog,
+ * and as "denied" once it no longer does: only the app's settings page can grant it then.
+ */
+function answerOf(state: PermissionState | undefined): PermissionAnswer {
+  switch (state) {
+    case 'granted':
+      return 'granted';
+    case 'prompt-with-rationale':
+      return 'denied';
+    case 'denied':
+      return 'permanentlyDenied';
+    default:
+      return 'other';
+  }
+}
+
+/** Runtime permissions on Android, through the plugin's aliases. */
+export function createNativePermissions(plugin: AudioDeviceChannelPlugin = AudioDeviceChannel): Permissions {
+  return {
+    async request(kind) {
+      try {
+        const states = await plugin.requestPermissions({ permissions: [kind] });
+        return answerOf(states[kind]);
+      } catch (e) {
+        console.log(`Permission request failed: ${messageOf(e)}`);
+        return 'other';
+      }
+    },
+    openAppSettings: () => openAppSettingsWith(plugin),
+  };
 }
