@@ -1,11 +1,237 @@
+import CameraswitchIcon from '@mui/icons-material/Cameraswitch';
+import ReplayIcon from '@mui/icons-material/Replay';
+import StopIcon from '@mui/icons-material/Stop';
+import UploadIcon from '@mui/icons-material/Upload';
+import VideocamIcon from '@mui/icons-material/Videocam';
+import VideocamOffIcon from '@mui/icons-material/VideocamOff';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { useBackVeto } from '../app/navigation';
 import type { CameraDescription } from '../platform/camera';
+import type { CameraLyricsController, CameraLyricsView } from './CameraLyricsController';
+import type { ReferenceVideo } from './referenceVideo';
+import { useCameraLyricsScreenState } from './useCameraLyricsScreenState';
 
-// Placeholder until this screen is built; the props are the screen's arguments.
 export interface CameraLyricsScreenProps {
   cameras: CameraDescription[];
   compId: string;
 }
 
-export function CameraLyricsScreen(props: CameraLyricsScreenProps) {
-  return <div data-testid="CameraLyricsScreen">{JSON.stringify(props)}</div>;
+function CameraPreview({ stream, aspectRatio }: { stream: MediaStream | null; aspectRatio: number }) {
+  const ref = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.srcObject = stream;
+    return () => {
+      el.srcObject = null;
+    };
+  }, [stream]);
+  return (
+    <video
+      ref={ref}
+      data-testid="camera-preview"
+      autoPlay
+      muted
+      playsInline
+      style={{ aspectRatio: String(aspectRatio), maxWidth: '100%', maxHeight: '100%', background: '#000' }}
+    />
+  );
+}
+
+function CameraArea({ view }: { view: CameraLyricsView }) {
+  const cam = view.activeCamera;
+  let content: ReactNode;
+  if (view.cameraMessage) {
+    content = (
+      <Box sx={{ textAlign: 'center', color: 'text.secondary' }}>
+        <VideocamOffIcon sx={{ fontSize: 48 }} />
+        <Typography>{view.cameraMessage}</Typography>
+      </Box>
+    );
+  } else if (!cam || !view.cameraReady) {
+    content = <CircularProgress aria-label="Opening the camera" />;
+  } else {
+    content = <CameraPreview stream={cam.preview} aspectRatio={cam.aspectRatio} />;
+  }
+  return (
+    <Box
+      data-testid="camera-area"
+      sx={{ height: '50vh', m: 2, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
+    >
+      {content}
+    </Box>
+  );
+}
+
+function ReferenceVideoView({ video }: { video: ReferenceVideo }) {
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = video.element;
+    const box = host.current;
+    if (!el || !box) return;
+    el.style.maxWidth = '100%';
+    el.style.maxHeight = '100%';
+    box.appendChild(el);
+    return () => {
+      if (el.parentNode === box) box.removeChild(el);
+    };
+  }, [video]);
+  return (
+    <Box
+      ref={host}
+      sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    />
+  );
+}
+
+function CompressionDialog({ open, progress }: { open: boolean; progress: number }) {
+  const percent = Math.floor(progress * 100);
+  return (
+    <Dialog
+      open={open}
+      onClose={() => {}}
+      slotProps={{ paper: { sx: { borderRadius: '10px', m: '20px' } } }}
+      aria-labelledby="compressing-title"
+    >
+      <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px' }}>
+        <img src="assets/images/ld.gif" alt="" width={100} height={100} />
+        <Typography
+          id="compressing-title"
+          sx={{ fontWeight: 'bold', fontSize: 12, whiteSpace: 'pre-line', textAlign: 'center' }}
+        >
+          {'Compressing Video...\nplease wait few minutes'}
+        </Typography>
+        <Box sx={{ width: 160 }}>
+          <LinearProgress variant="determinate" value={percent} aria-label="Compression progress" />
+        </Box>
+        <Typography data-testid="compression-percent" sx={{ fontSize: 12 }}>
+          {percent}%
+        </Typography>
+      </Box>
+    </Dialog>
+  );
+}
+
+function SuccessDialog({ controller, open }: { controller: CameraLyricsController; open: boolean }) {
+  return (
+    <Dialog open={open} onClose={() => {}} aria-labelledby="compressed-title">
+      <DialogTitle id="compressed-title">File Compressed Successfully</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          Please click on the "Upload" button to upload the file or click "Reset" to record a new video.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => controller.closeSuccessDialog()}>Ok</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function CameraLyricsScreen({ cameras, compId }: CameraLyricsScreenProps) {
+  useBackVeto(true);
+  const { controller, view } = useCameraLyricsScreenState(cameras, compId);
+  const buttonSx = { textTransform: 'none' } as const;
+  return (
+    <Box
+      data-testid="CameraLyricsScreen"
+      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: 'background.default' }}
+    >
+      <AppBar position="sticky">
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
+            Record with Video
+          </Typography>
+          <IconButton
+            color="inherit"
+            aria-label="Switch camera"
+            disabled={!controller?.canSwitchCamera}
+            onClick={() => controller?._switchCamera()}
+          >
+            <CameraswitchIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {controller && view && (
+        <>
+          <CameraArea view={view} />
+          <Card
+            elevation={5}
+            sx={{
+              borderRadius: '12px',
+              mx: 1,
+              height: '28vh',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {view.referenceVideo ? (
+              <ReferenceVideoView video={view.referenceVideo} />
+            ) : (
+              <Typography sx={{ color: 'grey.600' }}>No Video Playing</Typography>
+            )}
+          </Card>
+          <Box sx={{ m: 1.5, display: 'flex', justifyContent: 'space-evenly', gap: 1 }}>
+            {view.isRecording ? (
+              <Button
+                variant="contained"
+                color="error"
+                startIcon={<StopIcon />}
+                disabled={view.busy}
+                onClick={() => void controller._stopRecording()}
+                sx={buttonSx}
+              >
+                {'Stop '}
+              </Button>
+            ) : (
+              <Button
+                variant="contained"
+                startIcon={<VideocamIcon />}
+                disabled={view.busy || !view.cameraReady}
+                onClick={() => void controller._startRecording()}
+                sx={buttonSx}
+              >
+                {'Start '}
+              </Button>
+            )}
+            <Button
+              variant="contained"
+              startIcon={<ReplayIcon />}
+              onClick={() => controller._resetVideo()}
+              sx={buttonSx}
+            >
+              Reset
+            </Button>
+            {view.compressedFile && (
+              <Button
+                variant="contained"
+                startIcon={<UploadIcon />}
+                onClick={() => void controller._handleUpload()}
+                sx={buttonSx}
+              >
+                Upload
+              </Button>
+            )}
+          </Box>
+          <CompressionDialog open={view.compressing} progress={view.compressProgress} />
+          <SuccessDialog controller={controller} open={view.successDialog} />
+        </>
+      )}
+    </Box>
+  );
 }

@@ -1,12 +1,12 @@
 import type { AudioRecorder, FilePlayer } from './audioRecorder';
-import type { CameraService } from './camera';
-import type { Compressor } from './compressor';
-import type { Headset } from './headset';
 import type { Platform } from './Platform';
 import { createWebAudioPlayer } from './web/audioPlayer';
 import { createWebAudioRecorder, createWebFilePlayer } from './web/audioRecorder';
+import { createWebCamera } from './web/camera';
+import { createWebCompressor } from './web/compressor';
 import { createKeepAwake, createStatusBar } from './web/display';
 import { createOpfsFiles } from './web/files';
+import { createHeadset } from './web/headset';
 import { createImagePicker } from './web/imagePicker';
 import { createLifecycle } from './web/lifecycle';
 import { createOrientation } from './web/orientation';
@@ -14,10 +14,6 @@ import { createWebPermissions } from './web/permissions';
 import { createPush } from './web/push';
 import { createToast } from './web/toast';
 import { createWebUploader } from './web/upload';
-
-function missing(name: string): never {
-  throw new Error(`${name} is not available on this platform`);
-}
 
 /** The real platform, built once at start-up. */
 export function createPlatform(): Platform {
@@ -35,9 +31,9 @@ export function createPlatform(): Platform {
     audioRecorder: (): AudioRecorder => createWebAudioRecorder(files),
     filePlayer: (): FilePlayer => createWebFilePlayer(files),
     audioPlayer: createWebAudioPlayer,
-    camera: { availableCameras: async () => missing('camera') } as CameraService,
-    compressor: { deleteAllCache: async () => {} } as Compressor,
-    headset: { isWiredDeviceConnected: async () => false } as Headset,
+    camera: createWebCamera(files),
+    compressor: createWebCompressor(files),
+    headset: createHeadset(),
     uploader: createWebUploader(files),
   };
 }

@@ -1,10 +1,8 @@
 import type { AudioRecorder, FilePlayer } from '../audioRecorder';
-import type { CameraService } from '../camera';
-import type { Compressor } from '../compressor';
-import type { Headset } from '../headset';
 import type { DeviceFiles, PermissionAnswer, PickedImage, Platform, PushMessage } from '../Platform';
 import type { VideoUploader } from '../upload';
 import { fakeAudioPlayerFactory } from './fakeAudioPlayer';
+import { FakeCamera, FakeCompressor, FakeHeadset } from './fakeCamera';
 import { FakeUploader } from './fakeUpload';
 import { createFakeAudioControls, type FakeAudioControls, fakeAudioRecorder, fakeFilePlayer } from './fakeAudio';
 
@@ -68,7 +66,13 @@ export interface FakeControls {
   audio: FakeAudioControls;
 }
 
-export type FakePlatform = Platform & { fake: FakeControls; files: FakeFiles };
+export type FakePlatform = Platform & {
+  fake: FakeControls;
+  files: FakeFiles;
+  camera: FakeCamera;
+  compressor: FakeCompressor;
+  headset: FakeHeadset;
+};
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const fake: FakeControls = {
@@ -125,9 +129,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     audioRecorder: (): AudioRecorder => fakeAudioRecorder(fake.audio, platform.files),
     filePlayer: (): FilePlayer => fakeFilePlayer(fake.audio),
     audioPlayer: fakeAudioPlayerFactory(),
-    camera: { availableCameras: async () => [] } as CameraService,
-    compressor: { deleteAllCache: async () => {} } as Compressor,
-    headset: { isWiredDeviceConnected: async () => false } as Headset,
+    camera: new FakeCamera(),
+    compressor: new FakeCompressor(),
+    headset: new FakeHeadset(),
     uploader: new FakeUploader() as VideoUploader,
   };
   return Object.assign(platform, overrides);

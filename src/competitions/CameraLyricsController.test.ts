@@ -1,0 +1,472 @@
+import { describe, expect, test, vi } from 'vitest';
+import type { CameraDescription } from '../platform/camera';
+import type { CompressedFile } from '../platform/compressor';
+import { HeadsetChannelError } from '../platform/headset';
+import { createFakePlatform, type FakePlatform, fail, value } from '../platform/testing/fakePlatform';
+import {
+  CAMERA_UNAVAILABLE_TEXT,
+  CameraLyricsController,
+  type NewPageArgs,
+  NO_CAMERA_TEXT,
+} from './CameraLyricsController';
+import type { ReferenceVideo } from './referenceVideo';
+
+class FakeVideo implements ReferenceVideo {
+  element = null;
+  loop = false;
+  playing = false;
+  released = false;
+  plays = 0;
+  constructor(
+    readonly url: string,
+    private readonly init: () => Promise<void>,
+  ) {}
+  initialize() {
+    return this.init();
+  }
+  setLooping(loop: boolean) {
+    this.loop = loop;
+  }
+  async play() {
+    this.plays++;
+    this.playing = true;
+  }
+  async pause() {
+    this.playing = false;
+  }
+  release() {
+    this.released = true;
+  }
+}
+
+const FRONT: CameraDescription = { deviceId: 'front', label: 'Front' };
+const BACK: CameraDescription = { deviceId: 'back', label: 'Back' };
+const VIDEO_ANSWER = { status: 200, text: JSON.stringify({ status: 'success', video_url: 'http://x/ref.mp4' }) };
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+function setup(
+  opts: {
+    cameras?: CameraDescription[];
+    video?: { status: number; text: string } | Error;
+    videoInit?: () => Promise<void>;
+    userId?: number;
+    platform?: FakePlatform;
+  } = {},
+) {
+  const platform = opts.platform ?? createFakePlatform();
+  const videos: FakeVideo[] = [];
+  const opened: NewPageArgs[] = [];
+  const fetchVideo = vi.fn(async () => {
+    if (opts.video instanceof Error) throw opts.video;
+    return opts.video ?? VIDEO_ANSWER;
+  });
+  const keepAwake = vi.spyOn(platform.keepAwake, 'keepAwake');
+  const allowSleep = vi.spyOn(platform.keepAwake, 'allowSleep');
+  const removed = vi.spyOn(platform.files, 'remove');
+  const c = new CameraLyricsController(
+    {
+      platform,
+      fetchVideo,
+      createVideo: (url) => {
+        const v = new FakeVideo(url, opts.videoInit ?? (async () => {}));
+        videos.push(v);
+        return v;
+      },
+      readUserId: async () => ('userId' in opts ? opts.userId : 7),
+      openNewPage: (a) => opened.push(a),
+      log: () => {},
+    },
+    opts.cameras ?? [FRONT],
+    '17',
+  );
+  const toasts = () => platform.fake.toasts.map((t) => t.text);
+  return { c, platform, videos, opened, fetchVideo, keepAwake, allowSleep, removed, toasts, v: () => c.getSnapshot() };
+}
+
+async function started(opts: Parameters<typeof setup>[0] = {}) {
+  const s = setup(opts);
+  s.c.start();
+  await flush();
+  return s;
+}
+
+async function recordAndStop(s: Awaited<ReturnType<typeof started>>) {
+  await s.c._startRecording();
+  await flush();
+  await s.c._stopRecording();
+  await flush();
+}
+
+const file = (size: number, path = `/tmp/video_compress/VID_${size}.mp4`): CompressedFile => ({ path, size });
+
+describe('showing the screen', () => {
+  test('opens the first camera at the low preset with sound and prepares the reference video, still and looping', async () => {
+    const s = await started({ cameras: [FRONT, BACK] });
+    const cam = s.platform.camera.last;
+    expect(cam?.description).toEqual(FRONT);
+    expect(cam?.preset).toBe('low');
+    expect(cam?.audio).toBe(true);
+    expect(s.v().cameraReady).toBe(true);
+    expect(s.fetchVideo).toHaveBeenCalledWith('17');
+    const video = s.v().referenceVideo as FakeVideo;
+    expect(video.url).toBe('http://x/ref.mp4');
+    expect(video.loop).toBe(true);
+    expect(video.playing).toBe(false);
+  });
+
+  test.each([
+    ['camera denied', 'denied', 'granted', ['Permissions are required to record video with audio.'], 0],
+    ['microphone denied', 'granted', 'denied', ['Permissions are required to record video with audio.'], 1],
+    ['permanently denied', 'permanentlyDenied', 'permanentlyDenied', [], 1],
+  ] as const)('%s', async (_name, camera, mic, toasts, micAsked) => {
+    const platform = createFakePlatform();
+    platform.fake.permission.camera = value(camera);
+    platform.fake.permission.microphone = value(mic);
+    const ask = vi.spyOn(platform.permissions, 'request');
+    const s = await started({ platform });
+    expect(s.toasts()).toEqual(toasts);
+    expect(ask.mock.calls.filter(([k]) => k === 'microphone')).toHaveLength(micAsked);
+    expect(s.v().cameraReady).toBe(true);
+  });
+
+  test.each([
+    ['a status other than 200', { status: 404, text: 'nope' }, 'Failed to fetch video. Status code: 404'],
+    [
+      'an answer without video_url',
+      { status: 200, text: '{"status":"success"}' },
+      'Video URL not found in API response.',
+    ],
+    ['a body that is not JSON', { status: 200, text: '<html>' }, 'Error fetching video: '],
+    ['a video_url that is not text', { status: 200, text: '{"video_url":5}' }, 'Error fetching video: '],
+    ['no connection', new Error('Failed to fetch'), 'Error fetching video: Failed to fetch'],
+  ])('the reference video fails on %s', async (_name, video, toast) => {
+    const s = await started({ video });
+    expect(s.toasts()).toHaveLength(1);
+    expect(s.toasts()[0].startsWith(toast)).toBe(true);
+    expect(s.v().referenceVideo).toBeNull();
+    expect(s.v().cameraReady).toBe(true);
+  });
+
+  test('a reference video that cannot be opened is released and reported; recording still works', async () => {
+    const s = await started({ videoInit: () => Promise.reject(new Error('404 Not Found')) });
+    expect(s.toasts()).toEqual(['Error fetching video: 404 Not Found']);
+    expect(s.v().referenceVideo).toBeNull();
+    expect(s.videos[0].released).toBe(true);
+    await s.c._startRecording();
+    expect(s.v().isRecording).toBe(true);
+  });
+
+  test('an empty camera list says so instead of waiting forever', async () => {
+    const s = await started({ cameras: [] });
+    expect(s.platform.camera.opened).toHaveLength(0);
+    expect(s.v().cameraMessage).toBe(NO_CAMERA_TEXT);
+    expect(s.c.canSwitchCamera).toBe(false);
+  });
+
+  test('a camera that fails to open shows "Camera unavailable"', async () => {
+    const platform = createFakePlatform();
+    platform.camera.init = fail('NotReadableError');
+    const s = await started({ platform });
+    expect(s.v().cameraMessage).toBe(CAMERA_UNAVAILABLE_TEXT);
+    await s.c._startRecording();
+    expect(s.v().isRecording).toBe(false);
+  });
+});
+
+describe('recording', () => {
+  test('Start records, plays the reference video, keeps the screen awake and checks the microphone', async () => {
+    const s = await started();
+    await s.c._startRecording();
+    await flush();
+    expect(s.v().isRecording).toBe(true);
+    expect((s.v().referenceVideo as FakeVideo).playing).toBe(true);
+    expect(s.keepAwake).toHaveBeenCalled();
+    expect(s.platform.headset.asked).toBe(1);
+    expect(s.toasts()).toEqual(['Built-in microphone is being used.']);
+    expect(s.c.canSwitchCamera).toBe(false);
+  });
+
+  test('Start does nothing before the camera is ready', async () => {
+    const platform = createFakePlatform();
+    platform.camera.init = { kind: 'hang' };
+    const s = await started({ platform });
+    await s.c._startRecording();
+    expect(s.v().isRecording).toBe(false);
+  });
+
+  test('a recording that cannot start leaves the screen ready', async () => {
+    const platform = createFakePlatform();
+    platform.camera.start = fail('busy');
+    const s = await started({ platform });
+    await s.c._startRecording();
+    expect(s.toasts()).toEqual(['Error starting recording.']);
+    expect(s.v().isRecording).toBe(false);
+    expect(s.v().busy).toBe(false);
+  });
+
+  test('a recording that cannot stop is reported; the button follows the camera', async () => {
+    const platform = createFakePlatform();
+    platform.camera.stop = fail('disk full');
+    const s = await started({ platform });
+    await s.c._startRecording();
+    await s.c._stopRecording();
+    expect(s.toasts()).toContain('Error stopping recording.');
+    // The fake camera still records after a failed stop, so Stop stays.
+    expect(s.v().isRecording).toBe(true);
+    expect(platform.compressor.calls).toHaveLength(0);
+  });
+
+  test.each([
+    ['a wired headset', value(true), true, 'Headphone microphone is being used.'],
+    ['a platform error', fail<boolean>(''), false, undefined],
+  ])('the microphone check with %s', async (_name, wired, used, toast) => {
+    const platform = createFakePlatform();
+    platform.headset.wired = wired;
+    const s = await started({ platform });
+    await s.c._startRecording();
+    await flush();
+    expect(s.v().isHeadphoneUsed).toBe(used);
+    expect(s.toasts()[0]).toBe(toast);
+  });
+
+  test('a channel error answer shows its message and keeps the earlier flag', async () => {
+    const platform = createFakePlatform();
+    platform.headset.wired = value(true);
+    const s = await started({ platform });
+    await recordAndStop(s);
+    platform.headset.wired = { kind: 'fail', error: new HeadsetChannelError('Audio service is not available') };
+    await s.c._startRecording();
+    await flush();
+    expect(s.toasts()).toContain('Error checking microphone: Audio service is not available');
+    expect(s.v().isHeadphoneUsed).toBe(true);
+  });
+});
+
+describe('compression', () => {
+  test('Stop compresses with the camera released and the video paused, then offers Upload', async () => {
+    const platform = createFakePlatform();
+    let during: { open: boolean; playing: boolean; compressing: boolean } | null = null;
+    const compress = platform.compressor.compress.bind(platform.compressor);
+    const s = setup({ platform });
+    platform.compressor.compress = (path, settings, onProgress) => {
+      during = {
+        open: s.v().activeCamera !== null,
+        playing: (s.v().referenceVideo as FakeVideo).playing,
+        compressing: s.v().compressing,
+      };
+      return compress(path, settings, onProgress);
+    };
+    s.c.start();
+    await flush();
+    const firstCamera = platform.camera.last;
+    await recordAndStop(s);
+    expect(during).toEqual({ open: false, playing: false, compressing: true });
+    expect(firstCamera?.released).toBe(true);
+    expect(platform.compressor.calls).toEqual([
+      { path: '/tmp/REC_1.webm', settings: { quality: 'low', frameRate: 24 } },
+    ]);
+    expect(s.toasts()).toEqual([
+      'Built-in microphone is being used.',
+      'Recording stopped! Compressing video...',
+      'Compression successful!',
+    ]);
+    expect(s.v().compressedFile?.path).toBe('/tmp/video_compress/VID_1.mp4');
+    expect(s.v().successDialog).toBe(true);
+    expect(s.v().compressing).toBe(false);
+    expect(s.allowSleep).toHaveBeenCalled();
+    // The same camera is opened again, and the raw take is gone.
+    expect(platform.camera.opened).toHaveLength(2);
+    expect(platform.camera.last?.description).toEqual(FRONT);
+    expect(s.v().cameraReady).toBe(true);
+    expect(s.removed).toHaveBeenCalledWith('/tmp/REC_1.webm');
+    s.c.closeSuccessDialog();
+    expect(s.v().successDialog).toBe(false);
+  });
+
+  test.each([
+    [31_457_280, true],
+    [31_457_281, false],
+  ])('a compressed file of %i bytes is accepted: %s', async (size, accepted) => {
+    const platform = createFakePlatform();
+    platform.compressor.results = [value(file(size))];
+    const s = await started({ platform });
+    await recordAndStop(s);
+    expect(s.v().compressedFile?.size).toBe(accepted ? size : undefined);
+    expect(s.toasts()).toContain(accepted ? 'Compression successful!' : 'Compression failed to meet size limit.');
+    expect(s.v().successDialog).toBe(accepted);
+    if (!accepted) expect(s.removed).toHaveBeenCalledWith(file(size).path);
+  });
+
+  test.each([
+    ['no result', value(null), 'Error during compression.'],
+    ['an error', fail('the sound could not be converted'), 'Compression failed: the sound could not be converted'],
+  ])('the compressor gives %s', async (_n, result, toast) => {
+    const platform = createFakePlatform();
+    platform.compressor.results = [result];
+    const s = await started({ platform });
+    await recordAndStop(s);
+    expect(s.toasts()).toContain(toast);
+    expect(s.v().compressedFile).toBeNull();
+    expect(s.v().compressing).toBe(false);
+    expect(platform.camera.opened).toHaveLength(2);
+  });
+
+  test('a refused second take keeps the earlier file for Upload; an accepted one replaces it', async () => {
+    const platform = createFakePlatform();
+    platform.compressor.results = [
+      value(file(1000, '/tmp/video_compress/A.mp4')),
+      value(file(40_000_000, '/tmp/video_compress/B.mp4')),
+      value(file(2000, '/tmp/video_compress/C.mp4')),
+    ];
+    const s = await started({ platform });
+    await recordAndStop(s);
+    await recordAndStop(s);
+    expect(s.v().compressedFile?.path).toBe('/tmp/video_compress/A.mp4');
+    await s.c._handleUpload();
+    expect(s.opened.at(-1)?.filePath).toBe('/tmp/video_compress/A.mp4');
+    await recordAndStop(s);
+    await s.c._handleUpload();
+    expect(s.opened.at(-1)).toEqual({
+      id: '7',
+      compId: '17',
+      fileName: 'C.mp4',
+      filePath: '/tmp/video_compress/C.mp4',
+      isHeadphoneUsed: false,
+    });
+    expect(s.removed).toHaveBeenCalledWith('/tmp/video_compress/A.mp4');
+  });
+
+  test('after a refused compression Start records again and the video goes on where it was', async () => {
+    const platform = createFakePlatform();
+    platform.compressor.results = [value(null)];
+    const s = await started({ platform });
+    await recordAndStop(s);
+    const video = s.v().referenceVideo as FakeVideo;
+    await s.c._startRecording();
+    expect(s.v().isRecording).toBe(true);
+    expect(s.v().referenceVideo).toBe(video);
+    expect(video.plays).toBe(2);
+    expect(s.fetchVideo).toHaveBeenCalledTimes(1);
+  });
+
+  test('progress reaches the view while compressing', async () => {
+    const platform = createFakePlatform();
+    const seen: number[] = [];
+    platform.compressor.progressSteps = [0.1, 0.105, 0.5, 1];
+    const s = await started({ platform });
+    let last = 0;
+    s.c.subscribe(() => {
+      const p = s.v().compressProgress;
+      if (s.v().compressing && p !== last) seen.push(p);
+      last = p;
+    });
+    await recordAndStop(s);
+    // Steps inside the same whole percent are not redrawn.
+    expect(seen).toEqual([0.1, 0.5, 1]);
+  });
+});
+
+describe('reset, switch, upload and closing', () => {
+  test('Reset drops the file and fetches the reference video again; the next take plays the new one', async () => {
+    const s = await started();
+    await recordAndStop(s);
+    const first = s.v().referenceVideo as FakeVideo;
+    s.c._resetVideo();
+    expect(first.released).toBe(true);
+    expect(s.v().compressedFile).toBeNull();
+    expect(s.removed).toHaveBeenCalledWith('/tmp/video_compress/VID_1.mp4');
+    await flush();
+    expect(s.fetchVideo).toHaveBeenCalledTimes(2);
+    const second = s.v().referenceVideo as FakeVideo;
+    expect(second).not.toBe(first);
+    await s.c._startRecording();
+    expect(second.plays).toBe(1);
+  });
+
+  test.each([
+    ['one camera reopens the same', [FRONT], [FRONT, FRONT, FRONT]],
+    ['two cameras alternate', [FRONT, BACK], [FRONT, BACK, FRONT]],
+  ])('switching: %s', async (_n, cameras, sequence) => {
+    const s = await started({ cameras });
+    s.c._switchCamera();
+    await flush();
+    s.c._switchCamera();
+    await flush();
+    expect(s.platform.camera.opened.map((c) => c.description)).toEqual(sequence);
+    expect(s.platform.camera.opened.slice(0, -1).every((c) => c.released)).toBe(true);
+    expect(s.v().cameraReady).toBe(true);
+  });
+
+  test('the switch is refused while recording', async () => {
+    const s = await started({ cameras: [FRONT, BACK] });
+    await s.c._startRecording();
+    s.c._switchCamera();
+    await flush();
+    expect(s.platform.camera.opened).toHaveLength(1);
+    expect(s.v().isRecording).toBe(true);
+  });
+
+  test('Upload without a stored user id says so and stays', async () => {
+    const s = await started({ userId: undefined });
+    await recordAndStop(s);
+    await s.c._handleUpload();
+    expect(s.toasts()).toContain('User ID not found');
+    expect(s.opened).toHaveLength(0);
+    expect(s.v().compressedFile).not.toBeNull();
+  });
+
+  test('Upload hands the headset flag on', async () => {
+    const platform = createFakePlatform();
+    platform.headset.wired = value(true);
+    const s = await started({ platform });
+    await recordAndStop(s);
+    await s.c._handleUpload();
+    expect(s.opened[0].isHeadphoneUsed).toBe(true);
+  });
+
+  test('a lost camera shows "Camera unavailable" and the take can still be stopped', async () => {
+    const s = await started();
+    await s.c._startRecording();
+    s.platform.camera.last?.lose();
+    expect(s.v().cameraMessage).toBe(CAMERA_UNAVAILABLE_TEXT);
+    await s.c._stopRecording();
+    await flush();
+    expect(s.v().compressedFile).not.toBeNull();
+  });
+
+  test('closing releases the camera, the video, the wake lock and the files; late answers are dropped', async () => {
+    const s = await started();
+    await recordAndStop(s);
+    const video = s.v().referenceVideo as FakeVideo;
+    const camera = s.platform.camera.last;
+    s.c._resetVideo();
+    s.c.dispose();
+    await flush();
+    expect(camera?.released).toBe(true);
+    expect(video.released).toBe(true);
+    expect(s.platform.compressor.cacheDeleted).toBe(1);
+    expect(s.allowSleep).toHaveBeenCalled();
+    // The reload started by Reset answered after closing: no player was made for it.
+    expect(s.videos).toHaveLength(1);
+    expect(s.toasts().at(-1)).toBe('Compression successful!');
+  });
+
+  test('closing during compression does not reopen the camera', async () => {
+    const platform = createFakePlatform();
+    let finish: (f: CompressedFile) => void = () => {};
+    platform.compressor.compress = () => new Promise((r) => (finish = r));
+    const s = await started({ platform });
+    await s.c._startRecording();
+    const stopping = s.c._stopRecording();
+    await flush();
+    s.c.dispose();
+    finish(file(10));
+    await stopping;
+    await flush();
+    expect(platform.camera.opened).toHaveLength(1);
+    expect(s.toasts()).not.toContain('Compression successful!');
+  });
+});

@@ -1,0 +1,379 @@
+import { baseName } from '../backend/http';
+import { errorText, optText, parseObject } from '../backend/json';
+import type { CameraConnection, CameraDescription } from '../platform/camera';
+import { type CompressedFile, MAX_UPLOAD_BYTES } from '../platform/compressor';
+import { HeadsetChannelError } from '../platform/headset';
+import type { Platform } from '../platform/Platform';
+import type { ReferenceVideo, ReferenceVideoFactory } from './referenceVideo';
+
+export interface NewPageArgs {
+  id: string;
+  compId: string;
+  fileName: string;
+  filePath: string;
+  isHeadphoneUsed: boolean;
+}
+
+export interface CameraLyricsDeps {
+  platform: Pick<Platform, 'camera' | 'compressor' | 'headset' | 'toast' | 'permissions' | 'keepAwake' | 'files'>;
+  /** mobileapi/fetchvedio for this competition. */
+  fetchVideo(compId: string): Promise<{ status: number; text: string }>;
+  createVideo: ReferenceVideoFactory;
+  /** The stored user id, or undefined when none is stored. */
+  readUserId(): Promise<number | undefined>;
+  openNewPage(args: NewPageArgs): void;
+  log?: (line: string) => void;
+}
+
+/** What the screen draws; a new object on every change. */
+export interface CameraLyricsView {
+  activeCamera: CameraConnection | null;
+  /** The camera's initialisation has finished. */
+  cameraReady: boolean;
+  /** Shown in the camera area instead of the preview. */
+  cameraMessage: string | null;
+  isRecording: boolean;
+  /** Start or Stop is on its way; the button waits. */
+  busy: boolean;
+  compressedFile: CompressedFile | null;
+  selectedCameraIndex: number;
+  isHeadphoneUsed: boolean;
+  referenceVideo: ReferenceVideo | null;
+  compressing: boolean;
+  /** 0 to 1 while compressing. */
+  compressProgress: number;
+  successDialog: boolean;
+}
+
+export const NO_CAMERA_TEXT = 'No camera found on this device';
+export const CAMERA_UNAVAILABLE_TEXT = 'Camera unavailable';
+
+/** The recording screen's state machine: camera, reference video, recording, compression, hand-over. */
+export class CameraLyricsController {
+  private view: CameraLyricsView;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  /** Bumped by every camera (re)open and video load, so that a late answer of an older one is dropped. */
+  private cameraGen = 0;
+  private videoGen = 0;
+  private offLost: (() => void) | null = null;
+  /** Raw takes not yet removed from the temporary directory. */
+  private readonly takes = new Set<string>();
+  cameraInitialization: Promise<void> | null = null;
+
+  constructor(
+    private readonly deps: CameraLyricsDeps,
+    private readonly cameras: readonly CameraDescription[],
+    private readonly compId: string,
+  ) {
+    this.view = {
+      activeCamera: null,
+      cameraReady: false,
+      cameraMessage: cameras.length === 0 ? NO_CAMERA_TEXT : null,
+      isRecording: false,
+      busy: false,
+      compressedFile: null,
+      selectedCameraIndex: 0,
+      isHeadphoneUsed: false,
+      referenceVideo: null,
+      compressing: false,
+      compressProgress: 0,
+      successDialog: false,
+    };
+  }
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+  getSnapshot = () => this.view;
+
+  private set(patch: Partial<CameraLyricsView>) {
+    if (this.disposed) return;
+    this.view = { ...this.view, ...patch };
+    for (const l of this.listeners) l();
+  }
+
+  private get p() {
+    return this.deps.platform;
+  }
+  private log(line: string) {
+    (this.deps.log ?? console.log)(line);
+  }
+  private toast(text: string) {
+    if (!this.disposed) void this.p.toast.show(text).catch(() => {});
+  }
+
+  /** The screen was shown: permissions, camera and reference video, side by side. */
+  start() {
+    void this._checkPermissions();
+    const first = this.cameras[this.view.selectedCameraIndex];
+    if (first) void this._initializeCamera(first);
+    void this._loadVideo();
+  }
+
+  async _checkPermissions() {
+    try {
+      const camera = await this.p.permissions.request('camera');
+      if (camera === 'denied') {
+        this.toast('Permissions are required to record video with audio.');
+        return;
+      }
+      const mic = await this.p.permissions.request('microphone');
+      if (mic === 'denied') this.toast('Permissions are required to record video with audio.');
+    } catch (e) {
+      this.log(`Error checking permissions: ${errorText(e)}`);
+    }
+  }
+
+  async _initializeCamera(description: CameraDescription) {
+    const gen = ++this.cameraGen;
+    const old = this.view.activeCamera;
+    if (old) {
+      this.dropCamera();
+      await old.release();
+    }
+    if (this.disposed || gen !== this.cameraGen) return;
+    const connection = this.p.camera.open(description, 'low', { audio: true });
+    this.offLost = connection.onLost(() => {
+      if (this.view.activeCamera !== connection) return;
+      this.log('Camera lost');
+      this.set({ cameraMessage: CAMERA_UNAVAILABLE_TEXT });
+    });
+    this.set({ activeCamera: connection, cameraReady: false, cameraMessage: null });
+    this.cameraInitialization = connection.initialize().then(
+      () => {
+        if (gen === this.cameraGen) this.set({ cameraReady: true });
+      },
+      (e) => {
+        this.log(`Error initializing camera: ${errorText(e)}`);
+        if (gen === this.cameraGen) this.set({ cameraMessage: CAMERA_UNAVAILABLE_TEXT });
+      },
+    );
+    // A screen closed meanwhile releases this connection in dispose().
+  }
+
+  private dropCamera() {
+    this.offLost?.();
+    this.offLost = null;
+    this.set({ activeCamera: null, cameraReady: false });
+  }
+
+  /** Recording and compressing keep the camera: a switch would lose the take. */
+  get canSwitchCamera() {
+    const v = this.view;
+    return this.cameras.length > 0 && !v.isRecording && !v.busy && !v.compressing;
+  }
+
+  _switchCamera() {
+    if (!this.canSwitchCamera) return;
+    const index = (this.view.selectedCameraIndex + 1) % this.cameras.length;
+    this.set({ selectedCameraIndex: index });
+    void this._initializeCamera(this.cameras[index]);
+  }
+
+  async _loadVideo() {
+    const gen = ++this.videoGen;
+    let player: ReferenceVideo | null = null;
+    try {
+      const res = await this.deps.fetchVideo(this.compId);
+      if (this.disposed || gen !== this.videoGen) return;
+      if (res.status !== 200) {
+        this.toast(`Failed to fetch video. Status code: ${res.status}`);
+        return;
+      }
+      const url = optText(parseObject(res.text), 'video_url');
+      if (url === undefined) {
+        this.toast('Video URL not found in API response.');
+        return;
+      }
+      player = this.deps.createVideo(url);
+      await player.initialize();
+      if (this.disposed || gen !== this.videoGen) {
+        player.release();
+        return;
+      }
+      player.setLooping(true);
+      this.set({ referenceVideo: player });
+    } catch (e) {
+      player?.release();
+      if (this.disposed || gen !== this.videoGen) return;
+      this.toast(`Error fetching video: ${errorText(e)}`);
+    }
+  }
+
+  _stopVideoPlayback() {
+    this.videoGen++;
+    const v = this.view.referenceVideo;
+    if (!v) return;
+    void v.pause().catch(() => {});
+    v.release();
+    this.set({ referenceVideo: null });
+  }
+
+  async _startRecording() {
+    const cam = this.view.activeCamera;
+    if (!cam?.isInitialized || !this.view.cameraReady || this.view.isRecording || this.view.busy) return;
+    this.set({ busy: true });
+    try {
+      await cam.startRecording();
+    } catch (e) {
+      this.log(`Error starting recording: ${errorText(e)}`);
+      this.toast('Error starting recording.');
+      this.set({ busy: false });
+      return;
+    }
+    if (this.disposed) return;
+    this.set({ isRecording: true, busy: false });
+    void this._checkMicrophone();
+    const video = this.view.referenceVideo;
+    if (video) void video.play().catch((e) => this.log(`Error playing reference video: ${errorText(e)}`));
+    void this.p.keepAwake.keepAwake().catch(() => {});
+  }
+
+  async _checkMicrophone() {
+    try {
+      const wired: unknown = await this.p.headset.isWiredDeviceConnected();
+      if (this.disposed || typeof wired !== 'boolean') return;
+      this.set({ isHeadphoneUsed: wired });
+      this.toast(wired ? 'Headphone microphone is being used.' : 'Built-in microphone is being used.');
+    } catch (e) {
+      if (e instanceof HeadsetChannelError) this.toast(`Error checking microphone: ${e.message}`);
+    }
+  }
+
+  async _stopRecording() {
+    const cam = this.view.activeCamera;
+    if (!cam?.isRecording || this.view.busy) return;
+    this.set({ busy: true });
+    let path: string;
+    try {
+      path = await cam.stopRecording();
+    } catch (e) {
+      this.log(`Error stopping recording: ${errorText(e)}`);
+      this.toast('Error stopping recording.');
+      // A recorder that gave up is not recording any more; the button must say so, or it could never leave Stop.
+      const still = cam.isRecording;
+      this.set({ busy: false, isRecording: still });
+      if (!still) void this.p.keepAwake.allowSleep().catch(() => {});
+      return;
+    }
+    this.takes.add(path);
+    this.set({ isRecording: false });
+    this.toast('Recording stopped! Compressing video...');
+    void this.p.keepAwake.allowSleep().catch(() => {});
+    await this._compressVideo(path);
+    this.set({ busy: false });
+  }
+
+  async _compressVideo(path: string) {
+    const cam = this.view.activeCamera;
+    if (cam) {
+      this.cameraGen++;
+      this.dropCamera();
+      await cam.release();
+    }
+    const video = this.view.referenceVideo;
+    if (video) await video.pause().catch(() => {});
+    if (this.disposed) return;
+    this.set({ compressing: true, compressProgress: 0 });
+    let accepted = false;
+    let shownPercent = -1;
+    try {
+      const result = await this.p.compressor.compress(path, { quality: 'low', frameRate: 24 }, (fraction) => {
+        const percent = Math.floor(fraction * 100);
+        if (percent === shownPercent) return;
+        shownPercent = percent;
+        this.set({ compressProgress: fraction });
+      });
+      if (this.disposed) return;
+      if (!result?.path) {
+        this.toast('Error during compression.');
+      } else if (result.size > MAX_UPLOAD_BYTES) {
+        this.toast('Compression failed to meet size limit.');
+        void this.p.files.remove(result.path).catch(() => {});
+      } else {
+        const earlier = this.view.compressedFile;
+        this.set({ compressedFile: result });
+        if (earlier && earlier.path !== result.path) void this.p.files.remove(earlier.path).catch(() => {});
+        this.toast('Compression successful!');
+        accepted = true;
+      }
+    } catch (e) {
+      if (this.disposed) return;
+      this.toast(`Compression failed: ${errorText(e)}`);
+    }
+    // The take has served its purpose either way; long raw takes would fill the device.
+    this.removeTake(path);
+    this.set({ compressing: false, compressProgress: 0 });
+    if (accepted) this._showCompressionSuccessDialog();
+    const camera = this.cameras[this.view.selectedCameraIndex];
+    if (camera) void this._initializeCamera(camera);
+  }
+
+  _showCompressionSuccessDialog() {
+    this.set({ successDialog: true });
+  }
+
+  closeSuccessDialog() {
+    this.set({ successDialog: false });
+  }
+
+  _resetVideo() {
+    this._stopVideoPlayback();
+    const discarded = this.view.compressedFile;
+    this.set({ compressedFile: null });
+    if (discarded) void this.p.files.remove(discarded.path).catch(() => {});
+    void this._loadVideo();
+  }
+
+  async _handleUpload() {
+    const file = this.view.compressedFile;
+    if (!file) return;
+    let id: number | undefined;
+    try {
+      id = await this.deps.readUserId();
+    } catch (e) {
+      this.log(`Error reading user id: ${errorText(e)}`);
+    }
+    if (this.disposed) return;
+    if (id === undefined) {
+      this.toast('User ID not found');
+      return;
+    }
+    this.deps.openNewPage({
+      id: String(id),
+      compId: this.compId,
+      fileName: baseName(file.path),
+      filePath: file.path,
+      isHeadphoneUsed: this.view.isHeadphoneUsed,
+    });
+  }
+
+  private removeTake(path: string) {
+    this.takes.delete(path);
+    void this.p.files.remove(path).catch(() => {});
+  }
+
+  /** The screen closed: camera, reference video, wake lock and every file this road wrote go. */
+  dispose() {
+    if (this.disposed) return;
+    const v = this.view;
+    this.disposed = true;
+    this.cameraGen++;
+    this.videoGen++;
+    this.offLost?.();
+    void v.activeCamera?.release().catch(() => {});
+    if (v.referenceVideo) {
+      void v.referenceVideo.pause().catch(() => {});
+      v.referenceVideo.release();
+    }
+    void this.p.compressor.deleteAllCache().catch(() => {});
+    void this.p.keepAwake.allowSleep().catch(() => {});
+    for (const path of this.takes) void this.p.files.remove(path).catch(() => {});
+    this.takes.clear();
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,45 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useNavigation } from '../app/navigation';
+import { Endpoints } from '../backend/endpoints';
+import { getQ } from '../backend/http';
+import type { CameraDescription } from '../platform/camera';
+import { usePlatform } from '../platform/Platform';
+import { PreferenceStore } from '../store/PreferenceStore';
+import { CameraLyricsController, type CameraLyricsView } from './CameraLyricsController';
+import { createReferenceVideo } from './referenceVideo';
+
+const idle = () => () => {};
+
+/**
+ * The controller lives from the screen's first showing to its closing. It is made in the effect, not
+ * during render, so a render that React throws away never opens a camera.
+ */
+export function useCameraLyricsScreenState(
+  cameras: readonly CameraDescription[],
+  compId: string,
+): { controller: CameraLyricsController | null; view: CameraLyricsView | null } {
+  const platform = usePlatform();
+  const nav = useNavigation();
+  const [controller, setController] = useState<CameraLyricsController | null>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the arguments are fixed for the screen's life.
+  useEffect(() => {
+    const c = new CameraLyricsController(
+      {
+        platform,
+        fetchVideo: (id) => getQ(Endpoints.fetchvedio, [['compId', id]]),
+        createVideo: createReferenceVideo,
+        readUserId: async () => (await PreferenceStore.open()).getInt('user_id'),
+        openNewPage: (args) => void nav.push('NewPage', args),
+      },
+      cameras,
+      compId,
+    );
+    setController(c);
+    c.start();
+    return () => c.dispose();
+  }, []);
+
+  const view = useSyncExternalStore(controller?.subscribe ?? idle, () => controller?.getSnapshot() ?? null);
+  return { controller, view };
+}
