@@ -1,0 +1,155 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { admin, backendUrl, expect, loginAs, openApp, storeKeys, test } from './fixtures';
+
+const PHOTO = fileURLToPath(new URL('./fixtures/face.png', import.meta.url));
+
+/** A name and phone no other test uses, so each run makes its own user on the shared backend. */
+function newSinger(tag: string) {
+  const n = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  return { name: `E2E ${tag} ${n}`, phone: n.slice(-10).padStart(10, '7') };
+}
+
+/** The admin command's line for one user: its id and the stored files. */
+function userLine(name: string): { id: string; voice: string | null; photo: string | null } {
+  const line = admin('users')
+    .split('\n')
+    .find((l) => l.includes(JSON.stringify(name)));
+  if (!line) throw new Error(`user ${name} not listed`);
+  const id = /^#(\d+)/.exec(line.trim())?.[1];
+  const file = (label: string) => {
+    const m = new RegExp(`${label} (\\S+)`).exec(line)?.[1];
+    return !m || m === '-' ? null : m;
+  };
+  if (!id) throw new Error(`no id in ${line}`);
+  return { id, voice: file('voice'), photo: file('photo') };
+}
+
+async function pickPhoto(page: Page, open: () => Promise<void>) {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles(PHOTO);
+}
+
+test('a new singer registers with a photo and a voice sample, is approved and lands home after a restart', async ({
+  page,
+  consoleLines,
+}) => {
+  test.setTimeout(120_000);
+  const singer = newSinger('Reg');
+  await openApp(page);
+  await page.getByText("Don't have an account? Please register").click({ timeout: 20_000 });
+  const reg = page.getByTestId('RegistrationScreen');
+  await expect(reg).toBeVisible();
+
+  await reg.getByLabel('Full Name').fill(singer.name);
+  await reg.getByLabel('Phone').fill(singer.phone);
+  await reg.getByLabel('Enter Address').fill('12 Lake Road');
+  await reg.getByLabel('Enter Profession').fill('Teacher');
+  await reg.getByRole('combobox').click();
+  await page.getByRole('option', { name: 'Senior' }).click();
+  await expect(reg.getByText('Please upload a photo')).toBeVisible();
+  await pickPhoto(page, () => reg.getByRole('button', { name: 'Add Photo' }).click());
+  await expect(reg.getByTestId('photo-preview')).toBeVisible();
+  await expect(reg.getByText('Please upload a photo')).toHaveCount(0);
+
+  // A recording abandoned with back returns nothing and leaves the microphone free for the next one.
+  await reg.getByRole('button', { name: 'REC' }).click();
+  const rec = page.getByTestId('RecordingPage');
+  await rec.getByRole('button', { name: 'Start recording' }).click();
+  await expect(rec.getByText(/Recording ends in: \d+ seconds/)).toBeVisible();
+  await rec.getByRole('button', { name: 'Back' }).click();
+  await expect(rec).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await reg.getByRole('button', { name: 'REC' }).click();
+  await rec.getByRole('button', { name: 'Start recording' }).click();
+  await expect(rec.getByText('Recording ends in: 30 seconds')).toBeVisible();
+  await expect(rec.getByText('Recording ends in: 27 seconds')).toBeVisible({ timeout: 6_000 });
+  await rec.getByRole('button', { name: 'Stop recording' }).click();
+  await expect(rec.getByRole('button', { name: 'Replay' })).toBeVisible();
+  await rec.getByRole('button', { name: 'Replay' }).click();
+  await rec.getByRole('button', { name: 'Save and Upload' }).click();
+
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Disclaimer')).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Submit' })).toBeDisabled();
+  await dialog.getByRole('checkbox').check();
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(dialog).toHaveCount(0);
+  // The draft came back into the form.
+  await expect(reg.getByLabel('Full Name')).toHaveValue(singer.name);
+  await expect(reg.getByRole('combobox')).toHaveText('Senior');
+
+  await reg.getByLabel('Accept the Terms and Conditions').check();
+  await reg.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Registration successful!')).toBeVisible();
+  await expect(page.getByTestId('UserLogin')).toBeVisible();
+  expect(await storeKeys(page)).toEqual(
+    expect.arrayContaining(['CapacitorStorage.user_id', 'CapacitorStorage.isRegistered']),
+  );
+  expect(consoleLines).toContain('File uploaded successfully!');
+  expect(consoleLines.filter((l) => l.startsWith('Error'))).toEqual([]);
+  expect(consoleLines.join('\n')).not.toContain(singer.phone);
+
+  const user = userLine(singer.name);
+  expect(user.photo).not.toBeNull();
+  expect(readFileSync(user.photo as string)).toEqual(readFileSync(PHOTO));
+  expect(user.voice).not.toBeNull();
+  const voice = readFileSync(user.voice as string);
+  // ADTS: every frame starts with the 12-bit sync word; this one says MPEG-4 AAC, 16 kHz, one channel.
+  expect(voice[0]).toBe(0xff);
+  expect(voice[1] & 0xf0).toBe(0xf0);
+  expect((voice[2] >> 2) & 0x0f).toBe(8); // sampling frequency index 8 = 16,000 Hz
+  expect(((voice[2] & 0x01) << 2) | (voice[3] >> 6)).toBe(1); // channel configuration
+  // About three seconds at 16 kbit/s is a few kilobytes, not a second of silence nor a raw capture.
+  expect(voice.length).toBeGreaterThan(1000);
+  expect(voice.length).toBeLessThan(20_000);
+
+  admin('approve', user.id);
+  await page.reload();
+  await expect(page.locator('[data-screen="Profile"]')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('UserLogin')).toHaveCount(0);
+});
+
+test('a signed-in singer replaces the profile picture from the photo library', async ({ page }) => {
+  const singer = newSinger('Pic');
+  const form = new FormData();
+  for (const [k, v] of [
+    ['full_name', singer.name],
+    ['phone', singer.phone],
+    ['address', 'Hill Street'],
+    ['profession', 'Singer'],
+    ['option', 'Beginner'],
+  ]) {
+    form.append(k, v);
+  }
+  const res = await fetch(`${backendUrl()}mobileapi/user_register`, { method: 'POST', body: form });
+  expect(res.status).toBe(200);
+  const { user_id: id } = (await res.json()) as { user_id: number };
+  admin('approve', String(id));
+
+  await loginAs(page, singer.name, singer.phone);
+  // The drawer opens by an edge swipe; its keyboard entry is the "Open menu" button.
+  await page.getByRole('button', { name: 'Open menu' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByText('Settings').click();
+  const screen = page.getByTestId('UploadUserProfile');
+  await expect(screen.getByText('Upload Image')).toBeVisible();
+
+  await screen.getByRole('button', { name: 'Upload' }).click();
+  await expect(page.getByText('Please select an image to upload')).toBeVisible();
+
+  await screen.getByRole('button', { name: 'Choose an image' }).click();
+  await pickPhoto(page, () => page.getByText('Photo Library').click());
+  await expect(screen.getByTestId('upload-preview')).toBeVisible();
+  await screen.getByRole('button', { name: 'Upload' }).click();
+  await expect(page.getByTestId('toast')).toHaveText('Image uploaded successfully!');
+
+  const answer = (await (await fetch(`${backendUrl()}mobileapi/get_profile_image?id=${id}`)).json()) as {
+    profile_image_url: string;
+  };
+  const stored = Buffer.from(await (await fetch(answer.profile_image_url)).arrayBuffer());
+  expect(stored).toEqual(readFileSync(PHOTO));
+});
