@@ -1,28 +1,98 @@
-import LogoutIcon from '@mui/icons-material/Logout';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Link from '@mui/material/Link';
-import { useNavigation } from '../app/navigation';
-import { PreferenceStore } from '../store/PreferenceStore';
+import CircularProgress from '@mui/material/CircularProgress';
+import { ThemeProvider } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { BuildApprovedContent } from './BuildApprovedContent';
+import { HomeDrawer } from './components/HomeDrawer';
+import { TitleBar } from './components/TitleBar';
+import { HOME_BACKGROUND, homeTheme } from './homeTheme';
+import { type UserStatus, useProfileState } from './useProfileState';
 
-// Bare home frame until the approved content lands.
-export function Profile() {
-  const nav = useNavigation();
-  const _logout = async () => {
-    const store = await PreferenceStore.open();
-    await store.clear();
-    nav.replace('UserLogin');
-  };
+const centred = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  minHeight: '100%',
+  px: 3,
+  textAlign: 'center',
+} as const;
+
+function GateText({ children }: { children: string }) {
   return (
-    <Box data-testid="Profile" sx={{ position: 'absolute', inset: 0, bgcolor: 'rgb(18,18,18)', color: '#fff', p: 2 }}>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <IconButton aria-label="Logout" onClick={() => void _logout()} sx={{ color: '#fff' }}>
-          <LogoutIcon />
-        </IconButton>
-      </Box>
-      <Link component="button" onClick={() => void nav.push('UploadUserProfile')} sx={{ color: '#fff' }}>
-        Settings
-      </Link>
+    <Box sx={centred}>
+      <Typography sx={{ color: '#fff', fontSize: 30, lineHeight: 1.3, textAlign: 'center' }}>{children}</Typography>
     </Box>
+  );
+}
+
+/** The body follows the one approval status asked for when this home screen was first shown. */
+function gateOf(status: UserStatus) {
+  if (status.state === 'waiting') return 'spinner';
+  if (status.state === 'failed') return 'error';
+  if (status.value === 'pending') return 'pending';
+  if (status.value === 'declined') return 'declined';
+  return 'approved';
+}
+
+/** The home screen: title bar, side drawer, and the approval gate around the approved content. */
+export function Profile() {
+  const s = useProfileState();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [root, setRoot] = useState<HTMLElement | null>(null);
+  const gate = gateOf(s._userStatus);
+
+  return (
+    <ThemeProvider theme={homeTheme}>
+      <Box
+        ref={setRoot}
+        data-testid="Profile"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          bgcolor: HOME_BACKGROUND,
+          color: '#fff',
+          display: 'flex',
+          flexDirection: 'column',
+          // Sizes follow the phone column, and the drawer's fixed layers stay inside it.
+          containerType: 'size',
+        }}
+      >
+        <TitleBar
+          profileImageUrl={s.profileImageUrl}
+          notificationCount={s.notificationCount}
+          onPicture={() => void s.nav.push('Usernewprofilepage')}
+          onBell={() => void s.nav.push('NotificationsPage')}
+          onLogout={() => void s._logout()}
+        />
+        <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+          {gate === 'spinner' && (
+            <Box sx={centred}>
+              <CircularProgress aria-label="Loading" />
+            </Box>
+          )}
+          {s._userStatus.state === 'failed' && (
+            <Box sx={centred}>
+              <Typography sx={{ color: '#fff' }}>Error: {s._userStatus.error}</Typography>
+            </Box>
+          )}
+          {gate === 'pending' && <GateText>Wait till admin approves, please come back after some time.</GateText>}
+          {gate === 'declined' && <GateText>Admin has declined your registration.</GateText>}
+          {gate === 'approved' && <BuildApprovedContent slider={s.slider} tab={s.tab} onTab={s.setTab} nav={s.nav} />}
+        </Box>
+        <HomeDrawer
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+          container={root}
+          drawerImageUrl={s.drawerImageUrl}
+          onLogout={() => void s._logout()}
+          onSettings={() => {
+            setDrawerOpen(false);
+            void s.nav.push('UploadUserProfile');
+          }}
+        />
+      </Box>
+    </ThemeProvider>
   );
 }

@@ -1,0 +1,129 @@
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import type { Navigation } from '../app/navigation';
+import { ApiServices } from '../backend/ApiServices';
+import type { Competition, Song } from '../backend/records';
+import { CompetitionStrip } from './components/CompetitionStrip';
+import { MediaSlider } from './components/MediaSlider';
+import { SongTabs } from './components/SongTabs';
+import type { HomeSlider } from './HomeSlider';
+import type { HomeTab } from './useProfileState';
+import { useRequestOnce } from './useRequest';
+
+export interface ApprovedContentProps {
+  slider: HomeSlider;
+  tab: HomeTab;
+  onTab(tab: HomeTab): void;
+  nav: Navigation;
+}
+
+const RED = '#f44336';
+const divider = { borderColor: 'rgba(120,144,156,0.5)' } as const;
+
+function PlayRing({ big }: { big?: boolean }) {
+  const size = big ? 30 : 22;
+  return (
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        border: `2px solid ${RED}`,
+        bgcolor: big ? '#000' : 'transparent',
+        boxShadow: big ? `0 0 8px ${RED}` : 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
+      <PlayArrowIcon sx={{ fontSize: size - 8, color: big ? RED : '#fff' }} />
+    </Box>
+  );
+}
+
+/**
+ * The column an approved user sees. The competitions are asked for once per showing: rebuilds of the
+ * home screen (counts, pictures, slide videos) never ask again.
+ */
+export function BuildApprovedContent({ slider, tab, onTab, nav }: ApprovedContentProps) {
+  const competitions = useRequestOnce(() => new ApiServices().fetchCompetitions());
+
+  const openCompetition = (c: Competition) =>
+    void nav.push('CompetitionDescriptionScreen', {
+      image: c.image,
+      competitionName: c.competition_name,
+      startDate: c.start_date,
+      endDate: c.end_date,
+      description: c.discription,
+      firstPrize: c.first_price,
+      secondPrize: c.second_price,
+      thirdPrize: c.third_price,
+      consolationPrize: c.console,
+    });
+  const playVideo = (s: Song) =>
+    void nav.push('VideoPlayerScreen', { videoUrl: s.video_url, audioUrl: s.audio_url, headphone: s.headphone });
+
+  return (
+    <Box data-testid="approved-content" sx={{ pb: '36px' }}>
+      <MediaSlider slider={slider} />
+      <Divider sx={{ ...divider, mt: 1.5 }} />
+
+      <Box sx={{ display: 'flex', alignItems: 'center', pl: '10cqw', pr: 2, pt: 2, pb: 1, gap: 1 }}>
+        <PlayRing />
+        <Typography component="h2" sx={{ color: '#fff', fontSize: 18, fontWeight: 700, flex: 1 }}>
+          Upcomming events
+        </Typography>
+        <ButtonBase
+          onClick={() => void nav.push('LanguageSelectionScreen')}
+          sx={{ gap: 0.5, borderRadius: 1, px: 0.5, py: 0.25 }}
+        >
+          <Typography component="span" sx={{ color: '#fff', fontSize: 10, fontWeight: 700 }}>
+            Participate
+          </Typography>
+          <EmojiEventsIcon sx={{ fontSize: 18, color: '#fdd835' }} />
+          <Box sx={{ bgcolor: RED, borderRadius: '5px', display: 'flex', p: '2px' }}>
+            <ArrowForwardIcon sx={{ fontSize: 12, color: '#fff' }} />
+          </Box>
+        </ButtonBase>
+      </Box>
+
+      <CompetitionStrip request={competitions} onOpen={openCompetition} />
+
+      <Box sx={{ display: 'flex', alignItems: 'center', pl: '10cqw', pr: 2, pt: 2.5, pb: 1.5, gap: 1.25 }}>
+        <PlayRing big />
+        <Typography
+          component="h2"
+          sx={{ color: '#fff', fontSize: 20, fontWeight: 900, flex: 1, textShadow: '0 2px 4px rgba(0,0,0,0.9)' }}
+        >
+          Competition Result
+        </Typography>
+        <ButtonBase
+          aria-label="Competition Result"
+          onClick={() => void nav.push('Newresultpage')}
+          sx={{
+            gap: 0.75,
+            bgcolor: RED,
+            borderRadius: '999px',
+            px: 1.25,
+            py: 0.5,
+            boxShadow: `0 0 10px ${RED}`,
+          }}
+        >
+          <EmojiEventsIcon sx={{ fontSize: 20, color: '#fdd835' }} />
+          <Box sx={{ bgcolor: '#fff', borderRadius: '50%', display: 'flex', p: '2px' }}>
+            <ArrowForwardIcon sx={{ fontSize: 14, color: RED }} />
+          </Box>
+        </ButtonBase>
+      </Box>
+      <Divider sx={divider} />
+
+      <SongTabs tab={tab} onTab={onTab} onPlayVideo={playVideo} />
+    </Box>
+  );
+}

@@ -1,0 +1,168 @@
+/** One slide of the home slider. */
+export interface MediaItem {
+  readonly url: string;
+  readonly type: 'image' | 'video';
+}
+
+/** Bundled with the app, so the slider has something to show offline. */
+export const defaultMediaItems: readonly MediaItem[] = Object.freeze([
+  Object.freeze({ url: 'assets/images/default_slide.jpg', type: 'image' as const }),
+  Object.freeze({ url: 'assets/images/default_slide.mp4', type: 'video' as const }),
+]);
+
+/** The pager on screen (a Swiper instance in the app). */
+export interface SlidePager {
+  /** False while no slider is on the screen, e.g. while the approval gate shows a text. */
+  isAttached(): boolean;
+  animateTo(page: number, durationMs: number): void;
+}
+
+/** A slide video: loads, plays, reports its progress, and is released exactly once. */
+export interface SlideVideo {
+  load(): Promise<void>;
+  play(): void;
+  pause(): void;
+  release(): void;
+  /** Called with the position and duration in seconds as playback moves (and when it ends). */
+  onProgress(listener: (position: number, duration: number) => void): void;
+}
+
+export type SlideVideoFactory = (url: string) => SlideVideo;
+
+export const AUTO_SLIDE_MS = 5000;
+export const SLIDE_ANIMATION_MS = 500;
+
+/**
+ * The home slider's machine: auto-advancing, loading a video, playing a video. `currentSlide` is the
+ * auto-advance's own counter: a swipe moves the pager but not the counter.
+ */
+export class HomeSlider {
+  mediaItems: readonly MediaItem[] = [];
+  currentSlide = 0;
+  isVideoPlaying = false;
+  slideVideoController: SlideVideo | null = null;
+  autoSlideTimer: ReturnType<typeof setInterval> | null = null;
+  private pager: SlidePager | null = null;
+  private closed = false;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly createVideo: SlideVideoFactory) {}
+
+  /** For useSyncExternalStore: changes whenever something shown changes. */
+  readonly snapshot = (): number => this.version;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private rebuild(): void {
+    this.version++;
+    for (const l of this.listeners) l();
+  }
+
+  setMediaItems(items: readonly MediaItem[]): void {
+    if (this.closed) return;
+    this.mediaItems = items;
+    this.rebuild();
+  }
+
+  attachPager(pager: SlidePager | null): void {
+    this.pager = pager;
+  }
+
+  startAutoSlide(): void {
+    if (this.closed) return;
+    this.cancelTimer();
+    this.autoSlideTimer = setInterval(() => this.tick(), AUTO_SLIDE_MS);
+  }
+
+  private tick(): void {
+    if (this.isVideoPlaying) return;
+    if (!this.pager?.isAttached()) return;
+    this.advance();
+  }
+
+  _goToNextSlide(): void {
+    this.advance();
+  }
+
+  private advance(): void {
+    if (this.currentSlide < this.mediaItems.length - 1) this.currentSlide++;
+    else this.currentSlide = 0;
+    if (this.pager?.isAttached()) this.pager.animateTo(this.currentSlide, SLIDE_ANIMATION_MS);
+  }
+
+  _playVideo(url: string): void {
+    if (this.closed) return;
+    this.cancelTimer();
+    this.releaseVideo();
+    const video = this.createVideo(url);
+    this.slideVideoController = video;
+    this.rebuild();
+    video.load().then(
+      () => {
+        if (this.closed || this.slideVideoController !== video) return;
+        this.isVideoPlaying = true;
+        video.onProgress((position, duration) => {
+          if (this.slideVideoController !== video) return;
+          if (Number.isFinite(duration) && duration > 0 && position >= duration) {
+            this._stopVideo();
+            this._goToNextSlide();
+          }
+        });
+        video.play();
+        this.rebuild();
+      },
+      // A video that cannot be loaded stays in the loading state until the user moves on.
+      (e: unknown) => console.log(`Error: slide video failed to load: ${String(e)}`),
+    );
+  }
+
+  _stopVideo(): void {
+    const video = this.slideVideoController;
+    if (!video) return;
+    video.pause();
+    video.release();
+    this.slideVideoController = null;
+    this.isVideoPlaying = false;
+    this.rebuild();
+    this.startAutoSlide();
+  }
+
+  /** A page change by a swipe or an animation. */
+  onPageChanged(): void {
+    this._stopVideo();
+  }
+
+  /** The home screen closed: nothing may tick or play after this. */
+  close(): void {
+    this.closed = true;
+    this.cancelTimer();
+    this.releaseVideo();
+    this.pager = null;
+    this.listeners.clear();
+  }
+
+  private cancelTimer(): void {
+    if (this.autoSlideTimer !== null) clearInterval(this.autoSlideTimer);
+    this.autoSlideTimer = null;
+  }
+
+  private releaseVideo(): void {
+    const video = this.slideVideoController;
+    if (!video) return;
+    this.slideVideoController = null;
+    this.isVideoPlaying = false;
+    video.pause();
+    video.release();
+  }
+}
+
+/** ".mp4" at the very end, in any case, makes a video slide; a query after it does not. */
+export function mediaItemFor(url: string): MediaItem {
+  return { url, type: url.toLowerCase().endsWith('.mp4') ? 'video' : 'image' };
+}

@@ -1,0 +1,173 @@
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { Autoplay } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import { competitionImageUrl } from '../../backend/media';
+import type { Competition } from '../../backend/records';
+import type { Request } from '../useRequest';
+
+const NO_COMPETITIONS = 'assets/images/no.gif';
+/** Loop mode needs a few more slides than are in view; short lists are repeated in order. */
+const MIN_LOOP_SLIDES = 6;
+
+function CompetitionCard({ c, onOpen }: { c: Competition; onOpen(): void }) {
+  const [broken, setBroken] = useState(false);
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        width: '100%',
+        maxWidth: 250,
+        height: '100%',
+        maxHeight: 250,
+        mx: 'auto',
+        borderRadius: '16px',
+        overflow: 'hidden',
+        background: 'linear-gradient(to bottom, #000, rgba(0,0,0,0))',
+      }}
+    >
+      <ButtonBase
+        aria-label={c.competition_name}
+        onClick={onOpen}
+        sx={{ position: 'absolute', inset: 0, display: 'block' }}
+      >
+        {broken ? (
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+            <BrokenImageIcon sx={{ fontSize: 48, color: 'grey.500' }} />
+          </Box>
+        ) : (
+          <Box
+            component="img"
+            src={competitionImageUrl(c.image)}
+            alt=""
+            onError={() => setBroken(true)}
+            sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          />
+        )}
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: '50%',
+            transform: 'translateY(-50%)',
+            bgcolor: 'rgba(0,0,0,0.45)',
+            py: 0.75,
+            px: 1,
+          }}
+        >
+          <Typography
+            sx={{
+              color: '#fff',
+              fontSize: 20,
+              fontWeight: 700,
+              textAlign: 'center',
+              textShadow: '0 2px 4px rgba(0,0,0,0.9)',
+              lineHeight: 1.2,
+            }}
+          >
+            {c.competition_name}
+          </Typography>
+        </Box>
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 8,
+            right: 8,
+            px: 1,
+            py: 0.25,
+            borderRadius: '8px',
+            bgcolor: 'rgba(229,57,53,0.8)',
+            color: '#fff',
+            fontSize: 14,
+            fontWeight: 700,
+          }}
+        >
+          {c.language}
+        </Box>
+      </ButtonBase>
+    </Box>
+  );
+}
+
+export interface CompetitionStripProps {
+  request: Request<Competition[]>;
+  onOpen(c: Competition): void;
+}
+
+/** "Upcomming events": endless, 70% pages, one on every 5 s with a 2 s fast-out-slow-in slide. */
+export function CompetitionStrip({ request, onOpen }: CompetitionStripProps) {
+  if (request.state === 'running')
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+        <CircularProgress />
+      </Box>
+    );
+  if (request.state === 'failed')
+    return (
+      <Typography sx={{ textAlign: 'center', py: 3, px: 2 }} data-testid="competitions-error">
+        Error: {request.error}
+      </Typography>
+    );
+  const list = request.value;
+  if (list.length === 0)
+    return (
+      <Box sx={{ position: 'relative', width: 350, maxWidth: '100%', height: 250, mx: 'auto', my: 1 }}>
+        <Box
+          component="img"
+          src={NO_COMPETITIONS}
+          alt=""
+          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+        <Typography
+          sx={{
+            position: 'absolute',
+            top: 20,
+            left: 0,
+            right: 0,
+            textAlign: 'center',
+            color: '#fff',
+            fontSize: 18,
+            fontWeight: 700,
+            textShadow: '0 2px 4px rgba(0,0,0,0.9)',
+          }}
+        >
+          No Competitions
+        </Typography>
+      </Box>
+    );
+  const repeat = Math.ceil(MIN_LOOP_SLIDES / list.length);
+  const pages = Array.from({ length: list.length * repeat }, (_, i) => list[i % list.length]);
+  return (
+    <Box
+      data-testid="competition-carousel"
+      sx={{
+        m: '4px',
+        height: 'calc(100cqw * 0.5625)',
+        '--swiper-wrapper-transition-timing-function': 'cubic-bezier(0.4, 0, 0.2, 1)',
+      }}
+    >
+      <Swiper
+        modules={[Autoplay]}
+        style={{ height: '100%' }}
+        loop
+        centeredSlides
+        slidesPerView={1 / 0.7}
+        speed={2000}
+        autoplay={{ delay: 5000, disableOnInteraction: false, pauseOnMouseEnter: false }}
+      >
+        {pages.map((c, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: pages are positions of a repeated list.
+          <SwiperSlide key={i} data-testid="competition-card" data-index={i % list.length}>
+            <CompetitionCard c={c} onOpen={() => onOpen(c)} />
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </Box>
+  );
+}

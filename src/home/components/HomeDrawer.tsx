@@ -1,0 +1,135 @@
+import LogoutIcon from '@mui/icons-material/Logout';
+import SettingsIcon from '@mui/icons-material/Settings';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { type PointerEvent as ReactPointerEvent, useRef } from 'react';
+
+export interface HomeDrawerProps {
+  open: boolean;
+  onOpen(): void;
+  onClose(): void;
+  /** Where the drawer lives: the home screen's own box, so it stays inside the phone column. */
+  container: HTMLElement | null;
+  drawerImageUrl: string | undefined;
+  onLogout(): void;
+  onSettings(): void;
+}
+
+const EDGE = 20;
+
+/**
+ * Opened by a swipe from the leading edge. Touch is the drawer's own; a mouse or pen drag on the same
+ * edge strip opens it too, and keyboard users get a skip-link style "Open menu" button.
+ */
+export function HomeDrawer(p: HomeDrawerProps) {
+  const drag = useRef<{ x: number; id: number } | null>(null);
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.pointerType === 'touch') return;
+    drag.current = { x: e.clientX, id: e.pointerId };
+    e.currentTarget.setPointerCapture(e.pointerId);
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    if (e.clientX - d.x > 40) {
+      drag.current = null;
+      p.onOpen();
+    }
+  };
+  const endDrag = () => {
+    drag.current = null;
+  };
+
+  return (
+    <>
+      <Box
+        component="button"
+        type="button"
+        onClick={p.onOpen}
+        sx={{
+          position: 'absolute',
+          left: 8,
+          top: 8,
+          zIndex: 2,
+          p: 1,
+          border: 0,
+          borderRadius: 1,
+          bgcolor: 'primary.main',
+          color: '#fff',
+          font: 'inherit',
+          clipPath: 'inset(50%)',
+          width: 1,
+          height: 1,
+          overflow: 'hidden',
+          whiteSpace: 'nowrap',
+          '&:focus-visible': { clipPath: 'none', width: 'auto', height: 'auto' },
+        }}
+      >
+        Open menu
+      </Box>
+      <SwipeableDrawer
+        anchor="left"
+        open={p.open}
+        onOpen={p.onOpen}
+        onClose={p.onClose}
+        swipeAreaWidth={EDGE}
+        disableSwipeToOpen={false}
+        container={p.container}
+        slotProps={{
+          swipeArea: {
+            // @ts-expect-error data attributes are passed through to the element
+            'data-testid': 'drawer-edge',
+            onPointerDown,
+            onPointerMove,
+            onPointerUp: endDrag,
+            onPointerCancel: endDrag,
+          },
+          paper: { sx: { width: 260, bgcolor: '#1e1e1e', backgroundImage: 'none' }, 'aria-label': 'Menu' },
+        }}
+      >
+        <Box data-testid="home-drawer" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <Box sx={{ height: 80 }} />
+          <Box
+            sx={{
+              width: 120,
+              height: 120,
+              borderRadius: '50%',
+              bgcolor: '#fff',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              overflow: 'hidden',
+            }}
+          >
+            {p.drawerImageUrl !== undefined ? (
+              <Box
+                component="img"
+                src={p.drawerImageUrl}
+                alt="Profile picture"
+                data-testid="drawer-picture"
+                sx={{ width: 130, height: 130, objectFit: 'cover', borderRadius: '50%' }}
+              />
+            ) : (
+              <IconButton aria-label="Logout" onClick={p.onLogout} sx={{ color: 'grey.500' }}>
+                <LogoutIcon sx={{ fontSize: 80 }} />
+              </IconButton>
+            )}
+          </Box>
+          <List sx={{ width: '100%', mt: 2 }}>
+            <ListItemButton onClick={p.onSettings}>
+              <ListItemIcon sx={{ color: '#fff' }}>
+                <SettingsIcon />
+              </ListItemIcon>
+              <ListItemText primary="Settings" />
+            </ListItemButton>
+          </List>
+        </Box>
+      </SwipeableDrawer>
+    </>
+  );
+}

@@ -1,0 +1,132 @@
+import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { Swiper as SwiperClass } from 'swiper';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import type { HomeSlider, MediaItem } from '../HomeSlider';
+import type { WebSlideVideo } from '../webSlideVideo';
+
+const THUMB = 'assets/images/thum.png';
+
+/** Mounts the playing slide video's own element into the slide. */
+function VideoHost({ video }: { video: WebSlideVideo }) {
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    el.appendChild(video.element);
+    return () => {
+      if (video.element.parentNode === el) el.removeChild(video.element);
+    };
+  }, [video]);
+  return <Box ref={host} sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }} />;
+}
+
+function Slide(props: {
+  item: MediaItem;
+  index: number;
+  slider: HomeSlider;
+  playingHere: boolean;
+  onPlay(index: number): void;
+}) {
+  const { item, slider, playingHere } = props;
+  const video = playingHere ? (slider.slideVideoController as WebSlideVideo | null) : null;
+  const showVideo = item.type === 'video' && slider.isVideoPlaying && video !== null;
+  const showPlay = item.type === 'video' && !(slider.isVideoPlaying && playingHere && video !== null);
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        height: '100%',
+        mx: '7px',
+        borderRadius: '16px',
+        overflow: 'hidden',
+        background: 'linear-gradient(135deg, rgba(129,212,250,0.35), rgba(129,212,250,0.08))',
+      }}
+    >
+      {item.type === 'video' ? (
+        showVideo && video ? (
+          <VideoHost video={video} />
+        ) : (
+          <Box component="img" src={THUMB} alt="" sx={{ width: '100%', height: '100%', objectFit: 'fill' }} />
+        )
+      ) : (
+        <Box
+          component="img"
+          src={item.url}
+          alt=""
+          data-testid="slide-image"
+          onError={(e) => {
+            (e.currentTarget as HTMLImageElement).style.visibility = 'hidden';
+          }}
+          sx={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
+        />
+      )}
+      {showPlay && (
+        <IconButton
+          aria-label="Play video"
+          onClick={() => props.onPlay(props.index)}
+          sx={{ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', p: 0 }}
+        >
+          <PlayCircleFilledIcon sx={{ fontSize: 50, color: 'rgba(255,255,255,0.8)' }} />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+/** The advert slider, 150 high; its pager is driven by the HomeSlider machine. */
+export function MediaSlider({ slider }: { slider: HomeSlider }) {
+  useSyncExternalStore(slider.subscribe, slider.snapshot);
+  const [videoIndex, setVideoIndex] = useState(-1);
+  const swiperRef = useRef<SwiperClass | null>(null);
+
+  useEffect(
+    () => () => {
+      slider.attachPager(null);
+      swiperRef.current = null;
+    },
+    [slider],
+  );
+
+  const onSwiper = (s: SwiperClass) => {
+    swiperRef.current = s;
+    slider.attachPager({
+      isAttached: () => !s.destroyed && s.slides.length > 0,
+      animateTo: (page, ms) => s.slideTo(page, ms),
+    });
+  };
+
+  const items = slider.mediaItems;
+  return (
+    <Box
+      data-testid="media-slider"
+      sx={{ height: 150, width: '100%', '--swiper-wrapper-transition-timing-function': 'ease-in-out' }}
+    >
+      <Swiper
+        style={{ height: '100%' }}
+        onSwiper={onSwiper}
+        onSlideChange={() => slider.onPageChanged()}
+        slidesPerView={1}
+      >
+        {items.map((item, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: slides are positions; the same address may repeat.
+          <SwiperSlide key={i} data-testid={`slide-${i}`} data-type={item.type}>
+            <Slide
+              item={item}
+              index={i}
+              slider={slider}
+              playingHere={videoIndex === i}
+              onPlay={(index) => {
+                setVideoIndex(index);
+                slider._playVideo(item.url);
+              }}
+            />
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </Box>
+  );
+}

@@ -1,0 +1,74 @@
+import LogoutIcon from '@mui/icons-material/Logout';
+import MicIcon from '@mui/icons-material/Mic';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import SearchIcon from '@mui/icons-material/Search';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import { NotificationBadge } from './NotificationBadge';
+
+const DEFAULT_PICTURE = 'assets/default_profile.png';
+
+export interface TitleBarProps {
+  profileImageUrl: string;
+  notificationCount: number;
+  onPicture(): void;
+  onBell(): void;
+  onLogout(): void;
+}
+
+/** Picture, search box, bell with its count, logout: transparent, without shadow. */
+export function TitleBar(p: TitleBarProps) {
+  return (
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, height: 56, flexShrink: 0 }}>
+      <ButtonBase aria-label="Profile picture" onClick={p.onPicture} sx={{ borderRadius: '50%' }}>
+        <Avatar
+          src={p.profileImageUrl !== '' ? p.profileImageUrl : DEFAULT_PICTURE}
+          alt=""
+          data-testid="title-picture"
+          sx={{ width: 40, height: 40, bgcolor: 'grey.300' }}
+          slotProps={{ img: { referrerPolicy: 'no-referrer' } }}
+        >
+          <img src={DEFAULT_PICTURE} alt="" width={40} height={40} />
+        </Avatar>
+      </ButtonBase>
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          height: 30,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.5,
+          px: 1,
+          borderRadius: '15px',
+          bgcolor: 'rgba(255,255,255,0.16)',
+          color: 'rgba(255,255,255,0.8)',
+        }}
+      >
+        <SearchIcon sx={{ fontSize: 18 }} />
+        <InputBase
+          placeholder="Search"
+          inputProps={{ 'aria-label': 'Search' }}
+          sx={{ flex: 1, minWidth: 0, fontSize: 14, color: '#fff' }}
+        />
+        <MicIcon sx={{ fontSize: 18 }} />
+      </Box>
+      <Box sx={{ position: 'relative' }}>
+        <IconButton
+          aria-label={`Notifications, ${p.notificationCount} unread`}
+          onClick={p.onBell}
+          sx={{ color: '#fff' }}
+        >
+          <NotificationsIcon />
+        </IconButton>
+        <NotificationBadge count={p.notificationCount} />
+      </Box>
+      <IconButton aria-label="Logout" onClick={p.onLogout} sx={{ color: '#fff' }}>
+        <LogoutIcon />
+      </IconButton>
+    </Box>
+  );
+}
