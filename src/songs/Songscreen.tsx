@@ -1,10 +1,147 @@
-// Placeholder until this screen is built; the props are the screen's arguments.
+import SkipNextIcon from '@mui/icons-material/SkipNext';
+import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { deepPurple } from '@mui/material/colors';
+import Switch from '@mui/material/Switch';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useMemo, useState } from 'react';
+import type { AudioEffect, AudioPlayer } from '../platform/audioPlayer';
+import { usePlatform } from '../platform/Platform';
+import { ArtworkCarousel } from './components/ArtworkCarousel';
+import { ControlButtons } from './controls/ControlButtons';
+import { EqualizerControls, LoudnessEnhancerControls } from './controls/EqualizerControls';
+import { SeekBar } from './controls/SeekBar';
+import { useValueStream } from './controls/useValueStream';
+import { _positionDataStream, SongscreenController } from './SongscreenController';
+
 export interface SongscreenProps {
   audioUrl: string;
   songName: string;
   category: string;
 }
 
-export function Songscreen(props: SongscreenProps) {
-  return <div data-testid="Songscreen">{JSON.stringify(props)}</div>;
+function EffectSwitch({ title, effect }: { title: string; effect: AudioEffect }) {
+  const on = useValueStream(effect.enabled);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2 }}>
+      <Typography sx={{ color: 'red' }}>{title}</Typography>
+      <Switch checked={on} onChange={(_, v) => effect.setEnabled(v)} slotProps={{ input: { 'aria-label': title } }} />
+    </Box>
+  );
+}
+
+function PlayerSeekBar({ player }: { player: AudioPlayer }) {
+  const stream = useMemo(() => _positionDataStream(player), [player]);
+  const data = useValueStream(stream);
+  return (
+    <SeekBar
+      duration={data.duration}
+      position={data.position}
+      bufferedPosition={data.bufferedPosition}
+      onChangeEnd={(ms) => void player.seek(ms)}
+    />
+  );
+}
+
+const songButton = {
+  bgcolor: '#000',
+  color: 'red',
+  borderRadius: '8px',
+  px: '20px',
+  py: '12px',
+  textTransform: 'none',
+  '&:hover': { bgcolor: '#111' },
+} as const;
+
+function Body({ c }: { c: SongscreenController }) {
+  const title = useValueStream(c.title);
+  const artwork = useValueStream(c.artworkUrls);
+  const player = c._player;
+  return (
+    <>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000', color: '#fff' }}>
+        <Toolbar>
+          <Typography variant="h6" component="h1" noWrap sx={{ color: '#fff' }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          pb: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        <EffectSwitch title="Loudness Enhancer" effect={c.loudnessEnhancer} />
+        <LoudnessEnhancerControls loudnessEnhancer={c.loudnessEnhancer} />
+        <ArtworkCarousel urls={artwork} />
+        <EffectSwitch title="Equalizer" effect={c.equalizer} />
+        <Box sx={{ flex: 1, minHeight: 140, px: 1 }}>
+          <EqualizerControls equalizer={c.equalizer} />
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <ControlButtons player={player} />
+        </Box>
+        <PlayerSeekBar player={player} />
+        <Box sx={{ display: 'flex', justifyContent: 'center', gap: '20px', py: 1 }}>
+          <Button
+            sx={songButton}
+            startIcon={<SkipPreviousIcon sx={{ color: deepPurple[500] }} />}
+            onClick={() => c.prevSong()}
+          >
+            Prev Song
+          </Button>
+          <Button
+            sx={songButton}
+            startIcon={<SkipNextIcon sx={{ color: deepPurple[500] }} />}
+            onClick={() => c.nextSong()}
+          >
+            Next Song
+          </Button>
+        </Box>
+      </Box>
+    </>
+  );
+}
+
+/** Plays the songs of one category, starting with the chosen one, through the loudness enhancer and equaliser. */
+export function Songscreen({ audioUrl, songName, category }: SongscreenProps) {
+  const platform = usePlatform();
+  const [c, setC] = useState<SongscreenController | null>(null);
+
+  useEffect(() => {
+    const controller = new SongscreenController(platform, { audioUrl, songName, category });
+    setC(controller);
+    controller.start();
+    return () => {
+      void controller.dispose();
+    };
+  }, [platform, audioUrl, songName, category]);
+
+  return (
+    <Box
+      data-testid="Songscreen"
+      sx={{ position: 'absolute', inset: 0, bgcolor: '#000', color: '#fff', display: 'flex', flexDirection: 'column' }}
+    >
+      {c ? (
+        <Body c={c} />
+      ) : (
+        <AppBar position="static" elevation={0} sx={{ bgcolor: '#000' }}>
+          <Toolbar>
+            <Typography variant="h6" component="h1" noWrap>
+              {songName}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+      )}
+    </Box>
+  );
 }

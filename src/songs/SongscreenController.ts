@@ -1,0 +1,200 @@
+import { ApiServices } from '../backend/ApiServices';
+import type { TSong } from '../backend/records';
+import {
+  type AudioPlayer,
+  type AudioPlayerFactory,
+  Equalizer,
+  LoudnessEnhancer,
+  PlaybackError,
+  SPEECH_SESSION,
+  ValueCell,
+  type ValueStream,
+} from '../platform/audioPlayer';
+import type { KeepAwake, Lifecycle, StatusBar } from '../platform/Platform';
+import { defaultArtworkUrls, fetchArtworkUrls } from './artwork';
+import { SongPlaylist } from './SongPlaylist';
+
+/** What the seek bar is built from; milliseconds. */
+export interface PositionData {
+  readonly position: number;
+  readonly bufferedPosition: number;
+  readonly duration: number;
+}
+
+export const NO_POSITION: PositionData = Object.freeze({ position: 0, bufferedPosition: 0, duration: 0 });
+
+/** Position, buffered position and duration of a player as one value; an unknown duration is zero. */
+export function _positionDataStream(player: AudioPlayer): ValueStream<PositionData> {
+  let last: PositionData = NO_POSITION;
+  const read = (): PositionData => {
+    const position = player.position.value;
+    const bufferedPosition = player.bufferedPosition.value;
+    const duration = player.duration.value ?? 0;
+    if (last.position !== position || last.bufferedPosition !== bufferedPosition || last.duration !== duration) {
+      last = { position, bufferedPosition, duration };
+    }
+    return last;
+  };
+  return {
+    get value() {
+      return read();
+    },
+    subscribe(listener) {
+      const on = () => listener(read());
+      const offs = [
+        player.position.subscribe(on),
+        player.bufferedPosition.subscribe(on),
+        player.duration.subscribe(on),
+      ];
+      return () => {
+        for (const off of offs) off();
+      };
+    },
+  };
+}
+
+type Fetcher = (api: ApiServices) => Promise<TSong[]>;
+
+/** The category labels the song lists hand over, compared letter for letter. */
+const FETCHERS: Record<string, Fetcher> = {
+  Devotional: (api) => api.getDevotional(),
+  Trending: (api) => api.getTrending(),
+  Popular: (api) => api.getPopular(),
+};
+
+export interface SongscreenDeps {
+  audioPlayer: AudioPlayerFactory;
+  lifecycle: Lifecycle;
+  statusBar: StatusBar;
+  keepAwake: KeepAwake;
+  fetchArtwork?: () => Promise<readonly string[]>;
+}
+
+export interface SongscreenArgs {
+  audioUrl: string;
+  songName: string;
+  category: string;
+}
+
+/** The song player's state and operations, apart from the screen that shows them. */
+export class SongscreenController {
+  readonly loudnessEnhancer = new LoudnessEnhancer();
+  readonly equalizer = new Equalizer();
+  readonly artworkUrls = new ValueCell<readonly string[]>([]);
+  /** The name at the current song once the list is there, the chosen song's name before. */
+  readonly title: ValueCell<string>;
+  readonly currentIndex = new ValueCell(0);
+  private readonly playlist = new SongPlaylist();
+  private playerInstance: AudioPlayer | null = null;
+  private readonly offs: (() => void)[] = [];
+  private alive = false;
+  private disposed = false;
+
+  constructor(
+    private readonly deps: SongscreenDeps,
+    private readonly args: SongscreenArgs,
+  ) {
+    this.title = new ValueCell(args.songName);
+  }
+
+  get songs(): readonly TSong[] {
+    return this.playlist.songs;
+  }
+
+  /** Made on first use, with the effects in the order loudness enhancer, then equaliser. */
+  get _player(): AudioPlayer {
+    if (!this.playerInstance) {
+      const p = this.deps.audioPlayer({
+        effects: { loudnessEnhancer: this.loudnessEnhancer, equalizer: this.equalizer },
+      });
+      this.playerInstance = p;
+      // One listener for the screen's life: each end of a song moves on by one.
+      let last = p.playerState.value.processingState;
+      this.offs.push(
+        p.playerState.subscribe((s) => {
+          const was = last;
+          last = s.processingState;
+          if (s.processingState === 'completed' && was !== 'completed' && this.alive) this.nextSong();
+        }),
+      );
+    }
+    return this.playerInstance;
+  }
+
+  /** The screen's start-up, in its order; the two fetches run side by side. */
+  start(): void {
+    if (this.alive || this.disposed) return;
+    this.alive = true;
+    this.offs.push(this.deps.lifecycle.onPause(() => void this.playerInstance?.stop()));
+    void this.deps.statusBar.setBackground('#000000').catch(() => {});
+    void this.fetchSongs();
+    void this.fetchImages();
+    void this.deps.keepAwake.keepAwake().catch(() => {});
+  }
+
+  async fetchSongs(): Promise<void> {
+    const fetcher = FETCHERS[this.args.category];
+    if (!fetcher) return;
+    let list: TSong[];
+    try {
+      list = await fetcher(new ApiServices());
+    } catch (e) {
+      if (this.alive) console.log(`Error fetching songs: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    if (!this.alive) return;
+    const song = this.playlist.setSongs(list, this.args.audioUrl);
+    if (!song) return;
+    this.showCurrent();
+    void this._init(song.audio_url);
+  }
+
+  async fetchImages(): Promise<void> {
+    const urls = await (this.deps.fetchArtwork ?? fetchArtworkUrls)().catch(() => defaultArtworkUrls);
+    if (this.alive) this.artworkUrls.set(urls);
+  }
+
+  async _init(audioUrl: string): Promise<void> {
+    if (!this.alive) return;
+    const player = this._player;
+    player.configureSession(SPEECH_SESSION, {
+      title: this.playlist.current?.name ?? this.args.songName,
+      album: this.args.category,
+    });
+    try {
+      await player.load(audioUrl);
+    } catch (e) {
+      if (e instanceof PlaybackError && this.alive) console.log(`Error loading audio source: ${e.message}`);
+    }
+  }
+
+  nextSong(): void {
+    const song = this.playlist.next();
+    if (!song) return;
+    this.showCurrent();
+    void this._init(song.audio_url);
+  }
+
+  prevSong(): void {
+    const song = this.playlist.prev();
+    if (!song) return;
+    this.showCurrent();
+    void this._init(song.audio_url);
+  }
+
+  private showCurrent() {
+    this.currentIndex.set(this.playlist.currentIndex);
+    const cur = this.playlist.current;
+    if (cur) this.title.set(cur.name);
+  }
+
+  /** Releases the player and every listener; late results are dropped. */
+  async dispose(): Promise<void> {
+    this.alive = false;
+    this.disposed = true;
+    for (const off of this.offs.splice(0)) off();
+    const p = this.playerInstance;
+    this.playerInstance = null;
+    await p?.dispose();
+  }
+}

@@ -1,0 +1,52 @@
+import Box from '@mui/material/Box';
+import { Autoplay } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+
+const GRADIENT = 'linear-gradient(135deg, rgba(173,216,230,0.55), rgba(173,216,230,0.15))';
+
+function ArtworkCard({ url }: { url: string }) {
+  return (
+    <Box
+      sx={{ width: 250, height: 150, mx: '4px', borderRadius: '16px', overflow: 'hidden', background: GRADIENT }}
+      data-testid="artwork-card"
+    >
+      <img
+        src={url}
+        alt=""
+        style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
+        onError={(e) => {
+          // A picture that cannot be shown (a video address, a broken link) leaves the gradient.
+          e.currentTarget.style.visibility = 'hidden';
+        }}
+      />
+    </Box>
+  );
+}
+
+/** Artwork cards, 70% of the width each, moving on by one every 5 s with a 2 s slide, without end. */
+export function ArtworkCarousel({ urls }: { urls: readonly string[] }) {
+  return (
+    <Box data-testid="ArtworkCarousel" sx={{ height: 150, width: '100%', maxWidth: 400, mx: 'auto' }}>
+      {urls.length > 0 && (
+        <Swiper
+          key={urls.join('\n')}
+          modules={[Autoplay]}
+          slidesPerView={1 / 0.7}
+          centeredSlides
+          loop={urls.length > 2}
+          speed={2000}
+          autoplay={{ delay: 5000, disableOnInteraction: false }}
+          style={{ height: 150 }}
+        >
+          {urls.map((url, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the same address may appear twice.
+            <SwiperSlide key={i} style={{ display: 'flex', justifyContent: 'center' }}>
+              <ArtworkCard url={url} />
+            </SwiperSlide>
+          ))}
+        </Swiper>
+      )}
+    </Box>
+  );
+}
