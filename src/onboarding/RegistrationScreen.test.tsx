@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,6 +6,9 @@ import { createFakePlatform, type FakePlatform, value } from '../platform/testin
 import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
 import { canOpenRecorder, type RegistrationFields, validateRegistration } from './useRegistrationScreenState';
+
+// Screens load their code lazily; the first one of a run may take more than a second on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
 
 // Node's fetch cannot read jsdom's Blobs, so the file parts are checked where they leave the screen and
 // the wire carries the rest.

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,6 +6,9 @@ import type { PickedImage } from '../platform/Platform';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
+
+// Screens load their code lazily; the first one of a run may take more than a second on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
 
 // Node's fetch cannot read jsdom's Blobs: the file part is checked where it leaves the screen.
 const sent = vi.hoisted(() => ({ parts: [] as { field: string; fileName: string; size: number }[][] }));

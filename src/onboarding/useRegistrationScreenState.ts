@@ -58,6 +58,7 @@ export function useRegistrationScreenState() {
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<RegistrationErrors>({});
   const sending = useRef(false);
+  const recorderOpen = useRef(false);
   const photoRef = useRef<PickedImage | null>(null);
   photoRef.current = photo;
 
@@ -109,8 +110,12 @@ export function useRegistrationScreenState() {
       void platform.toast.show('please fill the details above');
       return;
     }
+    // A quick second tap would stack a second recorder page.
+    if (recorderOpen.current) return;
+    recorderOpen.current = true;
     void _saveData(fields).catch((e) => console.log(`Error: ${errorText(e)}`));
     const result = await nav.push('RecordingPage');
+    recorderOpen.current = false;
     if (!alive.current) return;
     void _loadSavedData().catch((e) => console.log(`Error: ${errorText(e)}`));
     if (typeof result === 'string' && result !== '') {
