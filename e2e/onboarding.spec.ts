@@ -38,6 +38,23 @@ test('a new singer registers with a photo and a voice sample, is approved and la
 }) => {
   test.setTimeout(120_000);
   const singer = newSinger('Reg');
+  // Keep every microphone track the app opens, to check that none is left running.
+  await page.addInitScript(() => {
+    const tracks: MediaStreamTrack[] = [];
+    (window as unknown as { micTracks: MediaStreamTrack[] }).micTracks = tracks;
+    const real = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (c) => {
+      const stream = await real(c);
+      tracks.push(...stream.getTracks());
+      return stream;
+    };
+  });
+  const liveTracks = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { micTracks: MediaStreamTrack[] }).micTracks.filter((t) => t.readyState === 'live')
+          .length,
+    );
   await openApp(page);
   await page.getByText("Don't have an account? Please register").click({ timeout: 20_000 });
   const reg = page.getByTestId('RegistrationScreen');
@@ -59,9 +76,11 @@ test('a new singer registers with a photo and a voice sample, is approved and la
   const rec = page.getByTestId('RecordingPage');
   await rec.getByRole('button', { name: 'Start recording' }).click();
   await expect(rec.getByText(/Recording ends in: \d+ seconds/)).toBeVisible();
+  expect(await liveTracks()).toBe(1);
   await rec.getByRole('button', { name: 'Back' }).click();
   await expect(rec).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect.poll(liveTracks).toBe(0);
 
   await reg.getByRole('button', { name: 'REC' }).click();
   await rec.getByRole('button', { name: 'Start recording' }).click();
@@ -69,6 +88,7 @@ test('a new singer registers with a photo and a voice sample, is approved and la
   await expect(rec.getByText('Recording ends in: 27 seconds')).toBeVisible({ timeout: 6_000 });
   await rec.getByRole('button', { name: 'Stop recording' }).click();
   await expect(rec.getByRole('button', { name: 'Replay' })).toBeVisible();
+  expect(await liveTracks()).toBe(0);
   await rec.getByRole('button', { name: 'Replay' }).click();
   await rec.getByRole('button', { name: 'Save and Upload' }).click();
 
