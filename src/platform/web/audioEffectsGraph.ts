@@ -27,6 +27,15 @@ const BAND_Q = 1.0;
 
 const dbToGain = (db: number) => 10 ** (db / 20);
 
+const LIMIT_DB = -3;
+const LIMIT_RATIO = 20;
+
+/** The make-up gain Web Audio's compressor applies: the inverse of its curve at full scale, to the power 0.6. */
+function compressorMakeup(): number {
+  const fullScaleOut = LIMIT_DB + (0 - LIMIT_DB) / LIMIT_RATIO;
+  return dbToGain(-fullScaleOut * 0.6);
+}
+
 /** A curve that passes -1..1 unchanged and holds anything beyond at full scale. */
 function hardClipCurve(): Float32Array<ArrayBuffer> {
   const n = 4097;
@@ -53,11 +62,19 @@ export function buildEffectsGraph(
   const loudDry = new GainNode(ctx);
   const loudWet = new GainNode(ctx);
   const boost = new GainNode(ctx, { gain: dbToGain(settings.loudnessGain ?? 0) });
-  const limiter = new DynamicsCompressorNode(ctx, { threshold: -3, knee: 0, ratio: 20, attack: 0.001, release: 0.1 });
+  const limiter = new DynamicsCompressorNode(ctx, {
+    threshold: LIMIT_DB,
+    knee: 0,
+    ratio: LIMIT_RATIO,
+    attack: 0.001,
+    release: 0.1,
+  });
+  // The compressor adds its own make-up gain; taking it back keeps quiet songs at exactly the slider's gain.
+  const unmakeup = new GainNode(ctx, { gain: 1 / compressorMakeup() });
   const clip = new WaveShaperNode(ctx, { curve: hardClipCurve(), oversample: 'none' });
   const eqIn = new GainNode(ctx);
   input.connect(loudDry).connect(eqIn);
-  input.connect(boost).connect(limiter).connect(clip).connect(loudWet).connect(eqIn);
+  input.connect(boost).connect(limiter).connect(unmakeup).connect(clip).connect(loudWet).connect(eqIn);
 
   // Equaliser: one peaking filter per band in series.
   const eqDry = new GainNode(ctx);
@@ -88,7 +105,20 @@ export function buildEffectsGraph(
   route(loudDry, loudWet, settings.loudnessEnabled ?? false);
   route(eqDry, eqWet, settings.equalizerEnabled ?? false);
 
-  const all: AudioNode[] = [input, loudDry, loudWet, boost, limiter, clip, eqIn, eqDry, eqWet, ...bands, output];
+  const all: AudioNode[] = [
+    input,
+    loudDry,
+    loudWet,
+    boost,
+    limiter,
+    unmakeup,
+    clip,
+    eqIn,
+    eqDry,
+    eqWet,
+    ...bands,
+    output,
+  ];
   return {
     input,
     output,
