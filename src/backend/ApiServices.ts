@@ -58,7 +58,12 @@ export class ApiServices {
     } catch (e) {
       throw new ApiException(errorText(e));
     }
-    console.log(`Full API Response: ${JSON.stringify(envelope)}`);
+    try {
+      console.log(`Full API Response: ${JSON.stringify(envelope)}`);
+    } catch {
+      // A pathologically nested answer cannot be printed; the decode below reports it.
+      console.log('Full API Response: (too deeply nested to print)');
+    }
     const details = envelope.compitaion_details;
     if (!Array.isArray(details)) throw new ApiException('Competition details not found or invalid format');
     try {

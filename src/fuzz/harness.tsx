@@ -1,0 +1,201 @@
+import { act, render } from '@testing-library/react';
+import fc from 'fast-check';
+import { HttpResponse, http } from 'msw';
+import type { SetupServer } from 'msw/node';
+import { ErrorBoundary } from '../app/ErrorBoundary';
+import { MessagesProvider } from '../app/messages';
+import { Navigator } from '../app/navigation';
+import type { ScreenName, ScreenProps } from '../app/screens';
+import { baseAddress } from '../backend/baseAddress';
+import { PlatformContext } from '../platform/Platform';
+import { createFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
+import { type KeyValueBackend, PreferenceStore } from '../store/PreferenceStore';
+import { type AnswerShape, fixedCases, Gate, type HostileAnswer, hostileAnswers, MOVED_PATH, respond } from './hostile';
+
+/** Errors that got past the app: unhandled rejections, uncaught exceptions, window error events. */
+export class EscapeWatch {
+  readonly errors: unknown[] = [];
+  private readonly onProcess = (e: unknown) => {
+    this.errors.push(e);
+  };
+  private readonly onWindow = (ev: ErrorEvent) => {
+    this.errors.push(ev.error ?? ev.message);
+  };
+  start() {
+    process.on('unhandledRejection', this.onProcess);
+    process.on('uncaughtException', this.onProcess);
+    window.addEventListener('error', this.onWindow);
+  }
+  stop() {
+    process.off('unhandledRejection', this.onProcess);
+    process.off('uncaughtException', this.onProcess);
+    window.removeEventListener('error', this.onWindow);
+  }
+  take(): unknown[] {
+    return this.errors.splice(0);
+  }
+}
+
+/** A store backend that remembers every write; the seed is written before counting starts. */
+export class RecordingBackend implements KeyValueBackend {
+  readonly data = new Map<string, string>();
+  writes: string[] = [];
+  async keys() {
+    return { keys: [...this.data.keys()] };
+  }
+  async get({ key }: { key: string }) {
+    return { value: this.data.get(key) ?? null };
+  }
+  async set({ key, value }: { key: string; value: string }) {
+    this.writes.push(`set ${key}`);
+    this.data.set(key, value);
+  }
+  async clear() {
+    this.writes.push('clear');
+    this.data.clear();
+  }
+}
+
+export interface Seed {
+  ints?: Partial<Record<'user_id', number>>;
+  bools?: Partial<Record<'isRegistered' | 'login', boolean>>;
+}
+
+/** A fresh store holding the seed; the returned backend counts what the case writes. */
+export async function freshStore(seed: Seed = { ints: { user_id: 1 }, bools: { isRegistered: true, login: true } }) {
+  const backend = new RecordingBackend();
+  PreferenceStore.resetForTests(backend);
+  const store = await PreferenceStore.open();
+  for (const [k, v] of Object.entries(seed.ints ?? {})) await store.setInt(k as 'user_id', v as number);
+  for (const [k, v] of Object.entries(seed.bools ?? {})) await store.setBool(k as 'login', v as boolean);
+  backend.writes = [];
+  return backend;
+}
+
+/** Lets pending promises, timers of zero delay and rejection tracking run. */
+export async function settle(rounds = 3) {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  }
+}
+
+/** One screen as the first entry of a navigator, inside the app's error boundary. */
+export function mountScreen<N extends ScreenName>(name: N, props?: ScreenProps<N>, platform?: FakePlatform) {
+  const p = platform ?? createFakePlatform();
+  const utils = render(
+    <PlatformContext.Provider value={p}>
+      <MessagesProvider>
+        <ErrorBoundary>{() => <Navigator initial={name} initialProps={props ?? {}} />}</ErrorBoundary>
+      </MessagesProvider>
+    </PlatformContext.Provider>,
+  );
+  const topScreen = () => {
+    const all = utils.container.querySelectorAll('[data-screen]');
+    return all[all.length - 1]?.getAttribute('data-screen') ?? null;
+  };
+  const boundaryShown = () => utils.container.querySelector('[data-testid="error-boundary"]') !== null;
+  return { ...utils, platform: p, topScreen, boundaryShown };
+}
+
+interface Figure {
+  cases: number;
+  escapes: number;
+  wrongState: number;
+}
+const figures = new Map<string, Figure>();
+
+/** The figures of this file, one line per endpoint. */
+export function printFigures() {
+  const lines = [...figures].map(
+    ([name, f]) => `fuzz ${name}: cases ${f.cases}, escapes ${f.escapes}, wrong state ${f.wrongState}`,
+  );
+  console.info(lines.join('\n'));
+}
+
+export interface CaseContext {
+  answer: HostileAnswer;
+  gate: Gate;
+  /** How many requests reached the endpoint so far. */
+  hits: () => number;
+}
+
+export interface FuzzOptions {
+  server: SetupServer;
+  /** Path under the base address, e.g. mobileapi/userlogin. */
+  path: string;
+  method: 'get' | 'post';
+  shape: AnswerShape;
+  numRuns?: number;
+  /** Other endpoints the caller reaches, answered well so only this one is hostile. */
+  others?: Parameters<SetupServer['use']>;
+  /** Runs the caller against the answer and checks the state it lands in; throws when wrong. */
+  check: (ctx: CaseContext) => Promise<void>;
+  /** Unmounts what the case mounted; runs before the hanging answer is let go. */
+  cleanup?: () => void;
+}
+
+const watch = new EscapeWatch();
+
+function seedOf(name: string): number {
+  let h = 17;
+  for (const c of name) h = (h * 31 + c.charCodeAt(0)) | 0;
+  return h;
+}
+
+/** Feeds every hostile answer of one endpoint to its caller, counting escapes and wrong end states. */
+export async function fuzzEndpoint(name: string, o: FuzzOptions) {
+  const fig: Figure = figures.get(name) ?? { cases: 0, escapes: 0, wrongState: 0 };
+  figures.set(name, fig);
+  const url = `${baseAddress}${o.path}`;
+  watch.start();
+  try {
+    await fc.assert(
+      fc.asyncProperty(hostileAnswers(o.shape), async (answer) => {
+        const gate = new Gate();
+        let hits = 0;
+        const resolver = respond(answer, gate);
+        o.server.resetHandlers(
+          ...(o.others ?? []),
+          http.all(new URL(MOVED_PATH, baseAddress).href, () =>
+            HttpResponse.json({ status: 'error' }, { status: 404 }),
+          ),
+          http[o.method](url, () => {
+            hits++;
+            return resolver();
+          }),
+        );
+        fig.cases++;
+        let wrong: unknown = null;
+        try {
+          await o.check({ answer, gate, hits: () => hits });
+        } catch (e) {
+          wrong = e;
+        } finally {
+          o.cleanup?.();
+          gate.release();
+          await settle(4);
+        }
+        const escaped = watch.take();
+        if (escaped.length > 0) {
+          fig.escapes++;
+          throw new Error(`${name} / ${answer.label}: escaped: ${escaped.map(String).join('; ')}`);
+        }
+        if (wrong) {
+          fig.wrongState++;
+          throw wrong instanceof Error ? new Error(`${name} / ${answer.label}: ${wrong.message}`) : wrong;
+        }
+      }),
+      {
+        numRuns: o.numRuns ?? 40,
+        // Same cases on every run unless FUZZ_SEED asks for others.
+        seed: Number(process.env.FUZZ_SEED) || seedOf(name),
+        examples: fixedCases(o.shape).map((a) => [a] as [HostileAnswer]),
+        endOnFailure: true,
+      },
+    );
+  } finally {
+    watch.stop();
+  }
+}

@@ -1,0 +1,81 @@
+import type { AnswerShape } from './hostile';
+
+// Well-formed answers of each endpoint (as the reference backend gives them), and the members whose
+// loss must fail the caller.
+
+const song = {
+  id: '3',
+  competition_id: '1',
+  name: 'Evening Raga',
+  lang: 'Hindi',
+  video_url: 'http://localhost:8787/mobileapi/static/uploads/a.mp4',
+  audio_url: 'http://localhost:8787/mobileapi/static/audio/a.wav',
+  headphone: '1',
+  created_at: '2026-01-02 10:00:00',
+};
+
+const tSong = {
+  id: '1',
+  name: 'Nammoora Habba',
+  description: 'A festival song',
+  lang: 'Kannada',
+  audio_url: 'http://localhost:8787/mobileapi/static/songs/1.wav',
+  duration: '0:22',
+};
+
+export const competition = {
+  id: '1',
+  competition_id: '1',
+  competition_name: 'Hindi Melody Star',
+  discription: 'Sing a melody',
+  start_date: '2026-01-01',
+  end_date: '2026-12-31',
+  image: 'hindi.jpg',
+  language: 'Hindi',
+  first_price: '₹10,000',
+  second_price: '₹5,000',
+  third_price: '₹2,000',
+  console: '₹500',
+  consolation_count: '3',
+  audio_file: 'hindi.wav',
+  pdf_file: 'hindi.pdf',
+  audio_url: 'http://localhost:8787/mobileapi/static/audio/hindi.wav',
+  video_url: 'http://localhost:8787/mobileapi/static/videos/hindi.mp4',
+  status: 'open',
+};
+
+const COMPETITION_MEMBERS = [
+  'competition_name',
+  'discription',
+  'start_date',
+  'end_date',
+  'image',
+  'language',
+  'first_price',
+  'second_price',
+  'third_price',
+  'console',
+  'audio_file',
+  'pdf_file',
+];
+
+export const shapes = {
+  getmysongs: { sample: [song], critical: ['name', 'video_url', 'lang', 'audio_url', 'headphone'] },
+  fetchcompitions: {
+    sample: { status: 'success', compitaion_details: [competition] },
+    critical: ['compitaion_details', ...COMPETITION_MEMBERS.map((m) => `compitaion_details.0.${m}`)],
+  },
+  songs: { sample: [tSong], critical: ['name', 'description', 'lang', 'audio_url'] },
+  // Every member of a rating line is read as its text form, so only the elements' kind can break it.
+  mywining: {
+    sample: [
+      { competition_id: '8', competition_name: 'Kannada Geethe Gala', rating: 4.5, position: '1', remark: 'Superb' },
+    ],
+    critical: [],
+  },
+  check_user_approval: {
+    sample: { status: 'success', isApproved: true, approve_status: 'approved' },
+    critical: ['isApproved'],
+  },
+  userlogin: { sample: { status: 'success', message: 'Login successful', user_id: 1 }, critical: ['user_id'] },
+} satisfies Record<string, AnswerShape>;

@@ -1,0 +1,82 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { setupServer } from 'msw/node';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { freshStore, fuzzEndpoint, mountScreen, printFigures } from './harness';
+import { shapes } from './shapes';
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => {
+  server.close();
+  printFigures();
+});
+
+let unmount: (() => void) | null = null;
+const cleanup = () => {
+  unmount?.();
+  unmount = null;
+};
+const briefly = () => new Promise((r) => setTimeout(r, 60));
+
+describe('start-up and login under hostile answers', () => {
+  it('check_user_approval: every failure counts as not approved and leads to login', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await fuzzEndpoint('check_user_approval', {
+      server,
+      path: 'mobileapi/check_user_approval',
+      method: 'post',
+      shape: shapes.check_user_approval,
+      cleanup,
+      check: async ({ answer, hits }) => {
+        const backend = await freshStore({ ints: { user_id: 5 }, bools: { isRegistered: true } });
+        const m = mountScreen('WelcomeScreen');
+        unmount = m.unmount;
+        await waitFor(() => expect(hits()).toBe(1));
+        if (answer.kind === 'hang') {
+          await briefly();
+          expect(m.topScreen()).toBe('WelcomeScreen');
+          expect(backend.writes).toEqual([]);
+        } else {
+          await waitFor(() => expect(m.topScreen()).toBe('UserLogin'), { timeout: 4000 });
+          // Not approved: the store is emptied, and nothing is written into it.
+          expect(backend.writes).toEqual(['clear']);
+        }
+        expect(m.boundaryShown()).toBe(false);
+      },
+    });
+  });
+
+  it('userlogin: stays on the login screen, says "Login failed" for a bad status, stores nothing', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await fuzzEndpoint('userlogin', {
+      server,
+      path: 'mobileapi/userlogin',
+      method: 'post',
+      shape: shapes.userlogin,
+      cleanup,
+      check: async ({ answer, hits }) => {
+        const backend = await freshStore({});
+        const m = mountScreen('UserLogin');
+        unmount = m.unmount;
+        fireEvent.change(await screen.findByLabelText('Enter Username'), { target: { value: 'Demo Singer' } });
+        fireEvent.change(screen.getByLabelText('Enter PhoneNumber'), { target: { value: '9876543210' } });
+        fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+        await waitFor(() => expect(hits()).toBe(1));
+        if (answer.kind === 'hang') {
+          await briefly();
+          expect(screen.getByLabelText('Logging in')).toBeInTheDocument();
+        } else {
+          // The button comes back: the failure ended the attempt.
+          await waitFor(() => expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled(), { timeout: 4000 });
+          // A 301 is followed by the client first; what comes back after it may be an answer or a failure.
+          const status = answer.kind === 'http' ? answer.status : null;
+          if (status !== null && status !== 200 && status !== 301) await screen.findByText('Login failed');
+          else if (status !== 301) expect(screen.queryByText('Login failed')).toBeNull();
+        }
+        expect(m.topScreen()).toBe('UserLogin');
+        expect(backend.writes).toEqual([]);
+        expect(m.boundaryShown()).toBe(false);
+      },
+    });
+  });
+});
