@@ -1,6 +1,9 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// Screens load lazily; under a full parallel run the first import of a screen can take seconds.
+configure({ asyncUtilTimeout: 8000 });
 
 afterEach(() => {
   cleanup();
