@@ -199,3 +199,16 @@ export async function fuzzEndpoint(name: string, o: FuzzOptions) {
     watch.stop();
   }
 }
+
+/** Waits until the app logged a line starting with one of the prefixes. */
+export async function loggedLine(log: { mock: { calls: unknown[][] } }, prefixes: readonly string[], timeout = 4000) {
+  const { waitFor } = await import('@testing-library/react');
+  await waitFor(
+    () => {
+      const lines = log.mock.calls.map((c) => String(c[0]));
+      if (!lines.some((l) => prefixes.some((p) => l.startsWith(p))))
+        throw new Error(`no console line ${prefixes.join(' | ')}`);
+    },
+    { timeout },
+  );
+}

@@ -144,6 +144,11 @@ function mutationArb(shape: AnswerShape): fc.Arbitrary<{ key: string; m: Mutatio
   );
 }
 
+/** Deep nesting of another type than the member's own, so it is never a well-formed value. */
+function deepKindFor(original: Json | undefined): '[' | '{' {
+  return Array.isArray(original) ? '{' : '[';
+}
+
 const deepCache = new Map<string, string>();
 /** JSON nested `depth` levels deep, as text (building it as a value would itself overflow the stack). */
 export function deepJson(depth: number, open: '[' | '{' = '['): string {
@@ -232,13 +237,13 @@ export function brokenBodies(shape: AnswerShape): fc.Arbitrary<{ label: string; 
       {
         weight: 1,
         arbitrary: fc
-          .tuple(fc.constantFrom(...shape.critical), fc.constantFrom(2_000, 20_000, 100_000), fc.boolean())
-          .map(([key, depth, lists]) => {
+          .tuple(fc.constantFrom(...shape.critical), fc.constantFrom(2_000, 20_000, 100_000))
+          .map(([key, depth]) => {
             const marker = '"__DEEP__"';
             const broken = JSON.stringify(rewrap(shape, mutate(t, key, { what: 'type', value: '__DEEP__' })));
             return {
               label: `member ${key} nested ${depth} deep`,
-              body: broken.replace(marker, deepJson(depth, lists ? '[' : '{')),
+              body: broken.replace(marker, deepJson(depth, deepKindFor(at(t, key)))),
             };
           }),
       },
@@ -333,7 +338,7 @@ export function fixedCases(shape: AnswerShape): HostileAnswer[] {
       kind: 'http',
       label: `200, member ${key} nested 100000 deep`,
       status: 200,
-      body: body.replace(marker, deepJson(100_000)),
+      body: body.replace(marker, deepJson(100_000, deepKindFor(at(target(shape), key)))),
       contentType: CONTENT_TYPES[0],
     });
   }

@@ -78,4 +78,46 @@ export const shapes = {
     critical: ['isApproved'],
   },
   userlogin: { sample: { status: 'success', message: 'Login successful', user_id: 1 }, critical: ['user_id'] },
+  get_notifications: {
+    sample: {
+      status: 'success',
+      response: [{ id: '1', title: 'Results are out', message: 'See them', cid: 9, created_at: '2026-01-01' }],
+    },
+    critical: ['response'],
+  },
+  competitions_resultsfor_noti: {
+    sample: {
+      status: 'success',
+      competitions_list: [competitionResult()],
+      myresult: { result: 'First Prize', remark: 'Superb', rating: 4.5 },
+    },
+    critical: ['competitions_list', 'myresult'],
+  },
+  competitions_results: {
+    sample: [competitionResult()],
+    critical: [
+      'competitionName',
+      'consolationCount',
+      'results',
+      'results.0.participantImage',
+      'results.0.participantName',
+      'results.0.result',
+    ],
+  },
 } satisfies Record<string, AnswerShape>;
+
+function competitionResult() {
+  return {
+    competitionId: 9,
+    competitionName: 'Monsoon Voices 2025',
+    consolationCount: 2,
+    results: [
+      {
+        userId: 1,
+        participantImage: 'http://localhost:8787/mobileapi/static/profile/1.jpg',
+        participantName: 'Demo Singer',
+        result: 'First Prize',
+      },
+    ],
+  };
+}
