@@ -56,16 +56,17 @@ export function RecordingPage() {
         )}
         {recordedPath && (
           <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2 }}>
-            <Button variant="contained" onClick={() => controller._resetRecording()}>
+            <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => controller._resetRecording()}>
               Reset
             </Button>
-            <Button variant="contained" onClick={() => void controller._playRecording()}>
+            <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => void controller._playRecording()}>
               Replay
             </Button>
           </Box>
         )}
         <Button
           variant="contained"
+          sx={{ textTransform: 'none' }}
           onClick={() => {
             const path = controller.saveAndUpload();
             if (path) nav.pop(path);

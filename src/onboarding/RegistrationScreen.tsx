@@ -12,7 +12,7 @@ import { useBackVeto } from '../app/navigation';
 import { TermsDialog } from './TermsDialog';
 import { LEVEL_CHOICES, useRegistrationScreenState } from './useRegistrationScreenState';
 
-const fieldSx = { bgcolor: '#fff', '& .MuiFormHelperText-root': { bgcolor: 'transparent', m: 0, px: 1.5 } };
+const fieldSx = { '& .MuiOutlinedInput-root': { bgcolor: '#fff' }, '& .MuiFormHelperText-root': { mx: 1.5 } };
 
 export function RegistrationScreen() {
   const s = useRegistrationScreenState();
@@ -89,7 +89,12 @@ export function RegistrationScreen() {
               <PersonIcon sx={{ fontSize: 48, color: '#fff' }} />
             )}
           </Box>
-          <Button variant="contained" startIcon={<PhotoIcon />} onClick={() => void s._pickImage()}>
+          <Button
+            variant="contained"
+            startIcon={<PhotoIcon />}
+            onClick={() => void s._pickImage()}
+            sx={{ textTransform: 'none' }}
+          >
             Add Photo
           </Button>
         </Box>
@@ -140,7 +145,12 @@ export function RegistrationScreen() {
             I agree to the Terms and Conditions
           </Link>
         </Box>
-        <Button type="submit" variant="contained" fullWidth sx={{ height: 60, borderRadius: 2 }}>
+        <Button
+          type="submit"
+          variant="contained"
+          fullWidth
+          sx={{ height: 60, borderRadius: 2, textTransform: 'none', fontSize: 18 }}
+        >
           {s.busy ? <CircularProgress size={28} sx={{ color: '#fff' }} aria-label="Registering" /> : 'Submit'}
         </Button>
       </Box>

@@ -21,7 +21,8 @@ export function TermsDialog({ open, onClose }: { open: boolean; onClose: () => v
       // Neither a tap outside nor Escape closes it.
       onClose={() => {}}
       aria-labelledby="terms-title"
-      slotProps={{ paper: { sx: { width: '80vw', maxWidth: '80vw', m: 1 } } }}
+      // The app keeps a phone-width column on wide windows; 80% of that column at most.
+      slotProps={{ paper: { sx: { width: 'min(80vw, 344px)', maxWidth: 'none', m: 1 } } }}
     >
       <DialogTitle id="terms-title" sx={{ fontWeight: 'bold', textAlign: 'center' }}>
         Disclaimer
@@ -40,7 +41,7 @@ export function TermsDialog({ open, onClose }: { open: boolean; onClose: () => v
           control={<Checkbox checked={agreed} onChange={(e) => setAgreed(e.target.checked)} />}
           label={<Typography sx={{ fontWeight: 'bold', fontSize: 14 }}>I agree to all the above conditions</Typography>}
         />
-        <Button disabled={!agreed} onClick={onClose}>
+        <Button disabled={!agreed} onClick={onClose} sx={{ textTransform: 'none' }}>
           Submit
         </Button>
       </DialogActions>

@@ -51,7 +51,7 @@ export function UploadUserProfile() {
             <CameraAltIcon sx={{ fontSize: 48, color: 'grey.600' }} />
           )}
         </ButtonBase>
-        <Button variant="contained" onClick={s.upload} sx={{ minWidth: 120 }}>
+        <Button variant="contained" onClick={s.upload} sx={{ minWidth: 120, textTransform: 'none' }}>
           {s.busy ? <CircularProgress size={24} sx={{ color: '#fff' }} aria-label="Uploading" /> : 'Upload'}
         </Button>
       </Box>
