@@ -154,6 +154,17 @@ describe('Profile start-up', () => {
     );
   });
 
+  it('closing home leaves no timer running', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await signIn();
+    backend();
+    const { unmount } = renderScreen('Profile');
+    await screen.findByTestId('approved-content');
+    expect(vi.getTimerCount()).toBe(1);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('without a stored user asks with null where it must and skips the count and own results', async () => {
     backend();
     renderScreen('Profile');

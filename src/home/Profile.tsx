@@ -56,6 +56,7 @@ export function Profile() {
           flexDirection: 'column',
           // Sizes follow the phone column, and the drawer's fixed layers stay inside it.
           containerType: 'size',
+          contain: 'layout',
         }}
       >
         <TitleBar
@@ -71,7 +72,7 @@ export function Profile() {
               <CircularProgress aria-label="Loading" />
             </Box>
           )}
-          {s._userStatus.state === 'failed' && (
+          {gate === 'error' && s._userStatus.state === 'failed' && (
             <Box sx={centred}>
               <Typography sx={{ color: '#fff' }}>Error: {s._userStatus.error}</Typography>
             </Box>

@@ -4,6 +4,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
+import { maskPhone } from './Usernewprofilepage';
 
 vi.mock('../results/RatingPage', () => ({
   RatingPage: (p: object) => <div data-testid="RatingPage">{JSON.stringify(p)}</div>,
@@ -50,6 +51,17 @@ async function shown() {
   await screen.findByTestId('profile-password');
 }
 
+describe('maskPhone', () => {
+  it.each([
+    ['9876543210', '••••••3210'],
+    [' 12345 ', '•2345'],
+    ['1234', '••••'],
+    ['', ''],
+  ])('%j shows %j', (phone, shown) => {
+    expect(maskPhone(phone)).toBe(shown);
+  });
+});
+
 describe('Usernewprofilepage', () => {
   it('shows the profile, its counters and a fixed password mask', async () => {
     await (await PreferenceStore.open()).setInt('user_id', 7);
@@ -58,10 +70,11 @@ describe('Usernewprofilepage', () => {
     expect(seen).toEqual(['?id=7']);
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Demo Singer');
     expect(screen.getByTestId('profile-email')).toHaveTextContent('demo@example.com');
-    expect(screen.getByTestId('profile-phone')).toHaveTextContent('9876543210');
+    expect(screen.getByTestId('profile-phone').textContent).toBe('••••••3210');
     expect(counters()).toEqual(['3', '2', '4']);
     expect(screen.getByTestId('profile-password').textContent).toBe('••••••••');
     expect(document.body.textContent).not.toContain('hunter2');
+    expect(document.body.textContent).not.toContain('9876543210');
   });
 
   it.each([

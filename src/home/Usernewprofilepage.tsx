@@ -16,6 +16,16 @@ const ACCENT = 'rgb(38, 203, 230)';
 /** Stands for the password, whatever it is; the real one never reaches this page. */
 export const PASSWORD_MASK = '••••••••';
 
+/**
+ * The phone number doubles as the login password, so only its last four digits are shown.
+ */
+export function maskPhone(phone: string): string {
+  const t = phone.trim();
+  if (t === '') return '';
+  const keep = t.length > 4 ? t.slice(-4) : '';
+  return '•'.repeat(t.length - keep.length) + keep;
+}
+
 // H and W are the phone column's height and width.
 const H = (n: number) => `calc(100cqh / ${n})`;
 const W = (n: number) => `calc(100cqw / ${n})`;
@@ -122,7 +132,7 @@ export function Usernewprofilepage() {
               </Paper>
               <Box sx={{ height: H(20) }} />
               {infoChild(EmailIcon, p.email, 'profile-email')}
-              {infoChild(PhoneIcon, p.phone, 'profile-phone')}
+              {infoChild(PhoneIcon, maskPhone(p.phone), 'profile-phone')}
               {infoChild(LockIcon, PASSWORD_MASK, 'profile-password')}
               <Box sx={{ height: H(30) }} />
               <Box sx={{ display: 'flex', justifyContent: 'center', pb: 2 }}>

@@ -1,0 +1,226 @@
+import type { Page } from '@playwright/test';
+import { backendUrl, DEMO, expect, loginAs, storeKeys, test } from './fixtures';
+
+const home = (page: Page) => page.locator('[data-screen="Profile"]');
+
+async function backendJson(path: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${backendUrl()}mobileapi/${path}`);
+  expect(res.status).toBe(200);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** The demo singer's id as the backend knows it. */
+async function demoId(): Promise<number> {
+  const res = await fetch(`${backendUrl()}mobileapi/userlogin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: DEMO.name, password: DEMO.phone, device_token: null }),
+  });
+  return ((await res.json()) as { user_id: number }).user_id;
+}
+
+/** A real finger swipe from the leading edge, through the browser's touch input. */
+async function edgeSwipe(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const box = await home(page).boundingBox();
+  if (!box) throw new Error('home has no box');
+  const y = box.y + box.height / 2;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + x, y }],
+    });
+  await touch('touchStart', 4);
+  for (let x = 20; x <= 260; x += 20) await touch('touchMove', x);
+  await touch('touchEnd', 260);
+}
+
+test.describe('home of the demo singer', () => {
+  test.use({ hasTouch: true });
+
+  test('shows the slider, the seeded competitions, the tabs and the bell count', async ({ page }) => {
+    const id = await demoId();
+    const { count } = await backendJson(`noti_count?uid=${id}`);
+    const competitions = (await backendJson(`fetchcompitions?user_id=${id}`)).compitaion_details as Array<{
+      competition_name: string;
+    }>;
+    expect(competitions.length).toBeGreaterThan(1);
+
+    await loginAs(page, DEMO.name, DEMO.phone);
+    const h = home(page);
+    await expect(h.getByTestId('media-slider').locator('.swiper-slide').first()).toBeVisible();
+    await expect(h.getByTestId('notification-badge')).toHaveText(String(count));
+    const carousel = h.getByTestId('competition-carousel');
+    await expect(carousel).toBeVisible();
+    for (const c of competitions) {
+      await expect(carousel.getByRole('button', { name: c.competition_name }).first()).toBeAttached();
+    }
+    for (const t of ['MySongs', 'Trending', 'Devotion', 'Popular']) {
+      await expect(h.getByRole('tab', { name: t })).toBeVisible();
+    }
+    await expect(h.getByText('Upcomming events')).toBeVisible();
+    await expect(h.getByText('Play Video').first()).toBeVisible();
+    await page.waitForTimeout(600); // let the badge's entrance settle for the picture
+    await page.screenshot({ path: 'test-results/home-approved.png' });
+
+    await h.getByTestId('my-songs').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/home-tabs.png' });
+  });
+
+  test('the carousel advances by itself and competitions are asked for once', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.includes('/mobileapi/')) asked.push(path.replace('/mobileapi/', ''));
+    });
+    await loginAs(page, DEMO.name, DEMO.phone);
+    const active = home(page).locator('[data-testid="competition-carousel"] .swiper-slide-active');
+    await expect(active).toBeVisible();
+    const first = await active.getAttribute('data-index');
+    await expect.poll(() => active.getAttribute('data-index'), { timeout: 10_000 }).not.toBe(first);
+    await page.waitForTimeout(6000);
+    expect(asked.filter((p) => p === 'fetchcompitions')).toHaveLength(1);
+    expect(asked.filter((p) => p === 'getmysongs')).toHaveLength(1);
+    expect(asked.filter((p) => p === 'fetch_advrt')).toHaveLength(1);
+  });
+
+  test('a tab shown again makes its page anew and asks for its list again', async ({ page }) => {
+    let trending = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/mobileapi/getTrendingsongs')) trending++;
+    });
+    await loginAs(page, DEMO.name, DEMO.phone);
+    const h = home(page);
+    await h.getByRole('tab', { name: 'Trending' }).click();
+    await expect(h.getByTestId('TrendingSongsPage')).toBeVisible();
+    await expect.poll(() => trending).toBe(1);
+    await h.getByRole('tab', { name: 'Trending' }).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: 'test-results/home-trending.png' });
+    await h.getByRole('tab', { name: 'MySongs' }).click();
+    await expect(h.getByTestId('my-songs')).toBeVisible();
+    await expect(h.getByTestId('TrendingSongsPage')).toHaveCount(0);
+    await h.getByRole('tab', { name: 'Trending' }).click();
+    await expect(h.getByTestId('TrendingSongsPage')).toBeVisible();
+    await expect.poll(() => trending).toBe(2);
+  });
+
+  test('a slide video plays in the slider and the links open their screens', async ({ page }) => {
+    await loginAs(page, DEMO.name, DEMO.phone);
+    const h = home(page);
+    const slider = h.getByTestId('media-slider');
+    const videoSlide = slider.locator('.swiper-slide[data-type="video"]').first();
+    await expect(videoSlide).toBeAttached();
+    // Bring the video slide into view with a swipe of the pager itself.
+    const swiperEl = slider.locator('.swiper');
+    for (let i = 0; i < 5 && !(await videoSlide.evaluate((e) => e.classList.contains('swiper-slide-active'))); i++) {
+      await swiperEl.evaluate((el) =>
+        (el as HTMLElement & { swiper: { slideNext(ms: number): void } }).swiper.slideNext(0),
+      );
+    }
+    await videoSlide.getByRole('button', { name: 'Play video' }).click();
+    const video = videoSlide.getByTestId('slide-video');
+    await expect(video).toBeVisible();
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+    await expect(videoSlide.getByRole('button', { name: 'Play video' })).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/home-slide-video.png' });
+
+    await h.getByRole('button', { name: 'Participate' }).click();
+    await expect(page.locator('[data-screen="LanguageSelectionScreen"]')).toBeVisible();
+    await page.goBack();
+    await expect(h).toBeVisible();
+    await h.getByRole('button', { name: 'Competition Result' }).click();
+    await expect(page.locator('[data-screen="Newresultpage"]')).toBeVisible();
+    await page.goBack();
+    await h.locator('.swiper-slide-active').getByRole('button').first().click();
+    await expect(page.locator('[data-screen="CompetitionDescriptionScreen"]')).toBeVisible();
+  });
+
+  test('an edge swipe opens the drawer; Settings opens the picture upload', async ({ page }) => {
+    await loginAs(page, DEMO.name, DEMO.phone);
+    await expect(home(page).getByTestId('approved-content')).toBeVisible();
+    await edgeSwipe(page);
+    const drawer = page.getByTestId('home-drawer');
+    await expect(drawer).toBeVisible();
+    await expect(drawer.getByTestId('drawer-picture')).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/home-drawer.png' });
+    await drawer.getByText('Settings').click();
+    await expect(page.locator('[data-screen="UploadUserProfile"]')).toBeVisible();
+  });
+
+  test('the profile page shows the seeded name and counters and masks the password', async ({ page }) => {
+    const id = await demoId();
+    const details = await backendJson(`get_profile_details?id=${id}`);
+    await loginAs(page, DEMO.name, DEMO.phone);
+    await home(page).getByRole('button', { name: 'Profile picture' }).click();
+    const p = page.getByTestId('Usernewprofilepage');
+    await expect(p.getByTestId('profile-name')).toHaveText(DEMO.name);
+    await expect(p.getByTestId('counter-Compititions')).toHaveText(String(details.comp));
+    await expect(p.getByTestId('counter-Participated')).toHaveText(String(details.partp));
+    await expect(p.getByTestId('counter-Rating')).toHaveText(String(details.rating));
+    await expect(p.getByTestId('profile-password')).toHaveText('••••••••');
+    // The phone is the login password: only its tail is shown.
+    await expect(p.getByTestId('profile-phone')).toHaveText(`••••••${DEMO.phone.slice(-4)}`);
+    await expect(p).not.toContainText(DEMO.phone);
+    await page.screenshot({ path: 'test-results/profile-page.png' });
+    await p.getByRole('button', { name: 'My Result' }).click();
+    await expect(page.locator('[data-screen="RatingPage"]')).toBeVisible();
+  });
+
+  test('logout returns to the login screen with an empty store', async ({ page }) => {
+    await loginAs(page, DEMO.name, DEMO.phone);
+    await home(page).getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByTestId('UserLogin')).toBeVisible();
+    await expect(home(page)).toHaveCount(0);
+    expect(await storeKeys(page)).toEqual([]);
+  });
+});
+
+test.describe('on a wide desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 860 } });
+
+  test('a mouse drag from the column edge opens the drawer inside the phone column', async ({ page }) => {
+    await loginAs(page, DEMO.name, DEMO.phone);
+    await expect(home(page).getByTestId('approved-content')).toBeVisible();
+    const box = await home(page).boundingBox();
+    if (!box) throw new Error('home has no box');
+    expect(box.width).toBeLessThanOrEqual(430);
+    await page.mouse.move(box.x + 5, box.y + 400);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 120, box.y + 400, { steps: 8 });
+    await page.mouse.up();
+    const paper = page.getByTestId('home-drawer');
+    await expect(paper).toBeVisible();
+    await page.waitForTimeout(400); // the slide-in
+    const p = await paper.boundingBox();
+    expect(p && [Math.round(p.x - box.x), p.x + p.width <= box.x + box.width]).toEqual([0, true]);
+    await page.screenshot({ path: 'test-results/home-drawer-wide.png' });
+    await page.keyboard.press('Escape');
+    await expect(paper).toBeHidden();
+  });
+});
+
+test('a pending singer registered through the backend sees the waiting text', async ({ page }) => {
+  const n = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const singer = { name: `E2E Pending ${n}`, phone: n.slice(-10) };
+  const form = new FormData();
+  for (const [k, v] of Object.entries({
+    full_name: singer.name,
+    phone: singer.phone,
+    address: '1 Test Street',
+    profession: 'Tester',
+    option: 'Beginner',
+  }))
+    form.append(k, v);
+  form.append('file', new Blob([new Uint8Array(16)]), 'audio_recording.aac');
+  form.append('photo', new Blob([new Uint8Array(16)]), 'face.jpg');
+  const res = await fetch(`${backendUrl()}mobileapi/user_register`, { method: 'POST', body: form });
+  expect(res.status).toBe(200);
+
+  await loginAs(page, singer.name, singer.phone);
+  await expect(home(page).getByText('Wait till admin approves, please come back after some time.')).toBeVisible();
+  await expect(home(page).getByTestId('approved-content')).toHaveCount(0);
+  await expect(home(page).getByTestId('notification-badge')).toHaveText('0');
+  await page.screenshot({ path: 'test-results/home-pending.png' });
+});
