@@ -16,6 +16,10 @@ export interface AnswerShape {
   sample: Json;
   /** Members (of the object, or of each list element) whose absence or wrong type must fail the call. */
   critical: readonly string[];
+  /** Other JSON kinds the caller rightly accepts for a critical member (not generated as wrong). */
+  accepts?: Readonly<Record<string, readonly Kind[]>>;
+  /** The caller reads only the status: a 200 is success whatever its body, so none is generated. */
+  statusOnly?: boolean;
 }
 
 export const FAILURE_STATUSES = [201, 204, 301, 400, 401, 404, 500, 503] as const;
@@ -42,7 +46,7 @@ const NOT_JSON = [
   'null null',
 ];
 
-type Kind = 'null' | 'boolean' | 'number' | 'string' | 'list' | 'object';
+export type Kind = 'null' | 'boolean' | 'number' | 'string' | 'list' | 'object';
 function kind(v: Json | undefined): Kind | 'missing' {
   if (v === undefined) return 'missing';
   if (v === null) return 'null';
@@ -51,7 +55,7 @@ function kind(v: Json | undefined): Kind | 'missing' {
 }
 
 /** A JSON value of some other type than `original`'s. */
-function otherTypeValue(original: Json | undefined): fc.Arbitrary<Json> {
+function otherTypeValue(original: Json | undefined, accepted: readonly Kind[] = []): fc.Arbitrary<Json> {
   const all: fc.Arbitrary<Json>[] = [
     fc.constant(null),
     fc.boolean(),
@@ -62,7 +66,7 @@ function otherTypeValue(original: Json | undefined): fc.Arbitrary<Json> {
   ];
   const k = kind(original);
   const order: Kind[] = ['null', 'boolean', 'number', 'string', 'list', 'object'];
-  const picks = all.filter((_, i) => order[i] !== k);
+  const picks = all.filter((_, i) => order[i] !== k && !accepted.includes(order[i]));
   // An integer member given as a fraction is the same JSON type but still wrong.
   if (typeof original === 'number' && Number.isInteger(original)) picks.push(fc.constantFrom(0.5, 7.25));
   return fc.oneof(...picks);
@@ -138,7 +142,7 @@ function mutationArb(shape: AnswerShape): fc.Arbitrary<{ key: string; m: Mutatio
       .oneof(
         fc.constant<Mutation>({ what: 'missing' }),
         fc.constant<Mutation>({ what: 'null' }),
-        otherTypeValue(at(t, key)).map<Mutation>((value) => ({ what: 'type', value })),
+        otherTypeValue(at(t, key), shape.accepts?.[key]).map<Mutation>((value) => ({ what: 'type', value })),
       )
       .map((m) => ({ key, m })),
   );
@@ -279,17 +283,7 @@ function untagged(shape: AnswerShape): fc.Arbitrary<HostileAnswer> {
     fc.constant({ label: 'well-formed body', body: JSON.stringify(shape.sample) }),
     brokenBodies(shape),
   );
-  return fc.oneof(
-    {
-      weight: 6,
-      arbitrary: fc.tuple(brokenBodies(shape), fc.constantFrom(...CONTENT_TYPES)).map(([b, contentType]) => ({
-        kind: 'http' as const,
-        label: `200, ${b.label}`,
-        status: 200,
-        body: b.body,
-        contentType,
-      })),
-    },
+  const options: fc.WeightedArbitrary<HostileAnswer>[] = [
     {
       weight: 5,
       arbitrary: fc
@@ -304,7 +298,20 @@ function untagged(shape: AnswerShape): fc.Arbitrary<HostileAnswer> {
     },
     { weight: 1, arbitrary: fc.constant<HostileAnswer>({ kind: 'reset', label: 'connection reset' }) },
     { weight: 1, arbitrary: fc.constant<HostileAnswer>({ kind: 'hang', label: 'no answer ever' }) },
-  );
+  ];
+  if (!shape.statusOnly) {
+    options.push({
+      weight: 6,
+      arbitrary: fc.tuple(brokenBodies(shape), fc.constantFrom(...CONTENT_TYPES)).map(([b, contentType]) => ({
+        kind: 'http' as const,
+        label: `200, ${b.label}`,
+        status: 200,
+        body: b.body,
+        contentType,
+      })),
+    });
+  }
+  return fc.oneof(...options);
 }
 
 /** Cases every endpoint runs at least once, whatever the random draw. */
@@ -330,6 +337,7 @@ export function fixedCases(shape: AnswerShape): HostileAnswer[] {
     },
     { kind: 'http', label: '204, no body', status: 204, body: null, contentType: CONTENT_TYPES[0] },
   ];
+  if (shape.statusOnly) return cases.filter((c) => c.kind !== 'http' || c.status !== 200).map(tag);
   const key = shape.critical[shape.critical.length - 1];
   if (key !== undefined) {
     const marker = '"__DEEP__"';

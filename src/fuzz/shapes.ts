@@ -104,6 +104,17 @@ export const shapes = {
       'results.0.result',
     ],
   },
+  // A numeric id is as good as its text.
+  comp_submit: {
+    sample: { status: 'success', message: 'Entry accepted', comp_id: '1', entry_id: '5' },
+    critical: ['comp_id'],
+    accepts: { comp_id: ['number'] },
+  },
+  uploadvedio: {
+    sample: { status: 'success', message: 'Uploaded', song_id: '3', video_url: 'http://localhost:8787/x.mp4' },
+    critical: [],
+    statusOnly: true,
+  },
 } satisfies Record<string, AnswerShape>;
 
 function competitionResult() {
