@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { backendUrl, DEMO, expect, loginAs, storeKeys, test } from './fixtures';
 
@@ -62,6 +63,8 @@ test.describe('home of the demo singer', () => {
     await expect(h.getByText('Play Video').first()).toBeVisible();
     await page.waitForTimeout(600); // let the badge's entrance settle for the picture
     await page.screenshot({ path: 'test-results/home-approved.png' });
+    const axe = await new AxeBuilder({ page }).include('[data-screen="Profile"]').analyze();
+    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 
     await h.getByTestId('my-songs').scrollIntoViewIfNeeded();
     await page.screenshot({ path: 'test-results/home-tabs.png' });

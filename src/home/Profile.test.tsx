@@ -228,7 +228,7 @@ describe('Profile approved content', () => {
     backend({ competitions: { compitaion_details: [competition('Voice', 'Tamil')] } });
     const { topScreen } = renderScreen('Profile');
     const cards = await screen.findAllByTestId('competition-card');
-    fireEvent.click(within(cards[0]).getByRole('button', { name: 'Voice' }));
+    fireEvent.click(within(cards[0]).getByRole('button', { name: /^Voice/ }));
     await waitFor(() => expect(topScreen()).toBe('CompetitionDescriptionScreen'));
     expect(JSON.parse((await screen.findByTestId('CompetitionDescriptionScreen')).textContent ?? '')).toEqual({
       image: 'Voice.jpg',

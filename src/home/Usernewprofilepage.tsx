@@ -148,6 +148,7 @@ export function Usernewprofilepage() {
                     color: '#fff',
                     fontWeight: 700,
                     fontSize: 12,
+                    textShadow: '0 1px 2px rgba(0,0,0,0.45)',
                   }}
                 >
                   My Result

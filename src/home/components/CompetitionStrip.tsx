@@ -31,11 +31,7 @@ function CompetitionCard({ c, onOpen }: { c: Competition; onOpen(): void }) {
         background: 'linear-gradient(to bottom, #000, rgba(0,0,0,0))',
       }}
     >
-      <ButtonBase
-        aria-label={c.competition_name}
-        onClick={onOpen}
-        sx={{ position: 'absolute', inset: 0, display: 'block' }}
-      >
+      <ButtonBase onClick={onOpen} sx={{ position: 'absolute', inset: 0, display: 'block' }}>
         {broken ? (
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
             <BrokenImageIcon sx={{ fontSize: 48, color: 'grey.500' }} />
