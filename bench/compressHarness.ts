@@ -1,0 +1,155 @@
+// Runs the app's compressor in headless Chromium: a page on a loopback origin (a secure context, so OPFS
+// is there) holding the compressor bundled with esbuild, and the bench/out/ files served to it.
+import { createReadStream, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import { OUT_DIR } from './compressInput.ts';
+
+const ROOT = join(import.meta.dirname, '..');
+const STATIC_DIRS: Record<string, string> = {
+  ffmpeg: join(ROOT, 'node_modules/@ffmpeg/ffmpeg/dist/esm'),
+  core: join(ROOT, 'node_modules/@ffmpeg/core/dist/esm'),
+};
+
+const PAGE_SCRIPT = `
+  import { createOpfsFiles } from './src/platform/web/files';
+  import { createWebCompressor } from './src/platform/web/compressor';
+  import * as mb from 'mediabunny';
+  const files = createOpfsFiles();
+  const compressor = createWebCompressor(files);
+  window.mb = mb;
+  window.files = files;
+  window.benchApi = {
+    async stage(url, path) {
+      const res = await fetch(url);
+      await res.body.pipeTo(await files.write(path));
+      return (await files.read(path)).size;
+    },
+    async compress(path) {
+      let reports = 0;
+      let last = 0;
+      const t0 = performance.now();
+      const out = await compressor.compress(path, { quality: 'low', frameRate: 24 }, (p) => { reports++; last = p; });
+      return { ...out, ms: performance.now() - t0, reports, last };
+    },
+    async probe(path) {
+      const input = new mb.Input({ source: new mb.BlobSource(await files.read(path)), formats: mb.ALL_FORMATS });
+      const v = await input.getPrimaryVideoTrack();
+      const a = await input.getPrimaryAudioTrack();
+      const vs = v ? await v.computePacketStats() : null;
+      const as = a ? await a.computePacketStats() : null;
+      const r = {
+        mime: await input.getMimeType(),
+        duration: await input.computeDuration(),
+        video: v && { codec: v.codec, width: v.displayWidth, height: v.displayHeight, fps: vs.averagePacketRate, bitrate: vs.averageBitrate },
+        audio: a && { codec: a.codec, channels: a.numberOfChannels, sampleRate: a.sampleRate, bitrate: as.averageBitrate },
+      };
+      input.dispose();
+      return r;
+    },
+    async remove(path) { await files.remove(path); },
+    async clear() { await compressor.deleteAllCache(); },
+  };
+`;
+
+export interface CompressRun {
+  path: string;
+  size: number;
+  ms: number;
+  reports: number;
+  last: number;
+}
+export interface Probe {
+  mime: string;
+  duration: number;
+  video: { codec: string; width: number; height: number; fps: number; bitrate: number } | null;
+  audio: { codec: string; channels: number; sampleRate: number; bitrate: number } | null;
+}
+
+export class CompressHarness {
+  private constructor(
+    readonly browser: Browser,
+    readonly page: Page,
+    readonly cdp: CDPSession,
+    private readonly server: Server,
+    readonly origin: string,
+  ) {}
+
+  static async start(): Promise<CompressHarness> {
+    const bundle = await build({
+      stdin: { contents: PAGE_SCRIPT, resolveDir: ROOT, loader: 'ts' },
+      bundle: true,
+      write: false,
+      format: 'esm',
+      target: 'es2022',
+      define: { 'import.meta.env.PROD': 'false' },
+    });
+    const script = bundle.outputFiles[0].text;
+    const server = createServer((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      if (url.pathname === '/') {
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.end('<!doctype html><title>bench</title><script type="module" src="/bench.js"></script>');
+      } else if (url.pathname === '/bench.js') {
+        res.writeHead(200, { 'content-type': 'text/javascript' });
+        res.end(script);
+      } else {
+        // /ffmpeg/… and /core/… are ffmpeg.wasm for the comparison; anything else is a file of bench/out/.
+        const [, first, rest] = /^\/([^/]+)(?:\/(.*))?$/.exec(url.pathname) ?? [];
+        const name = (rest ?? first ?? '').replace(/[^\w.-]/g, '');
+        const dir = rest === undefined ? OUT_DIR : STATIC_DIRS[first];
+        const file = dir ? join(dir, name) : '';
+        const type = name.endsWith('.js')
+          ? 'text/javascript'
+          : name.endsWith('.wasm')
+            ? 'application/wasm'
+            : 'application/octet-stream';
+        try {
+          res.writeHead(200, { 'content-length': statSync(file).size, 'content-type': type });
+          createReadStream(file).pipe(res);
+        } catch {
+          res.writeHead(404).end();
+        }
+      }
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const port = (server.address() as { port: number }).port;
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
+    });
+    const page = await browser.newPage();
+    const origin = `http://127.0.0.1:${port}`;
+    await page.goto(`${origin}/`);
+    await page.waitForFunction('window.benchApi !== undefined');
+    const cdp = await page.context().newCDPSession(page);
+    return new CompressHarness(browser, page, cdp, server, origin);
+  }
+
+  async stage(fileName: string, path: string): Promise<number> {
+    return (await this.page.evaluate(
+      `benchApi.stage(${JSON.stringify(`${this.origin}/${fileName}`)}, ${JSON.stringify(path)})`,
+    )) as number;
+  }
+  async compress(path: string): Promise<CompressRun> {
+    return (await this.page.evaluate(`benchApi.compress(${JSON.stringify(path)})`)) as CompressRun;
+  }
+  async probe(path: string): Promise<Probe> {
+    return (await this.page.evaluate(`benchApi.probe(${JSON.stringify(path)})`)) as Probe;
+  }
+  async remove(path: string) {
+    await this.page.evaluate(`benchApi.remove(${JSON.stringify(path)})`);
+  }
+  async heapUsed(): Promise<number> {
+    return ((await this.cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+  }
+  async gc() {
+    await this.cdp.send('HeapProfiler.collectGarbage');
+  }
+  async close() {
+    await this.browser.close();
+    await new Promise((r) => this.server.close(r));
+  }
+}
