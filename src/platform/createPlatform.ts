@@ -1,3 +1,6 @@
+import { Capacitor } from '@capacitor/core';
+import { createNativeHeadset, createNativePermissions } from './android/audioDeviceChannel';
+import { createNativeUploader } from './android/nativeUploader';
 import type { AudioRecorder, FilePlayer } from './audioRecorder';
 import type { Platform } from './Platform';
 import { createWebAudioPlayer } from './web/audioPlayer';
@@ -18,13 +21,15 @@ import { createWebUploader } from './web/upload';
 /** The real platform, built once at start-up. */
 export function createPlatform(): Platform {
   const files = createOpfsFiles();
+  // On Android a few services are answered natively; everything else is the same web code.
+  const native = Capacitor.isNativePlatform();
   return {
     toast: createToast(),
     push: createPush(),
     orientation: createOrientation(),
     lifecycle: createLifecycle(),
     files,
-    permissions: createWebPermissions(),
+    permissions: native ? createNativePermissions() : createWebPermissions(),
     imagePicker: createImagePicker(),
     statusBar: createStatusBar(),
     keepAwake: createKeepAwake(),
@@ -33,7 +38,7 @@ export function createPlatform(): Platform {
     audioPlayer: createWebAudioPlayer,
     camera: createWebCamera(files),
     compressor: createWebCompressor(files),
-    headset: createHeadset(),
-    uploader: createWebUploader(files),
+    headset: native ? createNativeHeadset() : createHeadset(),
+    uploader: native ? createNativeUploader(files) : createWebUploader(files),
   };
 }
