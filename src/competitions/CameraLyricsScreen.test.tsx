@@ -1,0 +1,109 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { HttpResponse, http } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { CompressedFile } from '../platform/compressor';
+import { createFakePlatform } from '../platform/testing/fakePlatform';
+import { PreferenceStore } from '../store/PreferenceStore';
+import { renderScreen } from '../testing/renderScreen';
+
+// jsdom plays no video: a player that opens at once.
+vi.mock('./referenceVideo', () => ({
+  createReferenceVideo: (url: string) => ({
+    url,
+    element: null,
+    initialize: async () => {},
+    setLooping: () => {},
+    play: async () => {},
+    pause: async () => {},
+    release: () => {},
+  }),
+}));
+
+const BASE = 'http://localhost:8787/';
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+beforeEach(() => {
+  PreferenceStore.resetForTests();
+  server.use(
+    http.get(`${BASE}mobileapi/fetchvedio`, () =>
+      HttpResponse.json({ status: 'success', video_url: 'http://x/r.mp4' }),
+    ),
+  );
+});
+
+const CAMERAS = [
+  { deviceId: 'a', label: 'Front' },
+  { deviceId: 'b', label: 'Back' },
+];
+
+async function show(platform = createFakePlatform()) {
+  const r = renderScreen('CameraLyricsScreen', { cameras: CAMERAS, compId: '17' }, { platform });
+  await screen.findByRole('button', { name: 'Start' }, { timeout: 5000 });
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Start' })).toBeEnabled());
+  return r;
+}
+
+describe('CameraLyricsScreen', () => {
+  test('records, compresses with the dialog and its percentage, then Upload opens the submission page', async () => {
+    (await PreferenceStore.open()).setInt('user_id', 42);
+    const platform = createFakePlatform();
+    let finish: (f: CompressedFile) => void = () => {};
+    let progress: (p: number) => void = () => {};
+    platform.compressor.compress = (_path, _s, onProgress) => {
+      progress = onProgress ?? (() => {});
+      return new Promise((r) => (finish = r));
+    };
+    const { topScreen } = await show(platform);
+    expect(screen.getByText('Record with Video')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    const stop = await screen.findByRole('button', { name: 'Stop' });
+    expect(screen.getByRole('button', { name: 'Switch camera' })).toBeDisabled();
+    fireEvent.click(stop);
+
+    expect(await screen.findByText(/Compressing Video\.\.\./)).toBeInTheDocument();
+    act(() => progress(0.42));
+    expect(screen.getByTestId('compression-percent')).toHaveTextContent('42%');
+    await act(async () => finish({ path: '/tmp/video_compress/VID_9.mp4', size: 1234 }));
+
+    expect(await screen.findByText('File Compressed Successfully')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(screen.queryByText('File Compressed Successfully')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Upload' }));
+    await waitFor(() => expect(topScreen()).toBe('NewPage'));
+    expect(await screen.findByText('File Name: VID_9.mp4')).toBeInTheDocument();
+  });
+
+  test('back does nothing while recording or at rest', async () => {
+    const platform = createFakePlatform();
+    const { topScreen } = await show(platform);
+    const back = () => act(() => platform.fake.back.forEach((h) => h()));
+    back();
+    expect(topScreen()).toBe('CameraLyricsScreen');
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    await screen.findByRole('button', { name: 'Stop' });
+    back();
+    expect(topScreen()).toBe('CameraLyricsScreen');
+  });
+
+  test('a failing reference video request keeps "No Video Playing" and says why', async () => {
+    server.use(http.get(`${BASE}mobileapi/fetchvedio`, () => new HttpResponse('x', { status: 500 })));
+    const platform = createFakePlatform();
+    await show(platform);
+    await waitFor(() =>
+      expect(platform.fake.toasts.map((t) => t.text)).toContain('Failed to fetch video. Status code: 500'),
+    );
+    expect(screen.getByText('No Video Playing')).toBeInTheDocument();
+  });
+
+  test('closing the screen releases the camera and the compressed files', async () => {
+    const platform = createFakePlatform();
+    const { unmount } = await show(platform);
+    unmount();
+    expect(platform.camera.last?.released).toBe(true);
+    expect(platform.compressor.cacheDeleted).toBe(1);
+  });
+});
