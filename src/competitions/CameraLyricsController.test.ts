@@ -301,8 +301,12 @@ describe('compression', () => {
   });
 
   test.each([
-    ['no result', value(null), 'Error during compression.'],
-    ['an error', fail('the sound could not be converted'), 'Compression failed: the sound could not be converted'],
+    ['no result', value<CompressedFile | null>(null), 'Error during compression.'],
+    [
+      'an error',
+      fail<CompressedFile | null>('the sound could not be converted'),
+      'Compression failed: the sound could not be converted',
+    ],
   ])('the compressor gives %s', async (_n, result, toast) => {
     const platform = createFakePlatform();
     platform.compressor.results = [result];

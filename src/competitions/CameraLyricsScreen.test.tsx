@@ -80,7 +80,10 @@ describe('CameraLyricsScreen', () => {
   test('back does nothing while recording or at rest', async () => {
     const platform = createFakePlatform();
     const { topScreen } = await show(platform);
-    const back = () => act(() => platform.fake.back.forEach((h) => h()));
+    const back = () =>
+      act(() => {
+        for (const h of platform.fake.back) h();
+      });
     back();
     expect(topScreen()).toBe('CameraLyricsScreen');
     fireEvent.click(screen.getByRole('button', { name: 'Start' }));
