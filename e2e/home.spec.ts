@@ -80,7 +80,10 @@ test.describe('home of the demo singer', () => {
     const active = home(page).locator('[data-testid="competition-carousel"] .swiper-slide-active');
     await expect(active).toBeVisible();
     const first = await active.getAttribute('data-index');
+    const slide = home(page).locator('[data-testid="media-slider"] .swiper-slide-active');
+    await expect(slide).toHaveAttribute('data-testid', 'slide-0');
     await expect.poll(() => active.getAttribute('data-index'), { timeout: 10_000 }).not.toBe(first);
+    await expect(slide).toHaveAttribute('data-testid', 'slide-1', { timeout: 10_000 });
     await page.waitForTimeout(6000);
     expect(asked.filter((p) => p === 'fetchcompitions')).toHaveLength(1);
     expect(asked.filter((p) => p === 'getmysongs')).toHaveLength(1);
@@ -148,6 +151,11 @@ test.describe('home of the demo singer', () => {
     await expect(drawer.getByTestId('drawer-picture')).toBeVisible();
     await page.waitForTimeout(400);
     await page.screenshot({ path: 'test-results/home-drawer.png' });
+    await page.goBack();
+    await expect(drawer).toBeHidden();
+    await expect(home(page)).toBeVisible();
+    await edgeSwipe(page);
+    await expect(drawer).toBeVisible();
     await drawer.getByText('Settings').click();
     await expect(page.locator('[data-screen="UploadUserProfile"]')).toBeVisible();
   });

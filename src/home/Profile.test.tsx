@@ -310,10 +310,10 @@ describe('Profile frame', () => {
     ]).toEqual([undefined, undefined, undefined, undefined]);
   });
 
-  it('the keyboard menu button opens the drawer with the picture and Settings', async () => {
+  it('the keyboard menu button opens the drawer with the picture and Settings; back closes it', async () => {
     await signIn();
     backend();
-    const { topScreen } = renderScreen('Profile');
+    const { topScreen, platform } = renderScreen('Profile');
     await screen.findByTestId('approved-content');
     fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
     const drawer = await screen.findByTestId('home-drawer');
@@ -323,6 +323,13 @@ describe('Profile frame', () => {
         `${BASE}mobileapi/static/profile/me.jpg`,
       ),
     );
+    act(() => {
+      for (const h of platform.fake.back) h();
+    });
+    await waitFor(() => expect(screen.getByTestId('home-drawer')).not.toBeVisible());
+    expect(topScreen()).toBe('Profile');
+    fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+    await waitFor(() => expect(screen.getByTestId('home-drawer')).toBeVisible());
     fireEvent.click(within(drawer).getByText('Settings'));
     await waitFor(() => expect(topScreen()).toBe('UploadUserProfile'));
   });

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { BuildApprovedContent } from './BuildApprovedContent';
 import { HomeDrawer } from './components/HomeDrawer';
 import { TitleBar } from './components/TitleBar';
@@ -39,6 +39,8 @@ function gateOf(status: UserStatus) {
 export function Profile() {
   const s = useProfileState();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const [root, setRoot] = useState<HTMLElement | null>(null);
   const gate = gateOf(s._userStatus);
 
@@ -83,8 +85,8 @@ export function Profile() {
         </Box>
         <HomeDrawer
           open={drawerOpen}
-          onOpen={() => setDrawerOpen(true)}
-          onClose={() => setDrawerOpen(false)}
+          onOpen={openDrawer}
+          onClose={closeDrawer}
           container={root}
           drawerImageUrl={s.drawerImageUrl}
           onLogout={() => void s._logout()}

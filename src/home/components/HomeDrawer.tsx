@@ -7,7 +7,9 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { type PointerEvent as ReactPointerEvent, useRef } from 'react';
+import { type PointerEvent as ReactPointerEvent, useEffect, useRef } from 'react';
+import { useBackVeto } from '../../app/navigation';
+import { usePlatform } from '../../platform/Platform';
 
 export interface HomeDrawerProps {
   open: boolean;
@@ -27,6 +29,19 @@ const EDGE = 20;
  * edge strip opens it too, and keyboard users get a skip-link style "Open menu" button.
  */
 export function HomeDrawer(p: HomeDrawerProps) {
+  const platform = usePlatform();
+  // Back closes an open drawer instead of leaving home.
+  useBackVeto(p.open);
+  const { open, onClose } = p;
+  useEffect(() => {
+    if (!open) return;
+    const offBack = platform.lifecycle.onBackButton(onClose);
+    window.addEventListener('popstate', onClose);
+    return () => {
+      offBack();
+      window.removeEventListener('popstate', onClose);
+    };
+  }, [open, onClose, platform]);
   const drag = useRef<{ x: number; id: number } | null>(null);
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'touch') return;
