@@ -1,4 +1,6 @@
-import { expect, test } from './fixtures';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { backendUrl, expect, test } from './fixtures';
 
 // The song player's effects graph rendered offline in real Chromium: known tones in, levels measured out.
 
@@ -113,4 +115,39 @@ test('the loudness boost never goes past full scale', async ({ page }) => {
   );
   expect(Math.abs(up.rmsDb - dry.rmsDb - 1)).toBeLessThan(0.3);
   expect(Math.abs(down.rmsDb - dry.rmsDb + 1)).toBeLessThan(0.3);
+});
+
+test('a song from a host without CORS still plays, without the effects, and says so on the console', async ({
+  page,
+  consoleLines,
+}) => {
+  const songs = (await (await fetch(`${backendUrl()}mobileapi/getPopularsongs`)).json()) as { audio_url: string }[];
+  const wav = Buffer.from(await (await fetch(songs[0].audio_url)).arrayBuffer());
+  // Same bytes from a host that answers without any Access-Control-Allow-Origin header.
+  const server = createServer((_, res) => {
+    res.writeHead(200, { 'Content-Type': 'audio/wav', 'Content-Length': wav.length });
+    res.end(wav);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const result = await page.evaluate(async (url) => {
+    type P = {
+      load(u: string): Promise<void>;
+      play(): Promise<void>;
+      position: { value: number };
+      dispose(): Promise<void>;
+    };
+    const hooks = (window as unknown as { __testHooks: { createSongPlayer: () => P } }).__testHooks;
+    const p = hooks.createSongPlayer();
+    await p.load(url);
+    await p.play();
+    const t0 = performance.now();
+    while (p.position.value < 300 && performance.now() - t0 < 5000) await new Promise((r) => setTimeout(r, 50));
+    const position = p.position.value;
+    await p.dispose();
+    return { position };
+  }, `${host}/song.wav`);
+  server.close();
+  expect(result.position).toBeGreaterThan(300);
+  expect(consoleLines).toContain(`Playing without effects: ${host} does not allow this app's origin (no CORS header)`);
 });

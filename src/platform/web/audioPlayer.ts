@@ -3,7 +3,9 @@ import {
   type AudioPlayer,
   type AudioPlayerOptions,
   type AudioSessionConfiguration,
+  Equalizer,
   LoadInterruptedError,
+  LoudnessEnhancer,
   PlaybackError,
   type PlayerState,
   type ProcessingState,
@@ -362,5 +364,6 @@ if (import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') {
   const w = window as unknown as { __testHooks?: Record<string, unknown> };
   w.__testHooks ??= {};
   w.__testHooks.buildEffectsGraph = buildEffectsGraph;
-  w.__testHooks.createWebAudioPlayer = createWebAudioPlayer;
+  w.__testHooks.createSongPlayer = () =>
+    createWebAudioPlayer({ effects: { loudnessEnhancer: new LoudnessEnhancer(), equalizer: new Equalizer() } });
 }

@@ -15,14 +15,15 @@ export function createStatusBar(): StatusBar {
 }
 
 export function createKeepAwake(): KeepAwake {
-  const plugin = () => import('@capacitor-community/keep-awake').then((m) => m.KeepAwake);
+  // Wrapped: a plugin proxy must never be awaited itself, or its "then" is called as a plugin method.
+  const plugin = () => import('@capacitor-community/keep-awake').then((m) => ({ ka: m.KeepAwake }));
   return {
     async keepAwake() {
-      const ka = await plugin();
+      const { ka } = await plugin();
       if ((await ka.isSupported()).isSupported) await ka.keepAwake();
     },
     async allowSleep() {
-      const ka = await plugin();
+      const { ka } = await plugin();
       if ((await ka.isSupported()).isSupported) await ka.allowSleep();
     },
   };
