@@ -1,0 +1,161 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { admin, backendUrl, expect, loginAs, test } from './fixtures';
+
+const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+const toast = (page: Page, text: string | RegExp) => page.getByTestId('toast').filter({ hasText: text });
+
+/** A fresh approved singer with an entry form filled in, ending on the recording screen. */
+async function openRecordingScreen(page: Page) {
+  const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const name = `Camera Singer ${stamp}`;
+  const phone = stamp.slice(-10);
+  const form = new FormData();
+  for (const [k, v] of Object.entries({
+    full_name: name,
+    phone,
+    address: 'Pune',
+    profession: 'Singer',
+    option: 'Beginner',
+  }))
+    form.append(k, v);
+  const { user_id } = (await (
+    await fetch(`${backendUrl()}mobileapi/user_register`, { method: 'POST', body: form })
+  ).json()) as { user_id: number };
+  admin('approve', String(user_id));
+  const comps = (
+    (await (await fetch(`${backendUrl()}mobileapi/fetchcompitions?user_id=${user_id}`)).json()) as {
+      compitaion_details: { competition_name: string; language: string }[];
+    }
+  ).compitaion_details;
+  const comp = comps.find((c) => /^(English|Hindi|Tamil|Bengali|Telugu|Marathi)$/i.test(c.language)) ?? comps[0];
+  const tile = comp.language[0].toUpperCase() + comp.language.slice(1).toLowerCase();
+
+  await loginAs(page, name, phone);
+  await screenOf(page, 'Profile').getByText('Participate', { exact: true }).click();
+  await screenOf(page, 'LanguageSelectionScreen').getByRole('button', { name: tile, exact: true }).click();
+  await screenOf(page, 'CompitationList')
+    .locator('li')
+    .filter({ hasText: comp.competition_name })
+    .getByRole('button', { name: /Participate/ })
+    .click();
+  const desc = screenOf(page, 'CompetitionDescriptionScreen');
+  await desc.getByRole('button', { name: /Participate/ }).click();
+  const entry = desc.getByTestId('CompetitionFormFillupScreen');
+  await entry.getByLabel('Name').fill(name);
+  await entry.getByLabel('Phone Number').fill(phone);
+  await entry.getByRole('button', { name: 'Submit & Pay' }).click();
+  const camera = screenOf(page, 'CameraLyricsScreen');
+  await expect(camera.getByTestId('camera-preview')).toBeVisible({ timeout: 30_000 });
+  return camera;
+}
+
+/** The compressed recordings the page holds on its private file system, as base64. */
+async function compressedFiles(page: Page): Promise<{ name: string; base64: string }[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('tmp')).getDirectoryHandle('video_compress');
+    const out: { name: string; base64: string }[] = [];
+    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      let bin = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      out.push({ name, base64: btoa(bin) });
+    }
+    return out;
+  });
+}
+
+interface ProbeStream {
+  codec_type: string;
+  codec_name: string;
+  avg_frame_rate?: string;
+  width?: number;
+  height?: number;
+  channels?: number;
+}
+
+test('records with the fake camera while the reference video plays, compresses to a 24 fps MP4 with sound, offers Upload', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const camera = await openRecordingScreen(page);
+  await expect(camera.getByText('Record with Video')).toBeVisible();
+  const reference = camera.getByTestId('reference-video');
+  await expect(reference).toBeAttached({ timeout: 20_000 });
+  expect(await reference.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+
+  // Back is refused here: the browser's back leaves the screen as it is.
+  await page.goBack();
+  await expect(camera).toBeVisible();
+  await expect(screenOf(page, 'CameraLyricsScreen')).toHaveCount(1);
+
+  await camera.getByRole('button', { name: 'Start' }).click();
+  await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();
+  await expect(camera.getByRole('button', { name: 'Switch camera' })).toBeDisabled();
+  await expect(toast(page, /microphone is being used\.$/)).toBeVisible();
+  await expect.poll(() => reference.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+  await page.waitForTimeout(3000);
+
+  const dialog = page
+    .getByRole('dialog')
+    .filter({ hasText: /Compressing Video\.\.\.\s*please wait few minutes/ })
+    .getByTestId('compression-percent')
+    .waitFor({ timeout: 30_000 });
+  await camera.getByRole('button', { name: 'Stop' }).click();
+  await dialog;
+  await expect(page.getByText('File Compressed Successfully')).toBeVisible({ timeout: 60_000 });
+  expect(await reference.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await expect(camera.getByRole('button', { name: 'Upload' })).toBeVisible();
+  // The camera comes back after compressing.
+  await expect(camera.getByTestId('camera-preview')).toBeVisible({ timeout: 20_000 });
+
+  const files = await compressedFiles(page);
+  expect(files).toHaveLength(1);
+  const dir = mkdtempSync(join(tmpdir(), 'camera-e2e-'));
+  try {
+    const path = join(dir, files[0].name);
+    writeFileSync(path, Buffer.from(files[0].base64, 'base64'));
+    const probe = JSON.parse(
+      execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', path], {
+        encoding: 'utf8',
+      }),
+    ) as { streams: ProbeStream[]; format: { format_name: string; duration: string } };
+    expect(probe.format.format_name).toContain('mp4');
+    const video = probe.streams.find((s) => s.codec_type === 'video');
+    const audio = probe.streams.find((s) => s.codec_type === 'audio');
+    expect(video?.codec_name).toBe('h264');
+    expect(video?.avg_frame_rate).toBe('24/1');
+    expect(video?.width).toBeLessThanOrEqual(320);
+    expect(audio?.codec_name).toBe('aac');
+    expect(audio?.channels).toBe(1);
+    expect(Number(probe.format.duration)).toBeGreaterThan(2);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  await camera.getByRole('button', { name: 'Upload' }).click();
+  await expect(screenOf(page, 'NewPage').getByText(`File Name: ${files[0].name}`)).toBeVisible();
+});
+
+test('a reference video that cannot be had is reported, and Reset asks again', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.route('**/mobileapi/fetchvedio?*', (route) =>
+    route.fulfill({ json: { status: 'success', video_url: `${backendUrl()}mobileapi/static/videos/missing.mp4` } }),
+  );
+  const camera = await openRecordingScreen(page);
+  await expect(toast(page, /^Error fetching video: /)).toBeVisible({ timeout: 20_000 });
+  await expect(camera.getByText('No Video Playing')).toBeVisible();
+
+  await page.unroute('**/mobileapi/fetchvedio?*');
+  await page.route('**/mobileapi/fetchvedio?*', (route) => route.fulfill({ status: 500, body: 'down' }));
+  await camera.getByRole('button', { name: 'Reset' }).click();
+  await expect(toast(page, 'Failed to fetch video. Status code: 500')).toBeVisible();
+  // Recording is still possible without the reference video.
+  await camera.getByRole('button', { name: 'Start' }).click();
+  await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();
+});
