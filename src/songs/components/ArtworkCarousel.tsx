@@ -24,8 +24,18 @@ function ArtworkCard({ url }: { url: string }) {
   );
 }
 
+// Endless looping needs cards on both sides of the centred one; a short list is repeated to give them.
+const LOOP_MIN = 6;
+
+export function loopSlides(urls: readonly string[]): readonly string[] {
+  if (urls.length < 2 || urls.length >= LOOP_MIN) return urls;
+  const times = Math.ceil(LOOP_MIN / urls.length);
+  return Array.from({ length: times }, () => urls).flat();
+}
+
 /** Artwork cards, 70% of the width each, moving on by one every 5 s with a 2 s slide, without end. */
-export function ArtworkCarousel({ urls }: { urls: readonly string[] }) {
+export function ArtworkCarousel({ urls: given }: { urls: readonly string[] }) {
+  const urls = loopSlides(given);
   return (
     <Box data-testid="ArtworkCarousel" sx={{ height: 150, width: '100%', maxWidth: 400, mx: 'auto' }}>
       {urls.length > 0 && (
@@ -34,7 +44,7 @@ export function ArtworkCarousel({ urls }: { urls: readonly string[] }) {
           modules={[Autoplay]}
           slidesPerView={1 / 0.7}
           centeredSlides
-          loop={urls.length > 2}
+          loop={urls.length > 1}
           speed={2000}
           autoplay={{ delay: 5000, disableOnInteraction: false }}
           style={{ height: 150 }}

@@ -1,0 +1,75 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { HttpResponse, http } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { FakeAudioPlayer } from '../platform/testing/fakeAudioPlayer';
+import { createFakePlatform } from '../platform/testing/fakePlatform';
+import { renderScreen } from '../testing/renderScreen';
+import { loopSlides } from './components/ArtworkCarousel';
+
+const BASE = 'http://localhost:8787/mobileapi/';
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+const songs = [
+  { name: 'One', description: '', lang: 'Hindi', audio_url: 'http://media/1.wav' },
+  { name: 'Two', description: '', lang: 'Hindi', audio_url: 'http://media/2.wav' },
+];
+
+describe('Songscreen', () => {
+  it('titles the chosen song, loads it from the list, and shows the bands once the player is live', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    server.use(
+      http.get(`${BASE}getTrendingsongs`, async () => {
+        await gate;
+        return HttpResponse.json(songs);
+      }),
+      http.get(`${BASE}fetch_advrt`, () => HttpResponse.json([])),
+    );
+    const platform = createFakePlatform();
+    const colours: string[] = [];
+    platform.statusBar.setBackground = async (c) => {
+      colours.push(c);
+    };
+    renderScreen(
+      'Songscreen',
+      { audioUrl: 'http://media/2.wav', songName: 'Chosen', category: 'Trending' },
+      { platform },
+    );
+    expect(await screen.findByRole('heading', { name: 'Chosen' })).toBeInTheDocument();
+    expect(screen.queryByTestId('EqualizerControls')).toBeNull();
+    // Before the equaliser is live its switch still takes the choice.
+    fireEvent.click(await screen.findByRole('switch', { name: 'Equalizer' }));
+    expect(screen.getByRole('switch', { name: 'Equalizer' })).toBeChecked();
+    release();
+    expect(await screen.findByRole('heading', { name: 'Two' })).toBeInTheDocument();
+    expect(await screen.findByTestId('EqualizerControls')).toBeInTheDocument();
+    const player = (platform.audioPlayer as unknown as { players: FakeAudioPlayer[] }).players[0];
+    expect(player.loads).toEqual(['http://media/2.wav']);
+    expect(player.effects?.equalizer.enabled.value).toBe(true);
+    expect(colours).toEqual(['#000000']);
+    await waitFor(() => expect(screen.getAllByTestId('artwork-card').length).toBeGreaterThan(0));
+  });
+});
+
+describe('loopSlides', () => {
+  it.each([
+    [[], []],
+    [['a'], ['a']],
+    [
+      ['a', 'b', 'c'],
+      ['a', 'b', 'c', 'a', 'b', 'c'],
+    ],
+    [
+      ['a', 'b', 'c', 'd', 'e', 'f'],
+      ['a', 'b', 'c', 'd', 'e', 'f'],
+    ],
+  ])('%j gives %j', (urls, slides) => {
+    expect(loopSlides(urls)).toEqual(slides);
+  });
+});
