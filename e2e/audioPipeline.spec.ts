@@ -151,3 +151,63 @@ test('a song from a host without CORS still plays, without the effects, and says
   expect(result.position).toBeGreaterThan(300);
   expect(consoleLines).toContain(`Playing without effects: ${host} does not allow this app's origin (no CORS header)`);
 });
+
+test('the song player: a missing song fails to load, a newer load replaces an older one, closing closes the audio', async ({
+  page,
+}) => {
+  const songs = (await (await fetch(`${backendUrl()}mobileapi/getTrendingsongs`)).json()) as { audio_url: string }[];
+  const result = await page.evaluate(
+    async ({ first, second, missing }) => {
+      type P = {
+        load(u: string): Promise<void>;
+        play(): Promise<void>;
+        playerState: { value: { playing: boolean; processingState: string } };
+        duration: { value: number | null };
+        position: { value: number };
+        dispose(): Promise<void>;
+      };
+      const contexts: AudioContext[] = [];
+      const Original = window.AudioContext;
+      window.AudioContext = class extends Original {
+        constructor(o?: AudioContextOptions) {
+          super(o);
+          contexts.push(this);
+        }
+      };
+      const hooks = (window as unknown as { __testHooks: { createSongPlayer: () => P } }).__testHooks;
+      const p = hooks.createSongPlayer();
+      const failure = await p.load(missing).then(
+        () => 'loaded',
+        (e: Error) => e.name,
+      );
+      const afterFailure = p.playerState.value.processingState;
+      const older = p.load(first).then(
+        () => 'loaded',
+        (e: Error) => e.name,
+      );
+      const newer = await p.load(second).then(
+        () => 'loaded',
+        (e: Error) => e.name,
+      );
+      await p.play();
+      const t0 = performance.now();
+      while (p.position.value < 200 && performance.now() - t0 < 5000) await new Promise((r) => setTimeout(r, 50));
+      const playing = { ...p.playerState.value, duration: p.duration.value, position: p.position.value };
+      await p.dispose();
+      return { failure, afterFailure, older: await older, newer, playing, contexts: contexts.map((c) => c.state) };
+    },
+    {
+      first: songs[0].audio_url,
+      second: songs[1].audio_url,
+      missing: `${backendUrl()}mobileapi/static/songs/none.wav`,
+    },
+  );
+  expect(result.failure).toBe('PlaybackError');
+  expect(result.afterFailure).toBe('idle');
+  expect(result.older).toBe('LoadInterruptedError');
+  expect(result.newer).toBe('loaded');
+  expect(result.playing).toMatchObject({ playing: true, processingState: 'ready' });
+  expect(result.playing.position).toBeGreaterThan(200);
+  expect(result.playing.duration).toBeGreaterThan(50_000);
+  expect(result.contexts).toEqual(['closed']);
+});
