@@ -17,7 +17,7 @@ export interface AnswerShape {
   /** Members (of the object, or of each list element) whose absence or wrong type must fail the call. */
   critical: readonly string[];
   /** Other JSON kinds the caller rightly accepts for a critical member (not generated as wrong). */
-  accepts?: Readonly<Record<string, readonly Kind[]>>;
+  accepts?: Readonly<Record<string, readonly (Kind | 'missing')[]>>;
   /** The caller reads only the status: a 200 is success whatever its body, so none is generated. */
   statusOnly?: boolean;
 }
@@ -55,7 +55,7 @@ function kind(v: Json | undefined): Kind | 'missing' {
 }
 
 /** A JSON value of some other type than `original`'s. */
-function otherTypeValue(original: Json | undefined, accepted: readonly Kind[] = []): fc.Arbitrary<Json> {
+function otherTypeValue(original: Json | undefined, accepted: readonly (Kind | 'missing')[] = []): fc.Arbitrary<Json> {
   const all: fc.Arbitrary<Json>[] = [
     fc.constant(null),
     fc.boolean(),
@@ -137,15 +137,15 @@ function rewrap(shape: AnswerShape, broken: JsonObject, position = 0): Json {
 
 function mutationArb(shape: AnswerShape): fc.Arbitrary<{ key: string; m: Mutation }> {
   const t = target(shape);
-  return fc.constantFrom(...shape.critical).chain((key) =>
-    fc
-      .oneof(
-        fc.constant<Mutation>({ what: 'missing' }),
-        fc.constant<Mutation>({ what: 'null' }),
-        otherTypeValue(at(t, key), shape.accepts?.[key]).map<Mutation>((value) => ({ what: 'type', value })),
-      )
-      .map((m) => ({ key, m })),
-  );
+  return fc.constantFrom(...shape.critical).chain((key) => {
+    const accepted = shape.accepts?.[key] ?? [];
+    const ways: fc.Arbitrary<Mutation>[] = [
+      otherTypeValue(at(t, key), accepted).map<Mutation>((value) => ({ what: 'type', value })),
+    ];
+    if (!accepted.includes('missing')) ways.push(fc.constant<Mutation>({ what: 'missing' }));
+    if (!accepted.includes('null')) ways.push(fc.constant<Mutation>({ what: 'null' }));
+    return fc.oneof(...ways).map((m) => ({ key, m }));
+  });
 }
 
 /** Deep nesting of another type than the member's own, so it is never a well-formed value. */
@@ -165,6 +165,14 @@ export function deepJson(depth: number, open: '[' | '{' = '['): string {
   return v;
 }
 
+/** One plainly wrong change to a member: another type, else null, else its absence. */
+function wrongChange(original: Json | undefined, accepted: readonly (Kind | 'missing')[] = []): Mutation {
+  const candidates: Json[] = [12345, 'wrong', true, [], {}];
+  const found = candidates.find((c) => kind(c) !== kind(original) && !accepted.includes(kind(c) as Kind));
+  if (found !== undefined) return { what: 'type', value: found };
+  return accepted.includes('null') ? { what: 'missing' } : { what: 'null' };
+}
+
 const hugeCache = new WeakMap<AnswerShape, string>();
 /** About 5 MB of JSON of the right shape, with one broken critical member at its end. */
 export function hugeJson(shape: AnswerShape): string {
@@ -173,7 +181,8 @@ export function hugeJson(shape: AnswerShape): string {
   const t = target(shape);
   // A list without critical members breaks on an element that is no object.
   const key = shape.critical[0];
-  const broken = key === undefined ? '5' : JSON.stringify(mutate(t, key, { what: 'missing' }));
+  const broken =
+    key === undefined ? '5' : JSON.stringify(mutate(t, key, wrongChange(at(t, key), shape.accepts?.[key])));
   if (Array.isArray(shape.sample)) {
     const one = JSON.stringify(t);
     const n = Math.ceil(HUGE_BYTES / (one.length + 1));

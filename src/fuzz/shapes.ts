@@ -115,6 +115,59 @@ export const shapes = {
     critical: [],
     statusOnly: true,
   },
+  // A missing or null status means approved; only another type is wrong.
+  regisered_status: {
+    sample: { status: 'success', user_id: '1', approve_status: 'approved' },
+    critical: ['approve_status'],
+    accepts: { approve_status: ['missing', 'null'] },
+  },
+  noti_count: { sample: { status: 'success', count: 4 }, critical: ['count'] },
+  get_profile_image: {
+    sample: { status: 'success', profile_image_url: 'http://localhost:8787/mobileapi/static/profile/1.jpg' },
+    critical: ['profile_image_url'],
+  },
+  // Any present value is read as a file name by its text form.
+  fetchprofile: {
+    sample: { status: 'success', profile: '1.jpg' },
+    critical: ['profile'],
+    accepts: { profile: ['number', 'boolean', 'list', 'object'] },
+  },
+  fetch_advrt: {
+    sample: [{ id: '1', title: 'Advert', imageUrl: 'http://localhost:8787/mobileapi/static/adverts/1.jpg' }],
+    critical: ['imageUrl'],
+  },
+  fetchresults: {
+    sample: {
+      status: 'success',
+      result: [
+        {
+          user_id: '1',
+          user_name: 'Demo Singer',
+          competition_id: '9',
+          competition_name: 'M',
+          prize: 'First',
+          rating: 4,
+        },
+      ],
+    },
+    critical: ['result', 'result.0.user_name'],
+    accepts: { result: ['missing', 'null'] },
+  },
+  fetchresultsbyid: { sample: { status: 'success', user_id: '1', Rating: 4, results: [] }, critical: ['Rating'] },
+  get_profile_details: {
+    sample: {
+      status: 'success',
+      profile_image_url: 'http://localhost:8787/mobileapi/static/profile/1.jpg',
+      name: 'Demo Singer',
+      email: 'demo@example.org',
+      phone: '9876543210',
+      comp: 3,
+      partp: 2,
+      rating: 4,
+      password: '********',
+    },
+    critical: ['name', 'comp', 'partp', 'rating'],
+  },
 } satisfies Record<string, AnswerShape>;
 
 function competitionResult() {

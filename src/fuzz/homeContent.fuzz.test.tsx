@@ -1,0 +1,19 @@
+import { setupServer } from 'msw/node';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { printFigures } from './harness';
+import { fuzzHome, homeCases } from './homeCases';
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => {
+  server.close();
+  printFigures();
+});
+
+const FRAME = ['regisered_status', 'noti_count', 'get_profile_image', 'fetchprofile'];
+
+describe('approved home content under hostile answers', () => {
+  it.each(homeCases.filter((c) => !FRAME.includes(c.endpoint)).map((c) => [c.endpoint, c] as const))('%s', (_name, c) =>
+    fuzzHome(server, c),
+  );
+});

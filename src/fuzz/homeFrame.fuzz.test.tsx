@@ -1,0 +1,20 @@
+import { setupServer } from 'msw/node';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { printFigures } from './harness';
+import { fuzzHome, fuzzProfilePage, homeCases } from './homeCases';
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => {
+  server.close();
+  printFigures();
+});
+
+const FRAME = ['regisered_status', 'noti_count', 'get_profile_image', 'fetchprofile'];
+
+describe('home frame under hostile answers', () => {
+  it.each(homeCases.filter((c) => FRAME.includes(c.endpoint)).map((c) => [c.endpoint, c] as const))('%s', (_name, c) =>
+    fuzzHome(server, c),
+  );
+  it('get_profile_details on the profile page', () => fuzzProfilePage(server));
+});
