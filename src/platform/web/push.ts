@@ -13,7 +13,7 @@ export function createPush(): Push {
       },
       async requestPermission() {},
       async getToken() {
-        return null;
+        return plantedTestToken();
       },
     };
   }
@@ -36,4 +36,14 @@ export function createPush(): Push {
       return token || null;
     },
   };
+}
+
+/**
+ * Browser tests only (test builds): a token the test plants on the page, so it can follow the token
+ * through the app. Release builds have no such hook and yield no token in a browser.
+ */
+function plantedTestToken(): string | null {
+  if (import.meta.env.VITE_TEST_HOOKS !== '1') return null;
+  const t = (globalThis as { __testPushToken?: unknown }).__testPushToken;
+  return typeof t === 'string' ? t : null;
 }
