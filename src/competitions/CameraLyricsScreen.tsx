@@ -47,7 +47,13 @@ function CameraPreview({ stream, aspectRatio }: { stream: MediaStream | null; as
       autoPlay
       muted
       playsInline
-      style={{ aspectRatio: String(aspectRatio), maxWidth: '100%', maxHeight: '100%', background: '#000' }}
+      style={{
+        aspectRatio: String(aspectRatio),
+        width: '100%',
+        maxHeight: '100%',
+        objectFit: 'contain',
+        background: '#000',
+      }}
     />
   );
 }
@@ -83,8 +89,9 @@ function ReferenceVideoView({ video }: { video: ReferenceVideo }) {
     const el = video.element;
     const box = host.current;
     if (!el || !box) return;
-    el.style.maxWidth = '100%';
-    el.style.maxHeight = '100%';
+    el.style.width = '100%';
+    el.style.height = '100%';
+    el.style.objectFit = 'contain';
     box.appendChild(el);
     return () => {
       if (el.parentNode === box) box.removeChild(el);
@@ -136,7 +143,9 @@ function SuccessDialog({ controller, open }: { controller: CameraLyricsControlle
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => controller.closeSuccessDialog()}>Ok</Button>
+        <Button onClick={() => controller.closeSuccessDialog()} sx={{ textTransform: 'none' }}>
+          Ok
+        </Button>
       </DialogActions>
     </Dialog>
   );
