@@ -130,6 +130,12 @@ test.describe('home of the demo singer', () => {
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
     await expect(videoSlide.getByRole('button', { name: 'Play video' })).toHaveCount(0);
     await page.screenshot({ path: 'test-results/home-slide-video.png' });
+    // The 5-second clip ends: its player is released and the auto-advance moves on by itself.
+    await expect(slider.getByTestId('slide-video')).toHaveCount(0, { timeout: 10_000 });
+    const after = await slider.locator('.swiper-slide-active').getAttribute('data-testid');
+    await expect(slider.locator('.swiper-slide-active')).not.toHaveAttribute('data-testid', after ?? '', {
+      timeout: 7000,
+    });
 
     await h.getByRole('button', { name: 'Participate' }).click();
     await expect(page.locator('[data-screen="LanguageSelectionScreen"]')).toBeVisible();
@@ -138,8 +144,23 @@ test.describe('home of the demo singer', () => {
     await h.getByRole('button', { name: 'Competition Result' }).click();
     await expect(page.locator('[data-screen="Newresultpage"]')).toBeVisible();
     await page.goBack();
-    await h.locator('.swiper-slide-active').getByRole('button').first().click();
+    await h.getByTestId('competition-carousel').locator('.swiper-slide-active').getByRole('button').click();
     await expect(page.locator('[data-screen="CompetitionDescriptionScreen"]')).toBeVisible();
+  });
+
+  test('without adverts the slider shows the bundled image and video', async ({ page }) => {
+    await page.route('**/mobileapi/fetch_advrt', (r) => r.fulfill({ status: 500, body: '{}' }));
+    await loginAs(page, DEMO.name, DEMO.phone);
+    const slider = home(page).getByTestId('media-slider');
+    const img = slider.getByTestId('slide-0').getByTestId('slide-image');
+    await expect(img).toHaveAttribute('src', 'assets/images/default_slide.jpg');
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    await expect(slider.getByTestId('slide-1')).toHaveAttribute('data-type', 'video');
+    await expect(slider.locator('.swiper-slide')).toHaveCount(2);
+    await expect(slider.getByTestId('slide-1')).toHaveClass(/swiper-slide-active/, { timeout: 8000 });
+    await slider.getByTestId('slide-1').getByRole('button', { name: 'Play video' }).click();
+    const video = slider.getByTestId('slide-video');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
   });
 
   test('an edge swipe opens the drawer; Settings opens the picture upload', async ({ page }) => {
