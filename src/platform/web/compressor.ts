@@ -275,6 +275,7 @@ export function createWebCompressor(files: DeviceFiles): Compressor {
         formats: mb.ALL_FORMATS,
       });
       let outPath: string | null = null;
+      let writable: WritableStream<StreamTargetChunk> | null = null;
       let output: InstanceType<Mediabunny['Output']> | null = null;
       let canceled = false;
       const cancel = async () => {
@@ -287,6 +288,8 @@ export function createWebCompressor(files: DeviceFiles): Compressor {
         if (!video) throw new Error('the recording has no picture');
         if (!(await video.canDecode())) throw new Error(describeDiscard('video', 'undecodable_source_codec'));
         const audio = await input.getPrimaryAudioTrack();
+        // Found out before any file is opened; Conversion would only drop the track.
+        if (audio && !(await audio.canDecode())) throw new Error(describeDiscard('audio', 'undecodable_source_codec'));
         const duration = await input.computeDuration();
         const startTime = Math.max(0, await input.getFirstTimestamp());
         const size = fitWithin(video.codedWidth, video.codedHeight, LOW_PRESET.maxWidth, LOW_PRESET.maxHeight);
@@ -302,7 +305,7 @@ export function createWebCompressor(files: DeviceFiles): Compressor {
 
         const dir = `${await files.tempDir()}/${CACHE_DIR}`;
         outPath = `${dir}/VID_${Date.now()}.${mp4 ? 'mp4' : 'webm'}`;
-        const writable = (await files.write(outPath)) as unknown as WritableStream<StreamTargetChunk>;
+        writable = (await files.write(outPath)) as unknown as WritableStream<StreamTargetChunk>;
         written.add(outPath);
         output = new mb.Output({
           format: mp4 ? new mb.Mp4OutputFormat() : new mb.WebMOutputFormat(),
@@ -380,6 +383,9 @@ export function createWebCompressor(files: DeviceFiles): Compressor {
         const out = await files.read(outPath);
         return { path: outPath, size: out.size } satisfies CompressedFile;
       } catch (e) {
+        // An open writable keeps the file (and its folder) from being removed.
+        await output?.cancel().catch(() => {});
+        if (writable && !writable.locked) await writable.abort().catch(() => {});
         if (outPath) {
           await files.remove(outPath).catch(() => {});
           written.delete(outPath);
