@@ -9,7 +9,7 @@ const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${nam
 const toast = (page: Page, text: string | RegExp) => page.getByTestId('toast').filter({ hasText: text });
 
 /** A fresh approved singer with an entry form filled in, ending on the recording screen. */
-async function openRecordingScreen(page: Page) {
+async function openRecordingScreen(page: Page, opts: { expectPreview?: boolean } = {}) {
   const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
   const name = `Camera Singer ${stamp}`;
   const phone = stamp.slice(-10);
@@ -49,7 +49,8 @@ async function openRecordingScreen(page: Page) {
   await entry.getByLabel('Phone Number').fill(phone);
   await entry.getByRole('button', { name: 'Submit & Pay' }).click();
   const camera = screenOf(page, 'CameraLyricsScreen');
-  await expect(camera.getByTestId('camera-preview')).toBeVisible({ timeout: 30_000 });
+  if (opts.expectPreview === false) await expect(camera.getByText('Record with Video')).toBeVisible();
+  else await expect(camera.getByTestId('camera-preview')).toBeVisible({ timeout: 30_000 });
   return camera;
 }
 
@@ -158,4 +159,36 @@ test('a reference video that cannot be had is reported, and Reset asks again', a
   // Recording is still possible without the reference video.
   await camera.getByRole('button', { name: 'Start' }).click();
   await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();
+});
+
+test('a camera that goes away mid-take shows "Camera unavailable" and the take is still kept', async ({ page }) => {
+  test.setTimeout(120_000);
+  const camera = await openRecordingScreen(page);
+  await camera.getByRole('button', { name: 'Start' }).click();
+  await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();
+  await page.waitForTimeout(2000);
+  // As when the device is unplugged: the picture track ends.
+  await camera.getByTestId('camera-preview').evaluate((v: HTMLVideoElement) => {
+    const track = (v.srcObject as MediaStream).getVideoTracks()[0];
+    track.stop();
+    track.dispatchEvent(new Event('ended'));
+  });
+  await expect(camera.getByText('Camera unavailable')).toBeVisible();
+  await camera.getByRole('button', { name: 'Stop' }).click();
+  await expect(page.getByText('File Compressed Successfully')).toBeVisible({ timeout: 60_000 });
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await expect(camera.getByRole('button', { name: 'Upload' })).toBeVisible();
+});
+
+test('a refused camera permission is told, and the camera area says "Camera unavailable"', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.addInitScript(() => {
+    const refuse = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    navigator.mediaDevices.getUserMedia = refuse;
+    navigator.permissions.query = () => Promise.resolve({ state: 'prompt' } as PermissionStatus);
+  });
+  const camera = await openRecordingScreen(page, { expectPreview: false });
+  await expect(toast(page, 'Permissions are required to record video with audio.')).toBeVisible();
+  await expect(camera.getByText('Camera unavailable')).toBeVisible();
+  await expect(camera.getByRole('button', { name: 'Start' })).toBeDisabled();
 });
