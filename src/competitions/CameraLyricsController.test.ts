@@ -422,6 +422,13 @@ describe('reset, switch, upload and closing', () => {
     expect(s.v().compressedFile).not.toBeNull();
   });
 
+  test('a double tap on Upload opens the submission page once', async () => {
+    const s = await started();
+    await recordAndStop(s);
+    await Promise.all([s.c._handleUpload(), s.c._handleUpload()]);
+    expect(s.opened).toHaveLength(1);
+  });
+
   test('Upload hands the headset flag on', async () => {
     const platform = createFakePlatform();
     platform.headset.wired = value(true);

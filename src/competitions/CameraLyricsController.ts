@@ -59,6 +59,7 @@ export class CameraLyricsController {
   private offLost: (() => void) | null = null;
   /** Raw takes not yet removed from the temporary directory. */
   private readonly takes = new Set<string>();
+  private handingOver = false;
   cameraInitialization: Promise<void> | null = null;
 
   constructor(
@@ -331,12 +332,16 @@ export class CameraLyricsController {
 
   async _handleUpload() {
     const file = this.view.compressedFile;
-    if (!file) return;
+    // A second tap while the id is read would open the submission page twice.
+    if (!file || this.handingOver) return;
+    this.handingOver = true;
     let id: number | undefined;
     try {
       id = await this.deps.readUserId();
     } catch (e) {
       this.log(`Error reading user id: ${errorText(e)}`);
+    } finally {
+      this.handingOver = false;
     }
     if (this.disposed) return;
     if (id === undefined) {
