@@ -70,6 +70,12 @@ test('the competition road: language, list, description, entry form, recording, 
   await desc.getByRole('button', { name: /Participate/ }).click();
   const form = desc.getByTestId('CompetitionFormFillupScreen');
   await expect(form.getByText('Fill the form to participate in the competition')).toBeVisible();
+  // The browser's back closes the sheet and leaves the description in place.
+  await page.goBack();
+  await expect(form).toHaveCount(0);
+  await expect(desc.getByText('First Prize')).toBeVisible();
+  await desc.getByRole('button', { name: /Participate/ }).click();
+  await expect(form.getByText('Fill the form to participate in the competition')).toBeVisible();
   const submit = form.getByRole('button', { name: 'Submit & Pay' });
   await submit.click();
   await expect(form.getByText('Please enter your name')).toBeVisible();

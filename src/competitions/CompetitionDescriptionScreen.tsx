@@ -7,9 +7,10 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
-import { useNavigation } from '../app/navigation';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useBackVeto, useNavigation } from '../app/navigation';
 import { competitionImageUrl } from '../backend/media';
+import { usePlatform } from '../platform/Platform';
 import { CompetitionFormFillupScreen } from './CompetitionFormFillupScreen';
 import { useKeyboardInset } from './useKeyboardInset';
 
@@ -60,6 +61,8 @@ export function CompetitionDescriptionScreen(props: CompetitionDescriptionScreen
   const keyboard = useKeyboardInset(sheetFor !== null);
 
   const _showFormBottomSheet = (competitionName: string) => setSheetFor(competitionName);
+  const closeSheet = useCallback(() => setSheetFor(null), []);
+  useSheetBack(sheetFor !== null, root, closeSheet);
 
   return (
     <Box
@@ -144,7 +147,7 @@ export function CompetitionDescriptionScreen(props: CompetitionDescriptionScreen
       <Drawer
         anchor="bottom"
         open={sheetFor !== null}
-        onClose={() => setSheetFor(null)}
+        onClose={closeSheet}
         // Kept inside this screen so that screens opened from the form cover it, and it stays open below them.
         container={() => root.current}
         disableEnforceFocus
@@ -172,4 +175,24 @@ export function CompetitionDescriptionScreen(props: CompetitionDescriptionScreen
       </Drawer>
     </Box>
   );
+}
+
+/** While the sheet is open, back (system or browser) closes the sheet instead of the screen. */
+function useSheetBack(open: boolean, root: { readonly current: HTMLElement | null }, close: () => void) {
+  const platform = usePlatform();
+  useBackVeto(open);
+  useEffect(() => {
+    if (!open) return;
+    // Only while this screen is on top: screens opened from the form have their own back.
+    const onTop = () => !root.current?.closest('[data-screen]')?.hasAttribute('inert');
+    const onBack = () => {
+      if (onTop()) close();
+    };
+    const off = platform.lifecycle.onBackButton(onBack);
+    window.addEventListener('popstate', onBack);
+    return () => {
+      off();
+      window.removeEventListener('popstate', onBack);
+    };
+  }, [open, root, close, platform]);
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -165,5 +165,14 @@ describe('CompetitionFormFillupScreen', () => {
     expect(seen[0]).toMatchObject({ userId: '' });
     const below = container.querySelector('[data-screen="CompetitionDescriptionScreen"]');
     expect(below?.querySelector('[data-testid="CompetitionFormFillupScreen"]')).not.toBeNull();
+  });
+
+  it('back closes the sheet, not the screen', async () => {
+    const { platform, topScreen } = await openForm();
+    act(() => {
+      for (const h of platform.fake.back) h();
+    });
+    await waitFor(() => expect(screen.queryByTestId('CompetitionFormFillupScreen')).toBeNull());
+    expect(topScreen()).toBe('CompetitionDescriptionScreen');
   });
 });
