@@ -60,4 +60,6 @@ await browser.close();
 await new Promise<void>((r) => server.httpServer.close(() => r()));
 paints.sort((a, b) => a - b);
 const median = paints[Math.floor(paints.length / 2)];
-console.log(`splash first contentful paint, CPU 4x slower (median of 5): ${median.toFixed(0)} ms (target < 300 ms: ${median < 300 ? 'met' : 'missed'})`);
+console.log(
+  `splash first contentful paint, CPU 4x slower (median of 5): ${median.toFixed(0)} ms (target < 300 ms: ${median < 300 ? 'met' : 'missed'})`,
+);

@@ -1,10 +1,10 @@
 import type { AudioRecorder, FilePlayer } from '../audioRecorder';
 import type { DeviceFiles, PermissionAnswer, PickedImage, Platform, PushMessage } from '../Platform';
 import type { VideoUploader } from '../upload';
+import { createFakeAudioControls, type FakeAudioControls, fakeAudioRecorder, fakeFilePlayer } from './fakeAudio';
 import { fakeAudioPlayerFactory } from './fakeAudioPlayer';
 import { FakeCamera, FakeCompressor, FakeHeadset } from './fakeCamera';
 import { FakeUploader } from './fakeUpload';
-import { createFakeAudioControls, type FakeAudioControls, fakeAudioRecorder, fakeFilePlayer } from './fakeAudio';
 
 /** How a fake answers: with a value, by failing, or never. */
 export type Behaviour<T> = { kind: 'value'; value: T } | { kind: 'fail'; error: Error } | { kind: 'hang' };

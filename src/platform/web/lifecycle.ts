@@ -3,13 +3,14 @@ import type { Lifecycle } from '../Platform';
 
 export function createLifecycle(): Lifecycle {
   const native = Capacitor.isNativePlatform();
-  const appPlugin = () => import('@capacitor/app').then((m) => m.App);
+  // Wrapped in an object: a Capacitor plugin proxy must never be a promise's value (its then() throws).
+  const appPlugin = () => import('@capacitor/app').then((m) => ({ App: m.App }));
 
   function nativeListener(event: 'backButton' | 'pause' | 'resume', handler: () => void): () => void {
     let removed = false;
     let remove: (() => void) | null = null;
     void appPlugin()
-      .then((App) => App.addListener(event as 'pause', handler))
+      .then(({ App }) => App.addListener(event as 'pause', handler))
       .then((h) => {
         if (removed) void h.remove();
         else remove = () => void h.remove();
@@ -33,7 +34,7 @@ export function createLifecycle(): Lifecycle {
     onPause: (h) => (native ? nativeListener('pause', h) : visibility(true, h)),
     onResume: (h) => (native ? nativeListener('resume', h) : visibility(false, h)),
     exitApp() {
-      if (native) void appPlugin().then((App) => App.exitApp());
+      if (native) void appPlugin().then(({ App }) => App.exitApp());
     },
   };
 }
