@@ -9,7 +9,20 @@ import { createWebUploader } from '../platform/web/upload';
 import { renderScreen } from '../testing/renderScreen';
 import { uploadProgressText } from './useNewPageState';
 
-vi.mock('../home/Profile', () => ({ Profile: () => <div>home</div> }));
+// Home is a stand-in that can open the submission page, so leaving it mid-upload can be tried.
+vi.mock('../home/Profile', async () => {
+  const { useNavigation } = await import('../app/navigation');
+  return {
+    Profile: () => {
+      const nav = useNavigation();
+      return (
+        <button type="button" onClick={() => void nav.push('NewPage', ARGS)}>
+          open submission
+        </button>
+      );
+    },
+  };
+});
 
 const BASE = 'http://localhost:8787/';
 const server = setupServer();
@@ -17,7 +30,14 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 
-const ARGS = { id: '7', compId: '17', fileName: 'perf.mp4', filePath: '/tmp/perf.mp4', isHeadphoneUsed: true };
+// Hoisted with the mock above.
+const ARGS = vi.hoisted(() => ({
+  id: '7',
+  compId: '17',
+  fileName: 'perf.mp4',
+  filePath: '/tmp/perf.mp4',
+  isHeadphoneUsed: true,
+}));
 
 function setup(uploader = new FakeUploader()) {
   const platform = createFakePlatform({ uploader });
@@ -77,6 +97,29 @@ describe('NewPage', () => {
     await waitFor(() => expect(uploader.calls).toHaveLength(2));
     expect(uploader.calls[1]).toEqual(ARGS);
     if (result instanceof Error) expect(log.mock.calls.flat().join('\n')).toContain('Error: ');
+  });
+});
+
+describe('leaving the page during an upload', () => {
+  it('lets the upload go on; its success still shows the toast and replaces the stack', async () => {
+    const uploader = new FakeUploader();
+    uploader.hold = true;
+    const platform = createFakePlatform({ uploader });
+    const { topScreen, container } = renderScreen('Profile', undefined, { platform });
+    fireEvent.click(await screen.findByRole('button', { name: 'open submission' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(uploader.inFlight).not.toBeNull());
+    act(() => {
+      for (const h of platform.fake.back) h();
+    });
+    await waitFor(() => expect(topScreen()).toBe('Profile'));
+    expect(uploader.aborted).toBe(0);
+    await act(async () => {
+      uploader.inFlight?.progress(10, 10);
+      uploader.inFlight?.resolve({ status: 200, text: '' });
+    });
+    await waitFor(() => expect(platform.fake.toasts.map((t) => t.text)).toEqual(['Video uploaded successfully!']));
+    expect(container.querySelectorAll('[data-screen]')).toHaveLength(1);
   });
 });
 
