@@ -51,7 +51,13 @@ export function NewPage({ id, compId, fileName, filePath, isHeadphoneUsed }: New
         </Typography>
         {isUploading && (
           <Box sx={{ mt: 2, alignSelf: 'stretch' }}>
-            <LinearProgress variant="determinate" value={uploadProgress * 100} aria-label="Upload progress" />
+            <LinearProgress
+              variant="determinate"
+              value={uploadProgress * 100}
+              aria-label="Upload progress"
+              // The bar follows each report at once, so it always agrees with the text below it.
+              sx={{ '& .MuiLinearProgress-bar': { transition: 'none' } }}
+            />
             <Typography sx={{ mt: 2, fontSize: 16 }}>{uploadProgressText(uploadProgress)}</Typography>
           </Box>
         )}
