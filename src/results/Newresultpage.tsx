@@ -4,13 +4,10 @@ import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
 import { ParticipantPicture } from './ParticipantPicture';
 import { RowList } from './RowList';
+import './rows.css';
 import type { CompetitionResult, ResultDetail } from './records';
 import { Centred, TitleBar } from './TitleBar';
 import { useNewresultpageState } from './useNewresultpageState';
-
-const PURPLE = '#9C27B0';
-const LIGHT_PURPLE = '#BA68C8';
-const YELLOW = '#FFEB3B';
 
 // Each competition card is a run of pieces (head, one per winner, foot) so that long lists virtualise.
 type Piece =
@@ -30,39 +27,28 @@ function piecesOf(results: readonly CompetitionResult[]): Piece[] {
   return out;
 }
 
-const cardSide = { bgcolor: PURPLE, px: 2 } as const;
-
 /** The top of one competition's card: its name and consolation count. */
 export function buildCompetitionCard(result: CompetitionResult) {
   return (
-    <Box sx={{ ...cardSide, borderRadius: '16px 16px 0 0', pt: 2, pb: 1 }}>
-      <Typography component="h2" sx={{ color: '#fff', fontWeight: 'bold', fontSize: 22, overflowWrap: 'anywhere' }}>
-        {result.competitionName}
-      </Typography>
-      <Typography sx={{ color: YELLOW, fontWeight: 'bold', fontSize: 18 }}>
-        Consolation Prize: {result.consolationCount}
-      </Typography>
-    </Box>
+    <div className="rs-comp rs-comp-top">
+      <h2 className="rs-comp-name">{result.competitionName}</h2>
+      <div className="rs-comp-consolation">Consolation Prize: {result.consolationCount}</div>
+    </div>
   );
 }
 
 /** One winner's row inside a card. */
 export function participantCard(detail: ResultDetail) {
   return (
-    <Box sx={{ ...cardSide, py: 0.75 }}>
-      <Box
-        data-testid="participant"
-        sx={{ bgcolor: LIGHT_PURPLE, borderRadius: '12px', p: 1.25, display: 'flex', alignItems: 'center', gap: 2 }}
-      >
-        <ParticipantPicture src={detail.participantImage} size={60} iconColor="#F3E5F5" />
-        <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ color: '#fff', fontWeight: 'bold', fontSize: 18, overflowWrap: 'anywhere' }}>
-            {detail.participantName}
-          </Typography>
-          <Typography sx={{ color: YELLOW, fontSize: 16, overflowWrap: 'anywhere' }}>{detail.result}</Typography>
-        </Box>
-      </Box>
-    </Box>
+    <div className="rs-comp rs-comp-row">
+      <div className="rs-participant" data-testid="participant">
+        <ParticipantPicture src={detail.participantImage} size={60} iconColor="#f3e5f5" />
+        <div className="rs-text">
+          <div className="rs-participant-name">{detail.participantName}</div>
+          <div className="rs-participant-result">{detail.result}</div>
+        </div>
+      </div>
+    </div>
   );
 }
 
@@ -70,9 +56,9 @@ function renderPiece(p: Piece) {
   if (p.kind === 'head') return buildCompetitionCard(p.result);
   if (p.kind === 'participant') return participantCard(p.detail);
   return (
-    <Box sx={{ pb: 2 }}>
-      <Box sx={{ ...cardSide, borderRadius: '0 0 16px 16px', height: 12 }} />
-    </Box>
+    <div className="rs-comp-end-wrap">
+      <div className="rs-comp-end" />
+    </div>
   );
 }
 

@@ -1,12 +1,9 @@
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
 import { useNavigation } from '../app/navigation';
+import { InfoOutlineSvg } from './icons';
+import './rows.css';
 import { RowList } from './RowList';
 import { Centred, TitleBar } from './TitleBar';
 import { type NotificationCard, notificationCard, useNotificationsPageState } from './useNotificationsPageState';
@@ -48,22 +45,17 @@ export function NotificationsPage() {
 function NotificationRow(props: { card: NotificationCard; onInfo: () => void }) {
   const { card } = props;
   return (
-    <Box sx={{ py: '4px' }}>
-      <Paper
-        elevation={3}
-        sx={{ bgcolor: '#000', borderRadius: '15px', display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}
-      >
-        <Avatar src="assets/images/back.jpg" alt="" sx={{ width: 50, height: 50 }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ color: '#fff', fontWeight: 'bold', overflowWrap: 'anywhere' }}>{card.title}</Typography>
-          <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.7)', overflowWrap: 'anywhere' }}>
-            {card.message}
-          </Typography>
-        </Box>
-        <IconButton aria-label={`Result for ${card.title}`} onClick={props.onInfo} sx={{ color: '#fff' }}>
-          <InfoOutlinedIcon />
-        </IconButton>
-      </Paper>
-    </Box>
+    <div className="rs-note-wrap">
+      <div className="rs-note">
+        <img className="rs-note-pic" src="assets/images/back.jpg" alt="" width={50} height={50} />
+        <div className="rs-text">
+          <div className="rs-note-title">{card.title}</div>
+          <div className="rs-note-msg">{card.message}</div>
+        </div>
+        <button type="button" className="rs-icon-btn" aria-label={`Result for ${card.title}`} onClick={props.onInfo}>
+          <InfoOutlineSvg />
+        </button>
+      </div>
+    </div>
   );
 }

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { CompetitionWinningResult } from '../backend/records';
 import { RowList } from './RowList';
+import './rows.css';
 import { Centred, TitleBar } from './TitleBar';
 import { useRatingPageState } from './useRatingPageState';
 
@@ -48,19 +48,14 @@ export function RatingPage(props: RatingPageProps) {
 }
 
 function RatingCard({ record }: { record: CompetitionWinningResult }) {
-  const blue = { color: '#1976D2', fontWeight: 'bold', fontSize: 16, overflowWrap: 'anywhere' } as const;
   return (
-    <Box sx={{ py: 0.75 }}>
-      <Paper elevation={2} sx={{ borderRadius: '12px', p: 2 }}>
-        <Typography sx={{ color: '#000', fontWeight: 'bold', fontSize: 18, overflowWrap: 'anywhere' }}>
-          Competition: {record.competition_name}
-        </Typography>
-        <Typography sx={{ color: '#616161', fontSize: 16, overflowWrap: 'anywhere' }}>
-          Rating: {record.rating}
-        </Typography>
-        <Typography sx={blue}>Position: {record.position}</Typography>
-        <Typography sx={blue}>Remark: {record.remark}</Typography>
-      </Paper>
-    </Box>
+    <div className="rs-rating-wrap">
+      <div className="rs-rating">
+        <div className="rs-rating-name">Competition: {record.competition_name}</div>
+        <div className="rs-rating-value">Rating: {record.rating}</div>
+        <div className="rs-rating-blue">Position: {record.position}</div>
+        <div className="rs-rating-blue">Remark: {record.remark}</div>
+      </div>
+    </div>
   );
 }

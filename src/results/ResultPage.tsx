@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
 import { ParticipantPicture } from './ParticipantPicture';
 import { RowList } from './RowList';
+import './rows.css';
 import { Centred, TitleBar } from './TitleBar';
 import { type ResultRow, resultRows, useResultPageState, yourResultLines } from './useResultPageState';
 
@@ -15,12 +16,6 @@ type Piece =
   | { kind: 'allHead'; alone: boolean }
   | { kind: 'row'; row: ResultRow; last: boolean }
   | { kind: 'yours'; lines: string[] };
-
-// A card is drawn as a run of pieces, so a card with a thousand rows can still be virtualised.
-const card = { bgcolor: '#fff', borderLeft: '1px solid #e0e0e0', borderRight: '1px solid #e0e0e0', px: 2 } as const;
-const top = { ...card, borderTop: '1px solid #e0e0e0', borderRadius: '12px 12px 0 0', pt: 2, pb: 1 } as const;
-const bottom = { borderBottom: '1px solid #e0e0e0', borderRadius: '0 0 12px 12px', pb: 1.5, mb: 2 } as const;
-const heading = { fontWeight: 'bold', fontSize: 18 } as const;
 
 export function ResultPage(props: ResultPageProps) {
   const s = useResultPageState(props.cid);
@@ -70,40 +65,34 @@ export function ResultPage(props: ResultPageProps) {
 function ResultPiece({ piece }: { piece: Piece }) {
   if (piece.kind === 'allHead') {
     return (
-      <Box sx={{ ...top, ...(piece.alone ? bottom : {}) }}>
-        <Typography component="h2" sx={heading}>
-          All Competition Results
-        </Typography>
-      </Box>
+      <div className={`rs-card rs-card-top${piece.alone ? ' rs-card-end' : ''}`}>
+        <h2 className="rs-heading">All Competition Results</h2>
+      </div>
     );
   }
   if (piece.kind === 'row') {
     const { row } = piece;
     return (
-      <Box sx={{ ...card, ...(piece.last ? bottom : {}), display: 'flex', gap: 2, alignItems: 'center', py: 1 }}>
+      <div className={`rs-card rs-result-row${piece.last ? ' rs-card-end' : ''}`}>
         <ParticipantPicture src={row.image} size={44} iconColor="#9e9e9e" background="#eeeeee" />
-        <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{row.name}</Typography>
-          <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-            Competition: {row.competition}
-          </Typography>
-          <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-            Prize: {row.prize}
-          </Typography>
-        </Box>
-      </Box>
+        <div className="rs-text">
+          <div className="rs-name">{row.name}</div>
+          <div className="rs-sub">Competition: {row.competition}</div>
+          <div className="rs-sub">Prize: {row.prize}</div>
+        </div>
+      </div>
     );
   }
   return (
-    <Box sx={{ ...top, ...bottom, pb: 2 }} data-testid="your-result">
-      <Typography component="h2" sx={{ ...heading, mb: 1 }}>
+    <div className="rs-card rs-card-top rs-card-end" data-testid="your-result">
+      <h2 className="rs-heading" style={{ marginBottom: 8 }}>
         Your Result
-      </Typography>
+      </h2>
       {piece.lines.map((line) => (
-        <Typography key={line} sx={{ overflowWrap: 'anywhere' }}>
+        <div key={line} className="rs-line">
           {line}
-        </Typography>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }

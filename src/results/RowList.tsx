@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type Key, type ReactNode, type RefObject, useRef } from 'react';
+import { type Key, type ReactNode, useState } from 'react';
 
 /** Past this many rows only the rows on screen are rendered. */
 export const VIRTUAL_FROM = 150;
@@ -24,19 +24,21 @@ export interface RowListProps<T> {
  * keep only the visible rows in the DOM so scrolling stays smooth on a phone.
  */
 export function RowList<T>(props: RowListProps<T>) {
-  const scrollRef = useRef<HTMLDivElement>(null);
+  // Kept in state: the virtualiser must see the scrolling box, and a ref is attached only after the
+  // children's layout effects have run.
+  const [scrollBox, setScrollBox] = useState<HTMLDivElement | null>(null);
   const virtual = props.rows.length >= VIRTUAL_FROM;
   const pad = props.padding ?? 0;
   return (
     <Box
-      ref={scrollRef}
+      ref={setScrollBox}
       sx={[
         { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' },
         ...(Array.isArray(props.sx) ? props.sx : [props.sx]),
       ]}
     >
       {virtual ? (
-        <VirtualRows {...props} scrollRef={scrollRef} pad={pad} />
+        scrollBox && <VirtualRows {...props} scrollBox={scrollBox} pad={pad} />
       ) : (
         <Box component="ul" aria-label={props.label} sx={{ listStyle: 'none', m: 0, p: `${pad}px` }}>
           {props.rows.map((row, i) => (
@@ -48,16 +50,17 @@ export function RowList<T>(props: RowListProps<T>) {
   );
 }
 
-function VirtualRows<T>(props: RowListProps<T> & { scrollRef: RefObject<HTMLDivElement | null>; pad: number }) {
+function VirtualRows<T>(props: RowListProps<T> & { scrollBox: HTMLDivElement; pad: number }) {
   const { rows, pad } = props;
   const v = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => props.scrollRef.current,
+    getScrollElement: () => props.scrollBox,
     estimateSize: (i) => props.estimateHeight(rows[i]),
     getItemKey: (i) => props.rowKey(rows[i], i),
     paddingStart: pad,
     paddingEnd: pad,
     overscan: 6,
+    useFlushSync: false,
   });
   return (
     <ul
