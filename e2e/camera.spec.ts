@@ -94,6 +94,10 @@ test('records with the fake camera while the reference video plays, compresses t
   await expect(camera).toBeVisible();
   await expect(screenOf(page, 'CameraLyricsScreen')).toHaveCount(1);
 
+  // With the one fake camera, switching opens the same camera again.
+  await camera.getByRole('button', { name: 'Switch camera' }).click();
+  await expect(camera.getByTestId('camera-preview')).toBeVisible({ timeout: 20_000 });
+
   await camera.getByRole('button', { name: 'Start' }).click();
   await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();
   await expect(camera.getByRole('button', { name: 'Switch camera' })).toBeDisabled();
