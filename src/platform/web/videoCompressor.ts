@@ -1,0 +1,363 @@
+import type { StreamTargetChunk } from 'mediabunny';
+import type { CompressedFile, Compressor } from '../compressor';
+import type { DeviceFiles } from '../Platform';
+import { fitWithin, LOW_PRESET, planBitrates } from './compressor';
+
+type Mediabunny = typeof import('mediabunny');
+
+let aacReady: Promise<void> | null = null;
+/** Desktop Chromium has no AAC encoder of its own; the WASM one is fetched only then. */
+function ensureAac(mb: Mediabunny, sampleRate: number): Promise<void> {
+  aacReady ??= (async () => {
+    const native = await mb.canEncodeAudio('aac', {
+      numberOfChannels: LOW_PRESET.audioChannels,
+      sampleRate,
+      bitrate: LOW_PRESET.audioBitrate,
+    });
+    if (!native) {
+      const { registerAacEncoder } = await import('@mediabunny/aac-encoder');
+      registerAacEncoder();
+    }
+  })().catch((e) => {
+    aacReady = null;
+    throw e;
+  });
+  return aacReady;
+}
+
+const AAC_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000];
+
+const CACHE_DIR = 'video_compress';
+/** The input is read from its file with a small cache; a URL source would hold 64 MiB. */
+const READ_CACHE_BYTES = 4 * 1024 * 1024;
+const WRITE_CHUNK_BYTES = 1024 * 1024;
+
+function describeDiscard(kind: string, reason: string): string {
+  const what = kind === 'audio' ? 'the sound' : 'the picture';
+  const why: Record<string, string> = {
+    undecodable_source_codec: 'its format cannot be decoded here',
+    unknown_source_codec: 'its format is unknown',
+    no_encodable_target_codec: 'no encoder for it is available here',
+  };
+  return `${what} could not be converted (${why[reason] ?? reason})`;
+}
+
+async function removeOpfsDir(path: string) {
+  const parts = path.split('/').filter(Boolean);
+  const name = parts.pop();
+  if (!name || typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return;
+  try {
+    let dir = await navigator.storage.getDirectory();
+    for (const p of parts) dir = await dir.getDirectoryHandle(p);
+    await dir.removeEntry(name, { recursive: true });
+  } catch (e) {
+    if ((e as DOMException).name !== 'NotFoundError') throw e;
+  }
+}
+
+type InputVideoTrack = InstanceType<Mediabunny['InputVideoTrack']>;
+type VideoSourceT = InstanceType<Mediabunny['EncodedVideoPacketSource']>;
+
+const AVC_CODECS = ['avc1.42001f', 'avc1.4d001f', 'avc1.64001f'];
+const VP9_CODECS = ['vp09.00.10.08'];
+const KEY_FRAME_SECONDS = 5;
+/** A camera that stalls longer than this leaves a gap rather than a frozen picture. */
+const MAX_FILLED_FRAMES = 48;
+const ENCODE_QUEUE = 8;
+
+class Canceled extends Error {}
+
+async function encoderConfig(
+  codec: 'avc' | 'vp9',
+  size: { width: number; height: number },
+  bitrate: number,
+  frameRate: number,
+): Promise<VideoEncoderConfig> {
+  for (const c of codec === 'avc' ? AVC_CODECS : VP9_CODECS) {
+    const config: VideoEncoderConfig = {
+      codec: c,
+      ...size,
+      bitrate,
+      bitrateMode: 'variable',
+      framerate: frameRate,
+      latencyMode: 'quality',
+      ...(codec === 'avc' ? { avc: { format: 'avc' as const } } : {}),
+    };
+    if ((await VideoEncoder.isConfigSupported(config)).supported) return config;
+  }
+  throw new Error(`no ${codec === 'avc' ? 'H.264' : 'VP9'} encoder accepts ${size.width}x${size.height}`);
+}
+
+/**
+ * Decodes the recording and encodes it at the output size and frame rate. The encoder itself scales each
+ * frame (WebCodecs requires it to), which in Chromium is libyuv on the raw picture, several times cheaper
+ * than drawing every frame through a canvas; where an encoder refuses, the canvas is the fallback.
+ * Frames are renumbered onto the fixed rate: a second frame in the same slot is dropped, a gap is filled
+ * with the previous picture.
+ */
+async function encodeVideo(
+  mb: Mediabunny,
+  track: InputVideoTrack,
+  source: VideoSourceT,
+  o: {
+    config: VideoEncoderConfig;
+    frameRate: number;
+    startTime: number;
+    onTime: (seconds: number) => void;
+    canceled: () => boolean;
+  },
+): Promise<void> {
+  const { width, height } = o.config;
+  const needsScale = track.codedWidth !== width || track.codedHeight !== height;
+  let scaleByCanvas = false;
+  let canvas: OffscreenCanvas | null = null;
+  let failure: unknown = null;
+  let writes: Promise<void> = Promise.resolve();
+  let pendingWrites = 0;
+
+  const makeEncoder = () =>
+    new VideoEncoder({
+      output: (chunk, meta) => {
+        const packet = mb.EncodedPacket.fromEncodedChunk(chunk);
+        pendingWrites++;
+        writes = writes
+          .then(() => source.add(packet, meta))
+          .catch((e) => {
+            failure ??= e;
+          })
+          .finally(() => {
+            pendingWrites--;
+          });
+      },
+      error: (e) => {
+        failure ??= e;
+      },
+    });
+  let encoder = makeEncoder();
+  encoder.configure(o.config);
+
+  const frameUs = 1e6 / o.frameRate;
+  let lastKeySlot = -Infinity;
+  let probed = !needsScale;
+
+  const encode = async (frame: VideoFrame, slot: number) => {
+    let input: VideoFrame = frame;
+    if (scaleByCanvas) {
+      canvas ??= new OffscreenCanvas(width, height);
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('no canvas to scale the picture');
+      ctx.drawImage(frame, 0, 0, width, height);
+      input = new VideoFrame(canvas, { timestamp: 0 });
+    }
+    const timed = new VideoFrame(input, { timestamp: Math.round(slot * frameUs), duration: Math.round(frameUs) });
+    if (input !== frame) input.close();
+    const keyFrame = slot - lastKeySlot >= o.frameRate * KEY_FRAME_SECONDS;
+    if (keyFrame) lastKeySlot = slot;
+    encoder.encode(timed, { keyFrame });
+    timed.close();
+    if (!probed) {
+      // One frame tells whether this encoder scales; no packet has been written if it does not.
+      probed = true;
+      await encoder.flush().catch(() => {});
+      if (failure && encoder.state === 'closed') {
+        failure = null;
+        writes = Promise.resolve();
+        scaleByCanvas = true;
+        encoder = makeEncoder();
+        encoder.configure(o.config);
+        lastKeySlot = -Infinity;
+        await encode(frame, slot);
+        return;
+      }
+    }
+    while (encoder.encodeQueueSize > ENCODE_QUEUE || pendingWrites > ENCODE_QUEUE) {
+      if (failure) return;
+      await new Promise((r) => setTimeout(r, 1));
+    }
+  };
+
+  const sink = new mb.VideoSampleSink(track);
+  let lastSlot = -1;
+  let held: VideoFrame | null = null;
+  try {
+    for await (const sample of sink.samples()) {
+      if (o.canceled()) {
+        sample.close();
+        throw new Canceled();
+      }
+      if (failure) {
+        sample.close();
+        throw failure;
+      }
+      const t = Math.max(0, sample.timestamp - o.startTime);
+      const slot = Math.floor(t * o.frameRate + 1e-6);
+      if (slot <= lastSlot) {
+        sample.close();
+        continue;
+      }
+      if (held && slot - lastSlot - 1 <= MAX_FILLED_FRAMES) {
+        for (let s = lastSlot + 1; s < slot; s++) await encode(held, s);
+      }
+      const frame = sample.toVideoFrame();
+      sample.close();
+      await encode(frame, slot);
+      held?.close();
+      held = frame;
+      lastSlot = slot;
+      o.onTime(t);
+    }
+    await encoder.flush();
+    await writes;
+    if (failure) throw failure;
+  } finally {
+    held?.close();
+    if (encoder.state !== 'closed') encoder.close();
+  }
+}
+
+/** The recording's file to a file of ours, streamed both ways; the sound goes through mediabunny's Conversion. */
+export function createVideoCompressor(files: DeviceFiles): Compressor {
+  const written = new Set<string>();
+  const running = new Set<() => Promise<void>>();
+
+  return {
+    async compress(path, settings, onProgress) {
+      const mb = await import('mediabunny');
+      const file = await files.read(path);
+      const input = new mb.Input({
+        source: new mb.BlobSource(file, { maxCacheSize: READ_CACHE_BYTES }),
+        formats: mb.ALL_FORMATS,
+      });
+      let outPath: string | null = null;
+      let writable: WritableStream<StreamTargetChunk> | null = null;
+      let output: InstanceType<Mediabunny['Output']> | null = null;
+      let canceled = false;
+      const cancel = async () => {
+        canceled = true;
+        await output?.cancel().catch(() => {});
+      };
+      running.add(cancel);
+      try {
+        const video = await input.getPrimaryVideoTrack();
+        if (!video) throw new Error('the recording has no picture');
+        if (!(await video.canDecode())) throw new Error(describeDiscard('video', 'undecodable_source_codec'));
+        const audio = await input.getPrimaryAudioTrack();
+        // Found out before any file is opened; Conversion would only drop the track.
+        if (audio && !(await audio.canDecode())) throw new Error(describeDiscard('audio', 'undecodable_source_codec'));
+        const duration = await input.computeDuration();
+        const startTime = Math.max(0, await input.getFirstTimestamp());
+        const size = fitWithin(video.codedWidth, video.codedHeight, LOW_PRESET.maxWidth, LOW_PRESET.maxHeight);
+        const rates = planBitrates(duration - startTime);
+        const frameRate = settings.frameRate;
+
+        const mp4 = await mb.canEncodeVideo('avc', { ...size, bitrate: rates.video });
+        if (!mp4 && !(await mb.canEncodeVideo('vp9', { ...size, bitrate: rates.video })))
+          throw new Error('no video encoder is available here');
+        const config = await encoderConfig(mp4 ? 'avc' : 'vp9', size, rates.video, frameRate);
+        const sampleRate = audio ? (AAC_RATES.find((r) => r <= audio.sampleRate) ?? 48000) : 48000;
+        if (mp4 && audio) await ensureAac(mb, sampleRate);
+
+        const dir = `${await files.tempDir()}/${CACHE_DIR}`;
+        outPath = `${dir}/VID_${Date.now()}.${mp4 ? 'mp4' : 'webm'}`;
+        writable = (await files.write(outPath)) as unknown as WritableStream<StreamTargetChunk>;
+        written.add(outPath);
+        output = new mb.Output({
+          format: mp4 ? new mb.Mp4OutputFormat() : new mb.WebMOutputFormat(),
+          target: new mb.StreamTarget(writable, { chunked: true, chunkSize: WRITE_CHUNK_BYTES }),
+        });
+        const videoSource = new mb.EncodedVideoPacketSource(mp4 ? 'avc' : 'vp9');
+        output.addVideoTrack(videoSource, { frameRate, rotation: video.rotation });
+
+        let sound: Awaited<ReturnType<Mediabunny['Conversion']['init']>> | null = null;
+        if (audio) {
+          sound = await mb.Conversion.init({
+            input,
+            output,
+            composable: true,
+            tracks: 'primary',
+            video: { discard: true },
+            audio: {
+              codec: mp4 ? 'aac' : 'opus',
+              numberOfChannels: LOW_PRESET.audioChannels,
+              ...(mp4 ? { sampleRate } : {}),
+              quality: new mb.Quality({ bitrate: rates.audio }),
+              forceTranscode: true,
+            },
+            trim: { start: startTime },
+            showWarnings: false,
+          });
+          // A track left out would be a performance without its sound: that is a failure, not a result.
+          const lost = sound.discardedTracks.find((d) => d.reason !== 'discarded_by_user');
+          if (lost) throw new Error(describeDiscard(lost.track.type, lost.reason));
+          if (!sound.isValid || sound.utilizedTracks.length === 0)
+            throw new Error(describeDiscard('audio', 'no_encodable_target_codec'));
+        }
+
+        const span = Math.max(0.001, duration - startTime);
+        let videoDone = 0;
+        let audioDone = audio ? 0 : 1;
+        let reported = -1;
+        const report = () => {
+          const p = Math.min(videoDone, audioDone);
+          if (p - reported < 0.001 && p < 1) return;
+          reported = p;
+          onProgress?.(Math.min(1, Math.max(0, p)));
+        };
+        if (sound)
+          sound.onProgress = (p) => {
+            audioDone = p;
+            report();
+          };
+
+        await output.start();
+        try {
+          await Promise.all([
+            encodeVideo(mb, video, videoSource, {
+              config,
+              frameRate,
+              startTime,
+              onTime: (t) => {
+                videoDone = Math.min(1, t / span);
+                report();
+              },
+              canceled: () => canceled,
+            }).then(() => videoSource.close()),
+            sound?.execute(),
+          ]);
+          if (canceled) throw new Canceled();
+          await output.finalize();
+        } catch (e) {
+          await sound?.cancel().catch(() => {});
+          await output.cancel().catch(() => {});
+          throw canceled || e instanceof mb.ConversionCanceledError ? new Canceled() : e;
+        }
+        videoDone = 1;
+        audioDone = 1;
+        report();
+        const out = await files.read(outPath);
+        return { path: outPath, size: out.size } satisfies CompressedFile;
+      } catch (e) {
+        // An open writable keeps the file (and its folder) from being removed.
+        await output?.cancel().catch(() => {});
+        if (writable && !writable.locked) await writable.abort().catch(() => {});
+        if (outPath) {
+          await files.remove(outPath).catch(() => {});
+          written.delete(outPath);
+        }
+        if (e instanceof Canceled) return null;
+        throw e;
+      } finally {
+        running.delete(cancel);
+        input.dispose();
+      }
+    },
+
+    async deleteAllCache() {
+      await Promise.all([...running].map((c) => c().catch(() => {})));
+      for (const p of written) await files.remove(p).catch(() => {});
+      written.clear();
+      // Outputs of an earlier run of the app live in the same folder.
+      await removeOpfsDir(`${await files.tempDir()}/${CACHE_DIR}`).catch(() => {});
+    },
+  };
+}
