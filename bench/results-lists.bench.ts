@@ -118,6 +118,7 @@ async function measure(what: string, screen: string, open: () => Promise<void>) 
   console.log(`${what}: list shown after ${shown} ms`);
   console.log(`${what}: rows in DOM: ${rows}`);
   console.log(`${what}: scroll frames: ${frames.length}, p95 ${p95.toFixed(1)} ms, over 50 ms: ${long}`);
+  await page.screenshot({ path: join(import.meta.dirname, 'out', `results-lists-${screen}.png`) });
   const share = long / Math.max(frames.length, 1);
   console.log(
     `${what}: target frames over 50 ms ≤ 2% at 4x slower CPU: ${(share * 100).toFixed(1)}% ${share <= 0.02 ? 'met' : 'missed'}`,

@@ -102,3 +102,15 @@ test('a published result and notification reach the bell, the result page, all r
   await expect(card).toContainText(`Remark: ${p.remark}`);
   await page.screenshot({ path: 'test-results/results-ratingpage.png' });
 });
+
+test('a winner whose picture cannot be loaded shows the person icon', async ({ page }) => {
+  await loginAs(page, DEMO.name, DEMO.phone);
+  // Pictures that fail to load, as from a dead address; every other request goes through.
+  await page.route('**/mobileapi/static/profile/**', (route) => route.abort('failed'));
+  await page.locator('[data-screen="Profile"]').getByRole('button', { name: 'Competition Result' }).click();
+  const all = page.locator('[data-screen="Newresultpage"]');
+  const first = all.getByTestId('participant').first();
+  await expect(first.getByRole('img', { name: 'No picture' })).toBeVisible();
+  await expect(first.locator('img')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/results-broken-pictures.png' });
+});
