@@ -16,12 +16,17 @@ async function getJson(path: string): Promise<Record<string, unknown> & unknown[
 }
 
 /** Publishes a result and a notification about it for the demo singer, in a competition not yet judged for them. */
-async function publish(): Promise<Published> {
+async function findDemoId(): Promise<number> {
   const line = admin('users')
     .split('\n')
     .find((l) => l.includes(JSON.stringify(DEMO.name)));
-  const demoId = Number(/#(\d+)/.exec(line ?? '')?.[1]);
-  expect(demoId).toBeGreaterThan(0);
+  const id = Number(/#(\d+)/.exec(line ?? '')?.[1]);
+  expect(id).toBeGreaterThan(0);
+  return id;
+}
+
+async function publish(): Promise<Published> {
+  const demoId = await findDemoId();
   const judged = new Set(
     ((await getJson('competitions_results')) as { competitionId: number; results: { userId: number }[] }[])
       .filter((c) => c.results.some((r) => r.userId === demoId))
@@ -50,14 +55,17 @@ async function publish(): Promise<Published> {
 test('a published result and notification reach the bell, the result page, all results and the ratings', async ({
   page,
 }) => {
+  const before = Number((await getJson(`noti_count?uid=${await findDemoId()}`)).count);
   const p = await publish();
   await loginAs(page, DEMO.name, DEMO.phone);
   const home = page.locator('[data-screen="Profile"]');
 
-  // The bell shows what the backend counts for the singer.
-  const { count } = await getJson(`noti_count?uid=${p.demoId}`);
-  await expect(home.getByRole('button', { name: `Notifications, ${count} unread` })).toBeVisible();
-  await home.getByRole('button', { name: /^Notifications, / }).click();
+  // The bell counts the new notification too (other tests share the backend, so at least one more).
+  const bell = home.getByRole('button', { name: /^Notifications, \d+ unread$/ });
+  await expect
+    .poll(async () => Number(/(\d+) unread/.exec((await bell.getAttribute('aria-label')) ?? '')?.[1]))
+    .toBeGreaterThanOrEqual(before + 1);
+  await bell.click();
 
   const notifications = page.locator('[data-screen="NotificationsPage"]');
   await expect(notifications.getByText(p.title)).toBeVisible();
