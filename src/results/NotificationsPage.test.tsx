@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../testing/renderScreen';
 import { setupTestServer, signIn } from './testServer';
@@ -35,8 +35,10 @@ describe('NotificationsPage', () => {
 
   it('opens ResultPage with the cid as text; an empty or missing cid does nothing', async () => {
     await signIn(5);
-    answer('get_notifications', { response: [{ title: 'A', cid: 12 }, { title: 'B', cid: '' }, { title: 'C' }] });
-    answer('competitions_resultsfor_noti', { competitions_list: [], myresult: {} });
+    const asked = answer('get_notifications', {
+      response: [{ title: 'A', cid: 12 }, { title: 'B', cid: '' }, { title: 'C' }],
+    });
+    const opened = answer('competitions_resultsfor_noti', { competitions_list: [], myresult: {} });
     const { topScreen } = renderScreen('NotificationsPage');
     fireEvent.click(await screen.findByRole('button', { name: 'Result for B' }));
     fireEvent.click(screen.getByRole('button', { name: 'Result for C' }));
@@ -44,6 +46,12 @@ describe('NotificationsPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Result for A' }));
     expect(await screen.findByText('Result for CID: 12')).toBeInTheDocument();
     expect(topScreen()).toBe('ResultPage');
+    await waitFor(() => expect(opened.map((u) => u.searchParams.get('cid'))).toEqual(['12']));
+    // Back shows the same list again without asking anew.
+    fireEvent.click(within(screen.getByTestId('ResultPage')).getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(topScreen()).toBe('NotificationsPage'));
+    expect(screen.getByText('A')).toBeInTheDocument();
+    expect(asked).toHaveLength(1);
   });
 
   it.each([
