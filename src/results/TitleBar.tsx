@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { useNavigation } from '../app/navigation';
 
 /** The title bar of the result screens: a back arrow that closes the screen, then the title. */
@@ -31,7 +32,7 @@ export function TitleBar(props: { title: string; background: string; color?: str
 }
 
 /** Centred content filling the space under the title bar. */
-export function Centred(props: { children: React.ReactNode }) {
+export function Centred(props: { children: ReactNode }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2, textAlign: 'center' }}>
       {props.children}
