@@ -168,6 +168,21 @@ export const shapes = {
     },
     critical: ['name', 'comp', 'partp', 'rating'],
   },
+  user_register: { sample: { status: 'success', message: 'Registered', user_id: 12 }, critical: ['user_id'] },
+  updateuserprofile: {
+    sample: {
+      status: 'success',
+      message: 'Updated',
+      profile: '1.jpg',
+      profile_image_url: 'http://localhost:8787/p.jpg',
+    },
+    critical: [],
+    statusOnly: true,
+  },
+  fetchvedio: {
+    sample: { status: 'success', comp_id: '1', video_url: 'http://localhost:8787/mobileapi/static/videos/1.mp4' },
+    critical: ['video_url'],
+  },
 } satisfies Record<string, AnswerShape>;
 
 function competitionResult() {

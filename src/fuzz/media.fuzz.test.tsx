@@ -1,0 +1,140 @@
+import { screen, waitFor } from '@testing-library/react';
+import { setupServer } from 'msw/node';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../platform/testing/fakePlatform';
+import { defaultArtworkUrls } from '../songs/artwork';
+import { freshStore, fuzzEndpoint, loggedLine, mountScreen, printFigures } from './harness';
+import type { HostileAnswer } from './hostile';
+import { shapes } from './shapes';
+import { wellFormedExcept } from './wellFormed';
+
+// jsdom plays no video: a reference video that opens at once.
+vi.mock('../competitions/referenceVideo', () => ({
+  createReferenceVideo: (url: string) => ({
+    url,
+    element: null,
+    initialize: async () => {},
+    setLooping: () => {},
+    play: async () => {},
+    pause: async () => {},
+    release: () => {},
+  }),
+}));
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => {
+  server.close();
+  printFigures();
+});
+
+let unmount: (() => void) | null = null;
+const cleanup = () => {
+  unmount?.();
+  unmount = null;
+};
+const briefly = () => new Promise((r) => setTimeout(r, 60));
+const statusOf = (a: HostileAnswer) => (a.kind === 'http' && a.status !== 301 ? a.status : null);
+
+describe('camera and player screens under hostile answers', () => {
+  it('fetchvedio: the camera screen says why, shows "No Video Playing", and can still record', async () => {
+    await fuzzEndpoint('fetchvedio (CameraLyricsScreen)', {
+      server,
+      path: 'mobileapi/fetchvedio',
+      method: 'get',
+      shape: shapes.fetchvedio,
+      numRuns: 25,
+      cleanup,
+      check: async ({ answer, hits }) => {
+        vi.spyOn(console, 'log').mockImplementation(() => {});
+        const backend = await freshStore();
+        const platform = createFakePlatform();
+        const m = mountScreen(
+          'CameraLyricsScreen',
+          { cameras: [{ deviceId: 'a', label: 'Front' }], compId: '1' },
+          platform,
+        );
+        unmount = m.unmount;
+        await waitFor(() => expect(hits()).toBe(1), { timeout: 5000 });
+        if (answer.kind !== 'hang') {
+          await waitFor(() => expect(platform.fake.toasts.length).toBeGreaterThan(0), { timeout: 4000 });
+          const status = statusOf(answer);
+          const text = platform.fake.toasts.map((t) => t.text).join(' | ');
+          if (status !== null && status !== 200)
+            expect(text).toContain(`Failed to fetch video. Status code: ${status}`);
+          else expect(text).toMatch(/Video URL not found in API response\.|Error fetching video: ./);
+          expect(screen.getByText('No Video Playing')).toBeInTheDocument();
+        } else {
+          await briefly();
+        }
+        await waitFor(() => expect(screen.getByRole('button', { name: 'Start' })).toBeEnabled(), { timeout: 4000 });
+        expect(backend.writes).toEqual([]);
+        expect(m.boundaryShown()).toBe(false);
+      },
+    });
+  });
+
+  it('getPopularsongs: the player keeps its title and logs the failure', async () => {
+    await fuzzEndpoint('getPopularsongs (Songscreen)', {
+      server,
+      path: 'mobileapi/getPopularsongs',
+      method: 'get',
+      shape: shapes.songs,
+      numRuns: 25,
+      others: wellFormedExcept('getPopularsongs'),
+      cleanup,
+      check: async ({ answer, hits }) => {
+        const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+        const backend = await freshStore();
+        const m = mountScreen('Songscreen', {
+          audioUrl: 'http://localhost:8787/a.wav',
+          songName: 'Evening Raga',
+          category: 'Popular',
+        });
+        unmount = m.unmount;
+        await waitFor(() => expect(hits()).toBe(1), { timeout: 5000 });
+        if (answer.kind === 'hang') await briefly();
+        else await loggedLine(log, ['Error fetching songs: ']);
+        expect(screen.getAllByText('Evening Raga').length).toBeGreaterThan(0);
+        expect(backend.writes).toEqual([]);
+        expect(m.boundaryShown()).toBe(false);
+      },
+    });
+  });
+
+  it('fetch_advrt: the player shows the five default artworks', async () => {
+    await fuzzEndpoint('fetch_advrt (Songscreen)', {
+      server,
+      path: 'mobileapi/fetch_advrt',
+      method: 'get',
+      shape: shapes.fetch_advrt,
+      numRuns: 25,
+      others: wellFormedExcept('fetch_advrt'),
+      cleanup,
+      check: async ({ answer, hits }) => {
+        vi.spyOn(console, 'log').mockImplementation(() => {});
+        const backend = await freshStore();
+        const m = mountScreen('Songscreen', {
+          audioUrl: 'http://localhost:8787/a.wav',
+          songName: 'Evening Raga',
+          category: 'Popular',
+        });
+        unmount = m.unmount;
+        await waitFor(() => expect(hits()).toBe(1), { timeout: 5000 });
+        if (answer.kind === 'hang') await briefly();
+        else
+          await waitFor(
+            () => {
+              const srcs = [...m.container.querySelectorAll('[data-testid="artwork-card"] img')].map((i) =>
+                i.getAttribute('src'),
+              );
+              expect(new Set(srcs)).toEqual(new Set(defaultArtworkUrls));
+            },
+            { timeout: 4000 },
+          );
+        expect(backend.writes).toEqual([]);
+        expect(m.boundaryShown()).toBe(false);
+      },
+    });
+  });
+});
