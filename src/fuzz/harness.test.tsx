@@ -14,6 +14,10 @@ const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
 
+function Boom(): never {
+  throw new Error('render failed');
+}
+
 /** The failure fast-check reports carries the property's own error as its cause. */
 async function failure(run: Promise<unknown>): Promise<string> {
   try {
@@ -44,9 +48,6 @@ describe('the fuzz harness', () => {
   it('sees the error boundary', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const Boom = () => {
-      throw new Error('render failed');
-    };
     const run = fuzzEndpoint('self-test state', {
       server,
       path: 'mobileapi/getmysongs',
