@@ -1,0 +1,159 @@
+import type { Page } from '@playwright/test';
+
+/** What the page holds at one moment, as counted by the patches below. */
+export interface Resources {
+  liveTracks: string[];
+  runningAudioContexts: number;
+  openAudioContexts: number;
+  playingMedia: string[];
+  wakeLocks: number;
+  /** Pending intervals, and timeouts due more than a second from now, by the screen that set them. */
+  timers: { screen: string; kind: 'interval' | 'timeout'; delay: number; where: string }[];
+  /** The screens present in the page now. */
+  screens: string[];
+}
+
+/**
+ * Counts what the app opens and leaves open: camera and microphone tracks, AudioContexts, media
+ * elements told to play, wake locks, timers. Each timer is tagged with the screen on top when it
+ * was set; window.__resources() reports.
+ */
+export async function trackResources(page: Page) {
+  await page.addInitScript(() => {
+    const topScreen = () => {
+      const all = document.querySelectorAll('[data-screen]');
+      return all[all.length - 1]?.getAttribute('data-screen') ?? '(none)';
+    };
+    const tracks = new Set<MediaStreamTrack>();
+    const md = navigator.mediaDevices;
+    if (md?.getUserMedia) {
+      const real = md.getUserMedia.bind(md);
+      md.getUserMedia = async (c?: MediaStreamConstraints) => {
+        const s = await real(c);
+        for (const t of s.getTracks()) tracks.add(t);
+        return s;
+      };
+    }
+    const clone = MediaStreamTrack.prototype.clone;
+    MediaStreamTrack.prototype.clone = function (this: MediaStreamTrack) {
+      const t = clone.call(this);
+      tracks.add(t);
+      return t;
+    };
+
+    const contexts = new Set<AudioContext>();
+    const RealContext = window.AudioContext;
+    window.AudioContext = class extends RealContext {
+      constructor(o?: AudioContextOptions) {
+        super(o);
+        contexts.add(this);
+      }
+    };
+
+    const media = new Set<HTMLMediaElement>();
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      media.add(this);
+      return play.call(this);
+    };
+
+    const locks = new Set<WakeLockSentinel>();
+    const wl = navigator.wakeLock;
+    if (wl) {
+      const request = wl.request.bind(wl);
+      wl.request = async (type?: WakeLockType) => {
+        const l = await request(type);
+        locks.add(l);
+        return l;
+      };
+    }
+
+    type Timer = { screen: string; kind: 'interval' | 'timeout'; delay: number; due: number; where: string };
+    // The script files on the stack that set the timer: tells the owner when a screen below the top sets one.
+    const where = () =>
+      [...new Set((new Error().stack ?? '').match(/[\w.-]+\.js/g) ?? [])]
+        .filter((f) => f !== 'resources.js')
+        .slice(1, 4)
+        .join(' ');
+    const timers = new Map<number, Timer>();
+    const realSetTimeout = window.setTimeout.bind(window);
+    const realSetInterval = window.setInterval.bind(window);
+    const realClearTimeout = window.clearTimeout.bind(window);
+    const realClearInterval = window.clearInterval.bind(window);
+    window.setTimeout = ((fn: TimerHandler, delay = 0, ...args: unknown[]) => {
+      const d = Number(delay) || 0;
+      const id = realSetTimeout(
+        (...a: unknown[]) => {
+          timers.delete(id);
+          if (typeof fn === 'function') fn(...a);
+        },
+        d,
+        ...args,
+      );
+      timers.set(id, { screen: topScreen(), kind: 'timeout', delay: d, due: performance.now() + d, where: where() });
+      return id;
+    }) as typeof window.setTimeout;
+    window.setInterval = ((fn: TimerHandler, delay = 0, ...args: unknown[]) => {
+      const d = Number(delay) || 0;
+      const id = realSetInterval(fn, d, ...args);
+      timers.set(id, {
+        screen: topScreen(),
+        kind: 'interval',
+        delay: d,
+        due: Number.POSITIVE_INFINITY,
+        where: where(),
+      });
+      return id;
+    }) as typeof window.setInterval;
+    window.clearTimeout = ((id?: number) => {
+      if (id !== undefined) timers.delete(id);
+      realClearTimeout(id);
+    }) as typeof window.clearTimeout;
+    window.clearInterval = ((id?: number) => {
+      if (id !== undefined) timers.delete(id);
+      realClearInterval(id);
+    }) as typeof window.clearInterval;
+
+    (window as unknown as { __resources: () => unknown }).__resources = () => {
+      const now = performance.now();
+      return {
+        liveTracks: [...tracks].filter((t) => t.readyState === 'live').map((t) => `${t.kind}:${t.label}`),
+        runningAudioContexts: [...contexts].filter((c) => c.state === 'running').length,
+        openAudioContexts: [...contexts].filter((c) => c.state !== 'closed').length,
+        playingMedia: [...media]
+          .filter((m) => !m.paused && !m.ended)
+          .map((m) => `${m.tagName.toLowerCase()} ${m.isConnected ? 'in page' : 'detached'} ${m.currentSrc}`),
+        wakeLocks: [...locks].filter((l) => !l.released).length,
+        timers: [...timers.values()]
+          .filter((t) => t.kind === 'interval' || t.due - now > 1000)
+          .map(({ screen, kind, delay, where }) => ({ screen, kind, delay, where })),
+        screens: [...document.querySelectorAll('[data-screen]')].map((e) => e.getAttribute('data-screen') ?? ''),
+      };
+    };
+  });
+}
+
+export function resources(page: Page): Promise<Resources> {
+  return page.evaluate(() => (window as unknown as { __resources: () => Resources }).__resources());
+}
+
+/** What a closed road left behind: anything of a screen no longer present, and every track, lock and player. */
+export function leftovers(r: Resources) {
+  const open = new Set(r.screens);
+  return {
+    liveTracks: r.liveTracks.length,
+    runningAudioContexts: r.runningAudioContexts,
+    playingMedia: r.playingMedia.filter((m) => !m.includes('in page')).length,
+    wakeLocks: r.wakeLocks,
+    closedScreenTimers: r.timers.filter((t) => !open.has(t.screen)).length,
+  };
+}
+
+/** The JS heap after a forced collection, in bytes. */
+export async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize;
+}
