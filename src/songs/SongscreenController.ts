@@ -193,6 +193,8 @@ export class SongscreenController {
     this.alive = false;
     this.disposed = true;
     for (const off of this.offs.splice(0)) off();
+    // The keep-awake ends with the player: left on, the phone would never dim again after leaving it.
+    void this.deps.keepAwake.allowSleep().catch(() => {});
     const p = this.playerInstance;
     this.playerInstance = null;
     await p?.dispose();
