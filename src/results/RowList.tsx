@@ -32,6 +32,8 @@ export function RowList<T>(props: RowListProps<T>) {
   return (
     <Box
       ref={setScrollBox}
+      // Reachable by keyboard, so the list can be scrolled without a pointer.
+      tabIndex={0}
       sx={[
         { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' },
         ...(Array.isArray(props.sx) ? props.sx : [props.sx]),
