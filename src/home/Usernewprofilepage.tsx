@@ -41,10 +41,11 @@ function headerChild(label: string, value: number) {
   );
 }
 
-function infoChild(Icon: SvgIconComponent, value: string, testId: string) {
+function infoChild(Icon: SvgIconComponent, value: string, testId: string, name?: string) {
   return (
     <ButtonBase
       key={testId}
+      aria-label={name}
       onClick={() => console.log('Info Object selected')}
       sx={{ display: 'flex', justifyContent: 'flex-start', width: '100%', py: 1, textAlign: 'left' }}
     >
@@ -133,7 +134,7 @@ export function Usernewprofilepage() {
               <Box sx={{ height: H(20) }} />
               {infoChild(EmailIcon, p.email, 'profile-email')}
               {infoChild(PhoneIcon, maskPhone(p.phone), 'profile-phone')}
-              {infoChild(LockIcon, PASSWORD_MASK, 'profile-password')}
+              {infoChild(LockIcon, PASSWORD_MASK, 'profile-password', 'Password, hidden')}
               <Box sx={{ height: H(30) }} />
               <Box sx={{ display: 'flex', justifyContent: 'center', pb: 2 }}>
                 <ButtonBase

@@ -135,7 +135,8 @@ export function HomeDrawer(p: HomeDrawerProps) {
               </IconButton>
             )}
           </Box>
-          <List sx={{ width: '100%', mt: 2 }}>
+          {/* Holds buttons, not list items: a plain container, not a list. */}
+          <List component="div" sx={{ width: '100%', mt: 2 }}>
             <ListItemButton onClick={p.onSettings}>
               <ListItemIcon sx={{ color: '#fff' }}>
                 <SettingsIcon />
