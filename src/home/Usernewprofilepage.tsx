@@ -132,8 +132,8 @@ export function Usernewprofilepage() {
                 {headerChild('Rating', p.rating)}
               </Paper>
               <Box sx={{ height: H(20) }} />
-              {infoChild(EmailIcon, p.email, 'profile-email')}
-              {infoChild(PhoneIcon, maskPhone(p.phone), 'profile-phone')}
+              {infoChild(EmailIcon, p.email, 'profile-email', `Email ${p.email}`.trim())}
+              {infoChild(PhoneIcon, maskPhone(p.phone), 'profile-phone', `Phone ${maskPhone(p.phone)}`.trim())}
               {infoChild(LockIcon, PASSWORD_MASK, 'profile-password', 'Password, hidden')}
               <Box sx={{ height: H(30) }} />
               <Box sx={{ display: 'flex', justifyContent: 'center', pb: 2 }}>
