@@ -61,16 +61,19 @@ test('every road lets go of its camera, microphone, audio, players, wake lock an
 });
 
 /** Opens and closes a screen 20 times; prints the heap drift after forced collection. */
-async function heapDrift(page: Page, name: string, cycle: () => Promise<void>, cycles = 20) {
+async function heapDrift(page: Page, name: string, cycle: () => Promise<void>, wanted = 20) {
+  const cycles = Number(process.env.HEAP_CYCLES) || wanted;
   await cycle(); // first showing loads the screen's code
   const before = await heapAfterGc(page);
   for (let i = 0; i < cycles; i++) await cycle();
   const r = await settledLeftovers(page);
   const after = await heapAfterGc(page);
-  const drift = (after - before) / before;
+  const drift = (after.bytes - before.bytes) / before.bytes;
+  const mb = (b: number) => (b / 1e6).toFixed(2);
   console.log(
     [
-      `heap ${name}: before ${(before / 1e6).toFixed(2)} MB, after ${cycles} cycles ${(after / 1e6).toFixed(2)} MB, drift ${(drift * 100).toFixed(1)} %`,
+      `heap ${name}: before ${mb(before.bytes)} MB, after ${cycles} cycles ${mb(after.bytes)} MB, drift ${(drift * 100).toFixed(1)} %`,
+      `heap ${name}: DOM nodes ${before.nodes} → ${after.nodes}, listeners ${before.listeners} → ${after.listeners}`,
       `heap ${name}: target within 10 % ${Math.abs(drift) <= 0.1 ? 'met' : 'missed'}`,
       `resources after ${cycles} × ${name}: ${JSON.stringify(r.counts)}`,
       ...(JSON.stringify(r.counts) === JSON.stringify(NONE) ? [] : [`  detail: ${JSON.stringify(r.detail)}`]),
