@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import type { SetupServer } from 'msw/node';
 import { expect, vi } from 'vitest';
 import { freshStore, fuzzEndpoint, loggedLine, mountScreen } from './harness';
@@ -21,11 +21,24 @@ interface HomeCase {
   shape: AnswerShape;
   /** Console lines that mark the failure as handled (none: the screen's state alone tells). */
   lines: string[];
+  /** What the user does first to make the home screen ask (a tab to show). */
+  open?: () => void;
   /** The state the home screen lands in, checked once the failure was handled. */
   landed: (answer: HostileAnswer) => void | Promise<void>;
 }
 
 export const homeCases: HomeCase[] = [
+  {
+    endpoint: 'getTrendingsongs',
+    method: 'get',
+    shape: shapes.songs,
+    lines: ['Error fetching songs: '],
+    open: () => fireEvent.click(screen.getByRole('tab', { name: 'Trending' })),
+    landed: async () => {
+      await screen.findByText('No songs available');
+      expect(screen.queryAllByRole('button', { name: 'Play Song' })).toEqual([]);
+    },
+  },
   {
     endpoint: 'regisered_status',
     method: 'get',
@@ -142,6 +155,10 @@ export function fuzzHome(server: SetupServer, c: HomeCase) {
       const log: Log = vi.spyOn(console, 'log').mockImplementation(() => {});
       const backend = await freshStore();
       const m = mountScreen('Profile');
+      if (c.open) {
+        await screen.findByRole('tab', { name: 'Trending' }, { timeout: 4000 });
+        c.open();
+      }
       unmount = m.unmount;
       await waitFor(() => expect(hits()).toBeGreaterThanOrEqual(1), { timeout: 4000 });
       if (answer.kind === 'hang') {
