@@ -1,10 +1,10 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { AnimationController } from './AnimationController';
 
 /** The logo, scaled around its centre by the animation's value. */
 export function AnimatedLogo({ animation }: { animation: AnimationController }) {
   const img = useRef<HTMLImageElement>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const apply = (v: number) => {
       if (img.current) img.current.style.transform = `scale(${v})`;
     };
@@ -18,7 +18,7 @@ export function AnimatedLogo({ animation }: { animation: AnimationController }) 
       alt="App logo"
       width={200}
       height={200}
-      style={{ width: 200, height: 200, transform: 'scale(0)', transformOrigin: 'center' }}
+      style={{ width: 200, height: 200, transform: `scale(${animation.value})`, transformOrigin: 'center' }}
     />
   );
 }

@@ -7,8 +7,10 @@ export class AnimationController {
 
   constructor(private readonly durationMs: number) {}
 
-  repeatReverse(): void {
-    this.start = performance.now();
+  /** Runs 0→1→0…, optionally as if it had already run for `alreadyMs`. */
+  repeatReverse(alreadyMs = 0): void {
+    this.start = performance.now() - alreadyMs;
+    this.value = AnimationController.valueAt(alreadyMs, this.durationMs);
     const tick = (now: number) => {
       this.value = AnimationController.valueAt(now - this.start, this.durationMs);
       for (const l of this.listeners) l(this.value);

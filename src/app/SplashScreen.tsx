@@ -1,25 +1,37 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { AnimatedLogo } from './AnimatedLogo';
 import { AnimationController } from './AnimationController';
+import { bootSplashElapsedMs, removeBootSplash } from './bootSplash';
 import { preloadScreen, useNavigation } from './navigation';
 
 export const SPLASH_MS = 3000;
 
 export function SplashScreen() {
   const nav = useNavigation();
-  const [controller] = useState(() => new AnimationController(2000));
+  const [elapsedMs] = useState(bootSplashElapsedMs);
+  const [controller] = useState(() => {
+    const c = new AnimationController(2000);
+    c.value = AnimationController.valueAt(elapsedMs, 2000);
+    return c;
+  });
+  // Our logo is in place before the next paint, so the page's splash can go.
+  useLayoutEffect(removeBootSplash, []);
   useEffect(() => {
-    controller.repeatReverse();
-    // Fetch what comes next while the logo plays.
-    preloadScreen('WelcomeScreen');
-    preloadScreen('UserLogin');
-    preloadScreen('Profile');
-    const timer = setTimeout(() => nav.replace('WelcomeScreen'), SPLASH_MS);
+    controller.repeatReverse(elapsedMs);
+    // Fetch what comes next while the logo plays, once the first frames are out.
+    const preload = setTimeout(() => {
+      preloadScreen('WelcomeScreen');
+      preloadScreen('UserLogin');
+      preloadScreen('Profile');
+    }, 300);
+    // The splash has been on screen since the page painted it.
+    const timer = setTimeout(() => nav.replace('WelcomeScreen'), Math.max(0, SPLASH_MS - elapsedMs));
     return () => {
+      clearTimeout(preload);
       clearTimeout(timer);
       controller.dispose();
     };
-  }, [controller, nav]);
+  }, [controller, nav, elapsedMs]);
   return (
     <div
       data-testid="splash"
