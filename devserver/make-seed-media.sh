@@ -23,7 +23,7 @@ ff -f lavfi -i "gradients=size=320x180:rate=24:c0=#1a237e:c1=#ffca28:c2=#e91e63:
    -c:a aac -b:a 48k -ac 1 -movflags +faststart -shortest "$out/advert-3.mp4"
 
 # Competition pictures.
-ff -f lavfi -i "testsrc2=size=640x360" -frames:v 1 -q:v 6 "$out/comp-1.jpg"
+ff -f lavfi -i "gradients=size=640x360:c0=#1a237e:c1=#d81b60:c2=#ffb300:nb_colors=3:seed=11" -frames:v 1 -q:v 6 "$out/comp-1.jpg"
 ff -f lavfi -i "gradients=size=640x360:c0=#ff6f00:c1=#6a1b9a:c2=#0073e6:nb_colors=3:seed=7" -frames:v 1 -q:v 6 "$out/comp-2.jpg"
 ff -f lavfi -i "mandelbrot=size=640x360" -frames:v 1 -q:v 6 "$out/comp-3.jpg"
 
