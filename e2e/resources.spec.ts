@@ -63,7 +63,8 @@ test('every road lets go of its camera, microphone, audio, players, wake lock an
 /** Opens and closes a screen 20 times; prints the heap drift after forced collection. */
 async function heapDrift(page: Page, name: string, cycle: () => Promise<void>, wanted = 20) {
   const cycles = Number(process.env.HEAP_CYCLES) || wanted;
-  await cycle(); // first showing loads the screen's code
+  // The first showings load the screen's code and fill the style and compiler caches.
+  for (let i = 0; i < 3; i++) await cycle();
   const before = await heapAfterGc(page);
   for (let i = 0; i < cycles; i++) await cycle();
   const r = await settledLeftovers(page);
@@ -125,6 +126,7 @@ test.describe('twenty openings of each media screen', () => {
     await trackResources(page);
     const singer = await newApprovedSinger('Cyclist');
     await roadLogin(page, singer);
+    // Each upload adds a row to MySongs on the home screen, so part of the growth here is data, not a leak.
     await heapDrift(page, 'CameraLyricsScreen (record, compress, upload)', () => roadCompetition(page, singer), 5);
   });
 
