@@ -23,7 +23,7 @@ export function NotificationsPage() {
       data-testid="NotificationsPage"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
     >
-      <TitleBar title="Notifications" background="#448AFF" />
+      <TitleBar title="Notifications" background="#2962FF" />
       {cards.length === 0 ? (
         <Centred>
           <CircularProgress aria-label="Loading notifications" />

@@ -18,7 +18,7 @@ export function RatingPage(props: RatingPageProps) {
       data-testid="RatingPage"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
     >
-      <TitleBar title="Rating and Results" background="#2196F3" />
+      <TitleBar title="Rating and Results" background="#1976D2" />
       {ratingData.state === 'pending' ? (
         <Centred>
           <CircularProgress aria-label="Loading ratings" />
