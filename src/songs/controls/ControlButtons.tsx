@@ -70,8 +70,9 @@ export function ControlButtons({ player }: { player: AudioPlayer }) {
         </IconButton>
       )}
       <Button
-        aria-label="Speed"
-        sx={{ color: PURPLE, fontWeight: 'bold', minWidth: 48, textTransform: 'none' }}
+        // The name holds the visible label, and the lighter deep purple keeps the text readable on black.
+        aria-label={`Speed ${oneDecimal(speed)}x`}
+        sx={{ color: deepPurple[200], fontWeight: 'bold', minWidth: 48, textTransform: 'none' }}
         onClick={() =>
           showSliderDialog({
             title: 'Adjust speed',

@@ -24,8 +24,8 @@ describe('ControlButtons', () => {
   it('the speed dialog opened at 1.0 and moved two steps down sets 0.8; the button then reads 0.8x', () => {
     const player = new FakeAudioPlayer();
     render(<ControlButtons player={player} />);
-    expect(screen.getByRole('button', { name: 'Speed' })).toHaveTextContent('1.0x');
-    fireEvent.click(screen.getByRole('button', { name: 'Speed' }));
+    expect(screen.getByRole('button', { name: /^Speed / })).toHaveTextContent('1.0x');
+    fireEvent.click(screen.getByRole('button', { name: /^Speed / }));
     const dialog = screen.getByRole('dialog', { name: 'Adjust speed' });
     const slider = within(dialog).getByRole('slider');
     expect(slider).toHaveAttribute('aria-valuemin', '0.5');
@@ -36,7 +36,7 @@ describe('ControlButtons', () => {
     expect(player.speed.value).toBe(0.8);
     expect(within(dialog).getByTestId('slider-dialog-value')).toHaveTextContent(/^0\.8$/);
     expect(within(dialog).getByTestId('slider-dialog-value')).toHaveStyle({ fontFamily: 'Fixed' });
-    expect(screen.getByRole('button', { name: 'Speed', hidden: true })).toHaveTextContent('0.8x');
+    expect(screen.getByRole('button', { name: /^Speed /, hidden: true })).toHaveTextContent('0.8x');
   });
 
   it('the volume dialog moved to the bottom silences the player and reads 0.0', () => {
