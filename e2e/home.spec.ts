@@ -166,19 +166,32 @@ test.describe('home of the demo singer', () => {
   test('an edge swipe opens the drawer; Settings opens the picture upload', async ({ page }) => {
     await loginAs(page, DEMO.name, DEMO.phone);
     await expect(home(page).getByTestId('approved-content')).toBeVisible();
+    // A browser that took the swipe as its own back gesture would pop history and shut the drawer again.
+    const backs = () => page.evaluate(() => (window as { e2eBacks?: number }).e2eBacks ?? 0);
+    await page.evaluate(() => {
+      const w = window as { e2eBacks?: number };
+      w.e2eBacks = 0;
+      window.addEventListener('popstate', () => {
+        w.e2eBacks = (w.e2eBacks ?? 0) + 1;
+      });
+    });
     await edgeSwipe(page);
     const drawer = page.getByTestId('home-drawer');
     await expect(drawer).toBeVisible();
     await expect(drawer.getByTestId('drawer-picture')).toBeVisible();
     await page.waitForTimeout(400);
+    expect(await backs()).toBe(0);
+    await expect(drawer).toBeVisible();
     await page.screenshot({ path: 'test-results/home-drawer.png' });
     await page.goBack();
     await expect(drawer).toBeHidden();
     await expect(home(page)).toBeVisible();
     await edgeSwipe(page);
     await expect(drawer).toBeVisible();
-    await drawer.getByText('Settings').click();
+    // A finger tap straight after the flick, as a phone user does it.
+    await drawer.getByText('Settings').tap();
     await expect(page.locator('[data-screen="UploadUserProfile"]')).toBeVisible();
+    expect(await backs()).toBe(1);
   });
 
   test('the profile page shows the seeded name and counters and masks the password', async ({ page }) => {

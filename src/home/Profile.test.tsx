@@ -310,6 +310,16 @@ describe('Profile frame', () => {
     ]).toEqual([undefined, undefined, undefined, undefined]);
   });
 
+  it("while home is open the browser's sideways swipe does not navigate; closing home gives it back", async () => {
+    await signIn();
+    backend();
+    const { unmount } = renderScreen('Profile');
+    await screen.findByTestId('approved-content');
+    expect(document.documentElement.style.overscrollBehaviorX).toBe('none');
+    unmount();
+    expect(document.documentElement.style.overscrollBehaviorX).toBe('');
+  });
+
   it('the keyboard menu button opens the drawer with the picture and Settings; back closes it', async () => {
     await signIn();
     backend();

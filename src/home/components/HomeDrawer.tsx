@@ -24,12 +24,32 @@ export interface HomeDrawerProps {
 
 const EDGE = 20;
 
+/** Home drawers mounted now; the first one in turns the browser's swipe navigation off, the last one out back on. */
+let edgeOwners = 0;
+
+/**
+ * A touch browser takes a sideways swipe from the edge as its own back gesture: the page gets a popstate,
+ * and back closes the drawer the same swipe opened. Stop the root scroller's sideways overscroll from
+ * navigating. (Claiming the strip with touch-action: none instead makes Chromium swallow a tap that
+ * follows a quick flick, so Settings would miss the first tap.)
+ */
+function useNoSwipeNavigation() {
+  useEffect(() => {
+    const style = document.documentElement.style;
+    if (edgeOwners++ === 0) style.overscrollBehaviorX = 'none';
+    return () => {
+      if (--edgeOwners === 0) style.overscrollBehaviorX = '';
+    };
+  }, []);
+}
+
 /**
  * Opened by a swipe from the leading edge. Touch is the drawer's own; a mouse or pen drag on the same
  * edge strip opens it too, and keyboard users get a skip-link style "Open menu" button.
  */
 export function HomeDrawer(p: HomeDrawerProps) {
   const platform = usePlatform();
+  useNoSwipeNavigation();
   // Back closes an open drawer instead of leaving home.
   useBackVeto(p.open);
   const { open, onClose } = p;
