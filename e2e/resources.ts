@@ -24,6 +24,9 @@ export async function trackResources(page: Page) {
       const all = document.querySelectorAll('[data-screen]');
       return all[all.length - 1]?.getAttribute('data-screen') ?? '(none)';
     };
+    // Tracks and wake locks are small and held for good: one dropped without stop() or release() would
+    // still hold the device. Players and audio contexts are weakly held, so the counting keeps no
+    // released player alive in the heap; one still playing or running stays reachable by its nature.
     const tracks = new Set<MediaStreamTrack>();
     const md = navigator.mediaDevices;
     if (md?.getUserMedia) {
@@ -41,19 +44,19 @@ export async function trackResources(page: Page) {
       return t;
     };
 
-    const contexts = new Set<AudioContext>();
+    const contexts = new Set<WeakRef<AudioContext>>();
     const RealContext = window.AudioContext;
     window.AudioContext = class extends RealContext {
       constructor(o?: AudioContextOptions) {
         super(o);
-        contexts.add(this);
+        contexts.add(new WeakRef(this));
       }
     };
 
-    const media = new Set<HTMLMediaElement>();
+    const media = new Set<WeakRef<HTMLMediaElement>>();
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      media.add(this);
+      media.add(new WeakRef(this));
       return play.call(this);
     };
 
@@ -116,11 +119,21 @@ export async function trackResources(page: Page) {
 
     (window as unknown as { __resources: () => unknown }).__resources = () => {
       const now = performance.now();
+      const alive = <T extends object>(set: Set<WeakRef<T>>): T[] => {
+        const out: T[] = [];
+        for (const r of set) {
+          const v = r.deref();
+          if (v) out.push(v);
+          else set.delete(r);
+        }
+        return out;
+      };
+      const ctx = alive(contexts);
       return {
         liveTracks: [...tracks].filter((t) => t.readyState === 'live').map((t) => `${t.kind}:${t.label}`),
-        runningAudioContexts: [...contexts].filter((c) => c.state === 'running').length,
-        openAudioContexts: [...contexts].filter((c) => c.state !== 'closed').length,
-        playingMedia: [...media]
+        runningAudioContexts: ctx.filter((c) => c.state === 'running').length,
+        openAudioContexts: ctx.filter((c) => c.state !== 'closed').length,
+        playingMedia: alive(media)
           .filter((m) => !m.paused && !m.ended)
           .map((m) => `${m.tagName.toLowerCase()} ${m.isConnected ? 'in page' : 'detached'} ${m.currentSrc}`),
         wakeLocks: [...locks].filter((l) => !l.released).length,
