@@ -61,6 +61,19 @@ export function Profile() {
           contain: 'layout',
         }}
       >
+        {/* First in the page: its menu button shows at the top left when focused, so Tab reaches it first. */}
+        <HomeDrawer
+          open={drawerOpen}
+          onOpen={openDrawer}
+          onClose={closeDrawer}
+          container={root}
+          drawerImageUrl={s.drawerImageUrl}
+          onLogout={() => void s._logout()}
+          onSettings={() => {
+            setDrawerOpen(false);
+            void s.nav.push('UploadUserProfile');
+          }}
+        />
         <TitleBar
           profileImageUrl={s.profileImageUrl}
           notificationCount={s.notificationCount}
@@ -83,18 +96,6 @@ export function Profile() {
           {gate === 'declined' && <GateText>Admin has declined your registration.</GateText>}
           {gate === 'approved' && <BuildApprovedContent slider={s.slider} tab={s.tab} onTab={s.setTab} nav={s.nav} />}
         </Box>
-        <HomeDrawer
-          open={drawerOpen}
-          onOpen={openDrawer}
-          onClose={closeDrawer}
-          container={root}
-          drawerImageUrl={s.drawerImageUrl}
-          onLogout={() => void s._logout()}
-          onSettings={() => {
-            setDrawerOpen(false);
-            void s.nav.push('UploadUserProfile');
-          }}
-        />
       </Box>
     </ThemeProvider>
   );
