@@ -98,7 +98,8 @@ export function RegistrationScreen() {
             Add Photo
           </Button>
         </Box>
-        {!s.photo && <Typography sx={{ color: 'red' }}>Please upload a photo</Typography>}
+        {/* A deep red: pure red on the light grey ground is too faint to read (3.4:1). */}
+        {!s.photo && <Typography sx={{ color: '#c62828' }}>Please upload a photo</Typography>}
         {text('Enter Profession', s.profession, s.setProfession, s.errors.profession)}
         <TextField
           select
