@@ -1,16 +1,10 @@
-import { setupServer } from 'msw/node';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiServices } from '../backend/ApiServices';
-import { freshStore, fuzzEndpoint, printFigures } from './harness';
+import { freshStore, fuzzEndpoint, fuzzServer } from './harness';
 import type { AnswerShape } from './hostile';
 import { shapes } from './shapes';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => {
-  server.close();
-  printFigures();
-});
+const server = fuzzServer();
 
 type Fetcher = (api: ApiServices) => Promise<unknown[]>;
 

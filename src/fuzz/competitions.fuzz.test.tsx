@@ -1,11 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { setupServer } from 'msw/node';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CameraService } from '../platform/camera';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { createWebUploader } from '../platform/web/upload';
-import { freshStore, fuzzEndpoint, mountScreen, printFigures } from './harness';
-import type { HostileAnswer } from './hostile';
+import { briefly, freshStore, fuzzEndpoint, fuzzServer, mountScreen, statusOf } from './harness';
 import { shapes } from './shapes';
 
 // Where the road goes next is shown by stand-ins, so a wrong turn is visible.
@@ -14,20 +12,13 @@ vi.mock('../competitions/CameraLyricsScreen', () => ({
 }));
 vi.mock('../home/Profile', () => ({ Profile: () => <div data-testid="home-stand-in" /> }));
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => {
-  server.close();
-  printFigures();
-});
+const server = fuzzServer();
 
 let unmount: (() => void) | null = null;
 const cleanup = () => {
   unmount?.();
   unmount = null;
 };
-const briefly = () => new Promise((r) => setTimeout(r, 60));
-const statusOf = (a: HostileAnswer) => (a.kind === 'http' && a.status !== 301 ? a.status : null);
 
 const DESCRIPTION = {
   image: 'hindi.jpg',

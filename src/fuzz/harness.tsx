@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react';
 import fc from 'fast-check';
 import { HttpResponse, http } from 'msw';
-import type { SetupServer } from 'msw/node';
+import { type SetupServer, setupServer } from 'msw/node';
+import { afterAll, beforeAll } from 'vitest';
 import { ErrorBoundary } from '../app/ErrorBoundary';
 import { MessagesProvider } from '../app/messages';
 import { Navigator } from '../app/navigation';
@@ -212,3 +213,20 @@ export async function loggedLine(log: { mock: { calls: unknown[][] } }, prefixes
     { timeout },
   );
 }
+
+/** One fuzz file's MSW server: listening for its tests, closed after them, with the figures printed. */
+export function fuzzServer(): SetupServer {
+  const server = setupServer();
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  afterAll(() => {
+    server.close();
+    printFigures();
+  });
+  return server;
+}
+
+/** A moment for late answers to land before a case is judged. */
+export const briefly = () => new Promise((r) => setTimeout(r, 60));
+
+/** The status the app sees, when the answer is one; a 301 is followed first, so it is left open. */
+export const statusOf = (a: HostileAnswer) => (a.kind === 'http' && a.status !== 301 ? a.status : null);

@@ -1,14 +1,8 @@
-import { setupServer } from 'msw/node';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { printFigures } from './harness';
+import { describe, it } from 'vitest';
+import { fuzzServer } from './harness';
 import { fuzzHome, homeCases } from './homeCases';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => {
-  server.close();
-  printFigures();
-});
+const server = fuzzServer();
 
 const FRAME = ['regisered_status', 'noti_count', 'get_profile_image', 'fetchprofile'];
 

@@ -1,10 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
-import { setupServer } from 'msw/node';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { defaultArtworkUrls } from '../songs/artwork';
-import { freshStore, fuzzEndpoint, loggedLine, mountScreen, printFigures } from './harness';
-import type { HostileAnswer } from './hostile';
+import { briefly, freshStore, fuzzEndpoint, fuzzServer, loggedLine, mountScreen, statusOf } from './harness';
 import { shapes } from './shapes';
 import { wellFormedExcept } from './wellFormed';
 
@@ -21,20 +19,13 @@ vi.mock('../competitions/referenceVideo', () => ({
   }),
 }));
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => {
-  server.close();
-  printFigures();
-});
+const server = fuzzServer();
 
 let unmount: (() => void) | null = null;
 const cleanup = () => {
   unmount?.();
   unmount = null;
 };
-const briefly = () => new Promise((r) => setTimeout(r, 60));
-const statusOf = (a: HostileAnswer) => (a.kind === 'http' && a.status !== 301 ? a.status : null);
 
 describe('camera and player screens under hostile answers', () => {
   it('fetchvedio: the camera screen says why, shows "No Video Playing", and can still record', async () => {

@@ -1,10 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { setupServer } from 'msw/node';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PickedImage } from '../platform/Platform';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
-import { freshStore, fuzzEndpoint, mountScreen, printFigures } from './harness';
-import type { HostileAnswer } from './hostile';
+import { briefly, freshStore, fuzzEndpoint, fuzzServer, mountScreen, statusOf } from './harness';
 import { shapes } from './shapes';
 
 // jsdom plays no video: a reference video that opens at once.
@@ -20,20 +18,13 @@ vi.mock('../competitions/referenceVideo', () => ({
   }),
 }));
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => {
-  server.close();
-  printFigures();
-});
+const server = fuzzServer();
 
 let unmount: (() => void) | null = null;
 const cleanup = () => {
   unmount?.();
   unmount = null;
 };
-const briefly = () => new Promise((r) => setTimeout(r, 60));
-const statusOf = (a: HostileAnswer) => (a.kind === 'http' && a.status !== 301 ? a.status : null);
 const picture = (): PickedImage => ({
   path: '/tmp/face.png',
   file: new File([new Uint8Array(64)], 'face.png'),

@@ -1,25 +1,15 @@
 import { screen, waitFor } from '@testing-library/react';
-import { setupServer } from 'msw/node';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { freshStore, fuzzEndpoint, loggedLine, mountScreen, printFigures } from './harness';
-import type { HostileAnswer } from './hostile';
+import { describe, expect, it, vi } from 'vitest';
+import { briefly, freshStore, fuzzEndpoint, fuzzServer, loggedLine, mountScreen, statusOf } from './harness';
 import { shapes } from './shapes';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => {
-  server.close();
-  printFigures();
-});
+const server = fuzzServer();
 
 let unmount: (() => void) | null = null;
 const cleanup = () => {
   unmount?.();
   unmount = null;
 };
-const briefly = () => new Promise((r) => setTimeout(r, 60));
-/** The status the app sees, when the answer is one; a 301 is followed first, so it is left open. */
-const statusOf = (a: HostileAnswer) => (a.kind === 'http' && a.status !== 301 ? a.status : null);
 
 describe('result screens under hostile answers', () => {
   it('get_notifications: the spinner keeps turning and no card appears', async () => {

@@ -1,22 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { setupServer } from 'msw/node';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { freshStore, fuzzEndpoint, mountScreen, printFigures } from './harness';
+import { describe, expect, it, vi } from 'vitest';
+import { briefly, freshStore, fuzzEndpoint, fuzzServer, mountScreen } from './harness';
 import { shapes } from './shapes';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => {
-  server.close();
-  printFigures();
-});
+const server = fuzzServer();
 
 let unmount: (() => void) | null = null;
 const cleanup = () => {
   unmount?.();
   unmount = null;
 };
-const briefly = () => new Promise((r) => setTimeout(r, 60));
 
 describe('start-up and login under hostile answers', () => {
   it('check_user_approval: every failure counts as not approved and leads to login', async () => {
