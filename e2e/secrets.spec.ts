@@ -24,14 +24,12 @@ interface Hit {
 
 /**
  * Everything a person or another app could read: the page title, the DOM (text, attributes and the
- * live values of fields) and the store. Two places hold the phone by design and are left out: the
- * profile page's phone line and the registration draft's phone key.
+ * live values of fields) and the store. Only the registration draft's phone key holds the phone by
+ * design and is left out; the profile page shows no more than the phone's last four digits.
  */
 function exposed(page: Page) {
   return page.evaluate(() => {
     const doc = document.documentElement.cloneNode(true) as HTMLElement;
-    for (const el of doc.querySelectorAll('[data-screen="Usernewprofilepage"] [data-testid="profile-phone"]'))
-      el.remove();
     const values = [...document.querySelectorAll('input, textarea')].map((el) => ({
       value: (el as HTMLInputElement).value,
       registration: el.closest('[data-screen="RegistrationScreen"]') !== null,
