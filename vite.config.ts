@@ -39,5 +39,7 @@ export default defineConfig({
     setupFiles: ['src/testSetup.ts'],
     restoreMocks: true,
     testTimeout: 20000,
+    // Console lines are part of what screens do; show them only for tests that fail.
+    silent: 'passed-only',
   },
 });

@@ -112,7 +112,8 @@ export function printFigures() {
   const lines = [...figures].map(
     ([name, f]) => `fuzz ${name}: cases ${f.cases}, escapes ${f.escapes}, wrong state ${f.wrongState}`,
   );
-  console.info(lines.join('\n'));
+  // Straight to the terminal: the figures are the suite's report, printed even when tests pass quietly.
+  process.stdout.write(`${lines.join('\n')}\n`);
 }
 
 export interface CaseContext {
