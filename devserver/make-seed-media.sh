@@ -29,7 +29,7 @@ ff -f lavfi -i "mandelbrot=size=640x360" -frames:v 1 -q:v 6 "$out/comp-3.jpg"
 
 # Advert pictures.
 ff -f lavfi -i "gradients=size=640x300:c0=#00bcd4:c1=#e91e63:seed=3" -frames:v 1 -q:v 6 "$out/advert-1.jpg"
-ff -f lavfi -i "smptehdbars=size=640x300" -frames:v 1 "$out/advert-2.png"
+ff -f lavfi -i "gradients=size=640x300:c0=#ff6f00:c1=#ad1457:c2=#283593:nb_colors=3:seed=5" -frames:v 1 "$out/advert-2.png"
 
 # Profile pictures of the seeded singers and the default avatar.
 i=1
