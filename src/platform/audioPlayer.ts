@@ -109,7 +109,7 @@ export interface EqualizerParameters {
 }
 
 /** What a player reports about its equaliser once the effect is live. */
-export interface EqualizerSpec {
+export interface EqualizerLayout {
   minDecibels: number;
   maxDecibels: number;
   centerFrequencies: readonly number[];
@@ -133,11 +133,11 @@ export class Equalizer extends AudioEffect {
   }
 
   /** Called by the player when its equaliser is live; later calls keep the first parameters. */
-  activate(spec: EqualizerSpec): EqualizerParameters {
+  activate(layout: EqualizerLayout): EqualizerParameters {
     const existing = this.parameters.value;
     if (existing) return existing;
-    const clamp = (db: number) => Math.min(spec.maxDecibels, Math.max(spec.minDecibels, db));
-    const bands = spec.centerFrequencies.map((centerFrequency, index): EqualizerBand => {
+    const clamp = (db: number) => Math.min(layout.maxDecibels, Math.max(layout.minDecibels, db));
+    const bands = layout.centerFrequencies.map((centerFrequency, index): EqualizerBand => {
       const gain = new ValueCell(clamp(this.pendingGains.get(index) ?? 0));
       return {
         index,
@@ -149,14 +149,14 @@ export class Equalizer extends AudioEffect {
       };
     });
     this.pendingGains.clear();
-    const params: EqualizerParameters = { minDecibels: spec.minDecibels, maxDecibels: spec.maxDecibels, bands };
+    const params: EqualizerParameters = { minDecibels: layout.minDecibels, maxDecibels: layout.maxDecibels, bands };
     this.parameters.set(params);
     return params;
   }
 }
 
 /** The equaliser every player offers: the usual five peaking bands of a phone's default equaliser. */
-export const EQUALIZER_SPEC: EqualizerSpec = Object.freeze({
+export const EQUALIZER_LAYOUT: EqualizerLayout = Object.freeze({
   minDecibels: -15,
   maxDecibels: 15,
   centerFrequencies: Object.freeze([60, 230, 910, 3600, 14000]),

@@ -4,7 +4,7 @@ import {
   type AudioPlayerFactory,
   type AudioPlayerOptions,
   type AudioSessionConfiguration,
-  EQUALIZER_SPEC,
+  EQUALIZER_LAYOUT,
   LoadInterruptedError,
   PlaybackError,
   type PlayerState,
@@ -49,7 +49,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.loads.push(url);
     this.pending?.reject(new LoadInterruptedError());
     this.pending = null;
-    this.effects?.equalizer.activate(EQUALIZER_SPEC);
+    this.effects?.equalizer.activate(EQUALIZER_LAYOUT);
     this.position.set(0);
     this.duration.set(null);
     this.set({ processingState: 'loading' });

@@ -1,4 +1,4 @@
-import { type AudioEffects, EQUALIZER_SPEC, type EqualizerSpec } from '../audioPlayer';
+import { type AudioEffects, EQUALIZER_LAYOUT, type EqualizerLayout } from '../audioPlayer';
 
 /** Values the graph starts with; a live player takes them from its effects. */
 export interface EffectsGraphSettings {
@@ -51,9 +51,9 @@ function hardClipCurve(): Float32Array<ArrayBuffer> {
 export function buildEffectsGraph(
   ctx: BaseAudioContext,
   settings: Partial<EffectsGraphSettings> = {},
-  spec: EqualizerSpec = EQUALIZER_SPEC,
+  layout: EqualizerLayout = EQUALIZER_LAYOUT,
 ): EffectsGraph {
-  const clampBand = (db: number) => Math.min(spec.maxDecibels, Math.max(spec.minDecibels, db));
+  const clampBand = (db: number) => Math.min(layout.maxDecibels, Math.max(layout.minDecibels, db));
   const input = new GainNode(ctx);
   const output = new GainNode(ctx);
 
@@ -79,7 +79,7 @@ export function buildEffectsGraph(
   // Equaliser: one peaking filter per band in series.
   const eqDry = new GainNode(ctx);
   const eqWet = new GainNode(ctx);
-  const bands = spec.centerFrequencies.map(
+  const bands = layout.centerFrequencies.map(
     (frequency, i) =>
       new BiquadFilterNode(ctx, {
         type: 'peaking',
@@ -143,7 +143,7 @@ export function buildEffectsGraph(
  */
 export function bindEffects(graph: EffectsGraph, effects: AudioEffects): () => void {
   const { loudnessEnhancer: le, equalizer: eq } = effects;
-  const params = eq.activate(EQUALIZER_SPEC);
+  const params = eq.activate(EQUALIZER_LAYOUT);
   graph.setLoudnessEnabled(le.enabled.value);
   graph.setLoudnessGain(le.targetGain.value);
   graph.setEqualizerEnabled(eq.enabled.value);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { EQUALIZER_SPEC, Equalizer, type PlayerState } from '../../platform/audioPlayer';
+import { EQUALIZER_LAYOUT, Equalizer, type PlayerState } from '../../platform/audioPlayer';
 import { FakeAudioPlayer } from '../../platform/testing/fakeAudioPlayer';
 import { ControlButtons, playControlFor } from './ControlButtons';
 import { EqualizerControls } from './EqualizerControls';
@@ -98,7 +98,7 @@ describe('EqualizerControls', () => {
     expect(container).toBeEmptyDOMElement();
     eq.setBandGain(1, 4);
     act(() => {
-      eq.activate(EQUALIZER_SPEC);
+      eq.activate(EQUALIZER_LAYOUT);
     });
     const labels = ['60 Hz', '230 Hz', '910 Hz', '3600 Hz', '14000 Hz'];
     for (const l of labels) expect(screen.getByText(l)).toBeInTheDocument();
