@@ -13,7 +13,7 @@ export const homeTheme = createTheme({
   },
 });
 
-/** Flutter-style elastic-out (period 0.4) as a CSS linear() easing. */
+/** Elastic-out (period 0.4) as a CSS linear() easing. */
 export const elasticOut: string = (() => {
   const period = 0.4;
   const s = period / 4;
