@@ -1,5 +1,6 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
+import { HeadsetChannelError } from '../headset';
 import {
   type AudioDeviceChannelPlugin,
   createNativeHeadset,
@@ -23,14 +24,14 @@ describe('createNativeHeadset', () => {
     await expect(headset.isWiredDeviceConnected()).resolves.toBe(connected);
   });
 
-  it('rejects with a plain Error carrying the native message', async () => {
+  it('rejects with a channel error carrying the native message', async () => {
     const headset = createNativeHeadset(
       plugin({
         isWiredDeviceConnected: () => Promise.reject(new CapacitorException('Audio service is not available')),
       }),
     );
     const error = await headset.isWiredDeviceConnected().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
+    expect(error).toBeInstanceOf(HeadsetChannelError);
     expect(error).not.toBeInstanceOf(HeadsetUnavailableError);
     expect((error as Error).message).toBe('Audio service is not available');
   });

@@ -1,5 +1,5 @@
 import { type PermissionState, registerPlugin } from '@capacitor/core';
-import type { Headset } from '../headset';
+import { type Headset, HeadsetChannelError } from '../headset';
 import type { PermissionAnswer, Permissions } from '../Platform';
 
 type PermissionAlias = 'microphone' | 'camera';
@@ -48,7 +48,7 @@ export function createNativeHeadset(plugin: AudioDeviceChannelPlugin = AudioDevi
       } catch (e) {
         if (isUnimplemented(e)) throw new HeadsetUnavailableError(messageOf(e));
         // A native error: its message is what the screen shows.
-        throw new Error(messageOf(e));
+        throw new HeadsetChannelError(messageOf(e));
       }
       const connected = (answer as { connected?: unknown } | null)?.connected;
       if (typeof connected !== 'boolean') throw new HeadsetUnavailableError('isWiredDeviceConnected gave no boolean');

@@ -1,9 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
 import { type Headset, HeadsetChannelError } from '../headset';
-
-interface AudioDeviceChannel {
-  isWiredDeviceConnected(): Promise<{ connected: unknown }>;
-}
 
 const WIRED = /headset|headphone|earphone|earpiece|usb|wired|line ?in|jack|3\.5/i;
 // Bluetooth is not wired, and a webcam's microphone is USB without being a headset.
@@ -18,23 +13,8 @@ export function looksWired(devices: readonly MediaDeviceInfo[]): boolean {
   return devices.some((d) => d.kind === 'audioinput' && WIRED.test(d.label) && !NOT_HEADSET.test(d.label));
 }
 
-/** Android answers through our "audio_device_channel" plugin; the browser from its device list. */
+/** The browser's answer, from its device list; on Android our own plugin answers (see createPlatform). */
 export function createHeadset(): Headset {
-  if (Capacitor.isNativePlatform()) {
-    const channel = registerPlugin<AudioDeviceChannel>('audio_device_channel');
-    return {
-      async isWiredDeviceConnected() {
-        let answer: { connected: unknown };
-        try {
-          answer = await channel.isWiredDeviceConnected();
-        } catch (e) {
-          throw new HeadsetChannelError(e instanceof Error ? e.message : String(e));
-        }
-        if (typeof answer?.connected !== 'boolean') throw new TypeError('audio_device_channel answered no boolean');
-        return answer.connected;
-      },
-    };
-  }
   return {
     async isWiredDeviceConnected() {
       if (!navigator.mediaDevices?.enumerateDevices) throw new HeadsetChannelError('No media device list here');
