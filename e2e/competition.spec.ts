@@ -2,32 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { admin, backendUrl, expect, loginAs, test } from './fixtures';
+import { backendUrl, expect, loginAs, test } from './fixtures';
+import { newApprovedSinger } from './roads';
 
 interface Competition {
   competition_name: string;
   language: string;
   start_date: string;
-}
-
-/** A fresh approved singer, so the performance this road uploads is the only one in its MySongs. */
-async function newSinger(): Promise<{ name: string; phone: string; id: number }> {
-  const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const form = new FormData();
-  const name = `Road Singer ${stamp}`;
-  const phone = stamp.slice(-10);
-  for (const [k, v] of Object.entries({
-    full_name: name,
-    phone,
-    address: 'Pune',
-    profession: 'Singer',
-    option: 'Beginner',
-  }))
-    form.append(k, v);
-  const res = await fetch(`${backendUrl()}mobileapi/user_register`, { method: 'POST', body: form });
-  const { user_id } = (await res.json()) as { user_id: number };
-  admin('approve', String(user_id));
-  return { name, phone, id: user_id };
 }
 
 async function openCompetitions(userId: number): Promise<Competition[]> {
@@ -41,7 +22,8 @@ test('the competition road: language, list, description, entry form, recording, 
   page,
 }) => {
   test.setTimeout(240_000);
-  const singer = await newSinger();
+  // A fresh singer, so the performance this road uploads is the only one in its MySongs.
+  const singer = await newApprovedSinger('Road');
   const comps = await openCompetitions(singer.id);
   // A competition whose language is one of the grid's tiles, as typed there.
   const comp = comps.find((c) => /^(English|Hindi|Tamil|Bengali|Telugu|Marathi)$/i.test(c.language)) ?? comps[0];

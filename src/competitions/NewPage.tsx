@@ -1,14 +1,10 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
-import { useNavigation } from '../app/navigation';
+import { TitleBar } from '../app/TitleBar';
 import { uploadProgressText, useNewPageState } from './useNewPageState';
 
 export interface NewPageProps {
@@ -20,7 +16,6 @@ export interface NewPageProps {
 }
 
 export function NewPage({ id, compId, fileName, filePath, isHeadphoneUsed }: NewPageProps) {
-  const nav = useNavigation();
   const req = useMemo(
     () => ({ id, compId, fileName, filePath, isHeadphoneUsed }),
     [id, compId, fileName, filePath, isHeadphoneUsed],
@@ -31,16 +26,7 @@ export function NewPage({ id, compId, fileName, filePath, isHeadphoneUsed }: New
       data-testid="NewPage"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.back()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6">
-            Submit Video
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="Submit Video" />
       <Box
         sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
       >

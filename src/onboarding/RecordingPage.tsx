@@ -1,13 +1,11 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MicIcon from '@mui/icons-material/Mic';
 import StopIcon from '@mui/icons-material/Stop';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useNavigation } from '../app/navigation';
+import { TitleBar } from '../app/TitleBar';
 import { useRecordingPageState } from './useRecordingPageState';
 
 export function RecordingPage() {
@@ -18,16 +16,7 @@ export function RecordingPage() {
       data-testid="RecordingPage"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.back()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Record Audio
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="Record Audio" />
       <Box
         sx={{
           flex: 1,

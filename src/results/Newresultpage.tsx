@@ -5,8 +5,9 @@ import { useMemo } from 'react';
 import { ParticipantPicture } from './ParticipantPicture';
 import { RowList } from './RowList';
 import './rows.css';
+import { TitleBar } from '../app/TitleBar';
+import { Centred } from './Centred';
 import type { CompetitionResult, ResultDetail } from './records';
-import { Centred, TitleBar } from './TitleBar';
 import { useNewresultpageState } from './useNewresultpageState';
 
 // Each competition card is a run of pieces (head, one per winner, foot) so that long lists virtualise.

@@ -4,8 +4,9 @@ import { useMemo } from 'react';
 import { useNavigation } from '../app/navigation';
 import { InfoOutlineSvg } from './icons';
 import './rows.css';
+import { TitleBar } from '../app/TitleBar';
+import { Centred } from './Centred';
 import { RowList } from './RowList';
-import { Centred, TitleBar } from './TitleBar';
 import { type NotificationCard, notificationCard, useNotificationsPageState } from './useNotificationsPageState';
 
 export function NotificationsPage() {

@@ -4,7 +4,8 @@ import Typography from '@mui/material/Typography';
 import type { CompetitionWinningResult } from '../backend/records';
 import { RowList } from './RowList';
 import './rows.css';
-import { Centred, TitleBar } from './TitleBar';
+import { TitleBar } from '../app/TitleBar';
+import { Centred } from './Centred';
 import { useRatingPageState } from './useRatingPageState';
 
 export interface RatingPageProps {

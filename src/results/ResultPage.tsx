@@ -5,7 +5,8 @@ import { useMemo } from 'react';
 import { ParticipantPicture } from './ParticipantPicture';
 import { RowList } from './RowList';
 import './rows.css';
-import { Centred, TitleBar } from './TitleBar';
+import { TitleBar } from '../app/TitleBar';
+import { Centred } from './Centred';
 import { type ResultRow, resultRows, useResultPageState, yourResultLines } from './useResultPageState';
 
 export interface ResultPageProps {

@@ -1,15 +1,10 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { useNavigation } from '../app/navigation';
+import { TitleBar } from '../app/TitleBar';
 import { usePlatform } from '../platform/Platform';
 import { VideoPlayerController } from './VideoPlayerController';
 import { WebVideoSource } from './webVideoSource';
@@ -23,7 +18,6 @@ export interface VideoPlayerScreenProps {
 /** Plays one of the user's own performances, with its accompaniment when it was sung with headphones. */
 export function VideoPlayerScreen({ videoUrl, audioUrl, headphone }: VideoPlayerScreenProps) {
   const platform = usePlatform();
-  const nav = useNavigation();
   const [c, setC] = useState<{ controller: VideoPlayerController; video: WebVideoSource } | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const holder = useRef<HTMLDivElement>(null);
@@ -58,16 +52,7 @@ export function VideoPlayerScreen({ videoUrl, audioUrl, headphone }: VideoPlayer
       data-testid="VideoPlayerScreen"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Video Player
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="Video Player" />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {state === 'initialising' ? (
           <CircularProgress aria-label="Loading video" />
