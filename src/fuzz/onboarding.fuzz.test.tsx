@@ -6,17 +6,7 @@ import { briefly, freshStore, fuzzEndpoint, fuzzServer, mountScreen, statusOf } 
 import { shapes } from './shapes';
 
 // jsdom plays no video: a reference video that opens at once.
-vi.mock('../competitions/referenceVideo', () => ({
-  createReferenceVideo: (url: string) => ({
-    url,
-    element: null,
-    initialize: async () => {},
-    setLooping: () => {},
-    play: async () => {},
-    pause: async () => {},
-    release: () => {},
-  }),
-}));
+vi.mock('../competitions/referenceVideo', () => import('./instantReferenceVideo'));
 
 const server = fuzzServer();
 

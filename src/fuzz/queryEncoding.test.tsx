@@ -7,17 +7,7 @@ import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { freshStore, mountScreen } from './harness';
 
 // jsdom plays no video: a reference video that opens at once.
-vi.mock('../competitions/referenceVideo', () => ({
-  createReferenceVideo: (url: string) => ({
-    url,
-    element: null,
-    initialize: async () => {},
-    setLooping: () => {},
-    play: async () => {},
-    pause: async () => {},
-    release: () => {},
-  }),
-}));
+vi.mock('../competitions/referenceVideo', () => import('./instantReferenceVideo'));
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
