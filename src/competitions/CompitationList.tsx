@@ -12,6 +12,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { useNavigation } from '../app/navigation';
+import { competitionDescriptionArgs } from '../app/screens';
 import { competitionImageUrl } from '../backend/media';
 import type { Competition } from '../backend/records';
 import { competitionsIn, useCompitationListState } from './useCompitationListState';
@@ -88,19 +89,7 @@ export function CompitationList({ selectedLanguage }: CompitationListProps) {
               key={i}
               competition={c}
               onImage={() => _showImageDialog(c.image, c.discription)}
-              onParticipate={() =>
-                void nav.push('CompetitionDescriptionScreen', {
-                  image: c.image,
-                  competitionName: c.competition_name,
-                  startDate: c.start_date,
-                  endDate: c.end_date,
-                  description: c.discription,
-                  firstPrize: c.first_price,
-                  secondPrize: c.second_price,
-                  thirdPrize: c.third_price,
-                  consolationPrize: c.console,
-                })
-              }
+              onParticipate={() => void nav.push('CompetitionDescriptionScreen', competitionDescriptionArgs(c))}
             />
           ))}
         </Box>

@@ -6,6 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { Navigation } from '../app/navigation';
+import { competitionDescriptionArgs } from '../app/screens';
 import { ApiServices } from '../backend/ApiServices';
 import type { Competition, Song } from '../backend/records';
 import { CompetitionStrip } from './components/CompetitionStrip';
@@ -55,17 +56,7 @@ export function BuildApprovedContent({ slider, tab, onTab, nav }: ApprovedConten
   const competitions = useRequestOnce(() => new ApiServices().fetchCompetitions());
 
   const openCompetition = (c: Competition) =>
-    void nav.push('CompetitionDescriptionScreen', {
-      image: c.image,
-      competitionName: c.competition_name,
-      startDate: c.start_date,
-      endDate: c.end_date,
-      description: c.discription,
-      firstPrize: c.first_price,
-      secondPrize: c.second_price,
-      thirdPrize: c.third_price,
-      consolationPrize: c.console,
-    });
+    void nav.push('CompetitionDescriptionScreen', competitionDescriptionArgs(c));
   const playVideo = (s: Song) =>
     void nav.push('VideoPlayerScreen', { videoUrl: s.video_url, audioUrl: s.audio_url, headphone: s.headphone });
 
