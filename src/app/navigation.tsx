@@ -157,6 +157,22 @@ export function Navigator(props: {
     };
   }, [api, platform]);
 
+  // Test builds only: closes the top screen even where back is refused, so a browser test can open and
+  // close a screen that users leave only by going forward (the camera screen) many times over.
+  useEffect(() => {
+    if (import.meta.env.VITE_TEST_HOOKS !== '1' || typeof window === 'undefined') return;
+    const w = window as unknown as { __testHooks?: Record<string, unknown> };
+    w.__testHooks ??= {};
+    const hooks = w.__testHooks;
+    hooks.closeTopScreen = () => {
+      const es = api.entries;
+      if (es.length > 1) api.pop(es[es.length - 1].key, undefined);
+    };
+    return () => {
+      delete hooks.closeTopScreen;
+    };
+  }, [api]);
+
   const Frame = props.frame;
   return (
     <NavigatorContext.Provider value={api}>

@@ -1,0 +1,109 @@
+import type { Page } from '@playwright/test';
+import { DEMO, expect, loginAs, openApp } from './fixtures';
+import { newApprovedSinger, randomPhone, roadLogin, screenOf } from './roads';
+
+/**
+ * The screens that hold a camera, microphone, player or audio graph, each with how to get next to it and
+ * one opening and closing of it, the way a user does it. Shared by the leak tests and the heap benchmark.
+ */
+export interface MediaScreen {
+  name: string;
+  /** Walks to the screen that opens it; resolves to one open-and-close cycle. */
+  prepare(page: Page): Promise<() => Promise<void>>;
+}
+
+export const mediaScreens: MediaScreen[] = [
+  {
+    name: 'Songscreen',
+    async prepare(page) {
+      await loginAs(page, DEMO.name, DEMO.phone);
+      const home = screenOf(page, 'Profile');
+      await home.getByRole('tab', { name: 'Devotion' }).click();
+      const player = screenOf(page, 'Songscreen');
+      return async () => {
+        await expect(async () => {
+          if ((await player.count()) === 0)
+            await home.getByRole('button', { name: 'Play Song' }).first().click({ timeout: 2000 });
+          await expect(player).toBeVisible({ timeout: 2000 });
+        }).toPass({ timeout: 20_000 });
+        await player.getByRole('button', { name: 'Play' }).click();
+        await expect(player.getByRole('button', { name: 'Pause' })).toBeVisible();
+        await page.goBack();
+        await expect(player).toHaveCount(0);
+      };
+    },
+  },
+  {
+    name: 'VideoPlayerScreen',
+    async prepare(page) {
+      await loginAs(page, DEMO.name, DEMO.phone);
+      const home = screenOf(page, 'Profile');
+      await home.getByRole('tab', { name: 'MySongs' }).click();
+      const player = screenOf(page, 'VideoPlayerScreen');
+      return async () => {
+        await home.getByText('Play Video').first().click();
+        await expect(player.getByRole('heading', { name: 'Video Player' })).toBeVisible();
+        await page.waitForTimeout(500);
+        await page.goBack();
+        await expect(player).toHaveCount(0);
+      };
+    },
+  },
+  {
+    // Users leave this screen only forward, by uploading; a cycle here records and compresses a clip and
+    // then closes the screen through the test build's hook, so twenty cycles add no rows to the home lists.
+    name: 'CameraLyricsScreen',
+    async prepare(page) {
+      const singer = await newApprovedSinger('Cyclist');
+      await roadLogin(page, singer);
+      await screenOf(page, 'Profile').getByText('Participate', { exact: true }).click();
+      await screenOf(page, 'LanguageSelectionScreen').getByRole('button', { name: 'Hindi', exact: true }).click();
+      const card = screenOf(page, 'CompitationList').locator('li').first();
+      await card.getByRole('button', { name: /Participate/ }).click();
+      const desc = screenOf(page, 'CompetitionDescriptionScreen');
+      await desc.getByRole('button', { name: /Participate/ }).click();
+      const form = desc.getByTestId('CompetitionFormFillupScreen');
+      await form.getByLabel('Name').fill(singer.name);
+      await form.getByLabel('Phone Number').fill(randomPhone());
+      const camera = screenOf(page, 'CameraLyricsScreen');
+      return async () => {
+        await form.getByRole('button', { name: 'Submit & Pay' }).click();
+        await expect(camera.getByTestId('camera-preview')).toBeVisible({ timeout: 30_000 });
+        await camera.getByRole('button', { name: 'Start' }).click();
+        await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();
+        await page.waitForTimeout(1000);
+        await camera.getByRole('button', { name: 'Stop' }).click();
+        await expect(page.getByText('File Compressed Successfully')).toBeVisible({ timeout: 60_000 });
+        await page.getByRole('button', { name: 'Ok' }).click();
+        await expect(camera.getByRole('button', { name: 'Upload' })).toBeVisible();
+        await page.evaluate(() =>
+          (window as unknown as { __testHooks: { closeTopScreen(): void } }).__testHooks.closeTopScreen(),
+        );
+        await expect(camera).toHaveCount(0);
+      };
+    },
+  },
+  {
+    name: 'RecordingPage',
+    async prepare(page) {
+      await openApp(page);
+      await expect(page.getByTestId('UserLogin')).toBeVisible({ timeout: 20_000 });
+      await page.getByText("Don't have an account? Please register").click();
+      const reg = page.getByTestId('RegistrationScreen');
+      await reg.getByLabel('Phone').fill(randomPhone());
+      await reg.getByLabel('Enter Address').fill('12 Lake Road');
+      await reg.getByLabel('Enter Profession').fill('Teacher');
+      await reg.getByRole('combobox').click();
+      await page.getByRole('option', { name: 'Senior' }).click();
+      const rec = page.getByTestId('RecordingPage');
+      return async () => {
+        await reg.getByRole('button', { name: 'REC' }).click();
+        await rec.getByRole('button', { name: 'Start recording' }).click();
+        await expect(rec.getByText(/Recording ends in: \d+ seconds/)).toBeVisible();
+        await page.waitForTimeout(300);
+        await rec.getByRole('button', { name: 'Back' }).click();
+        await expect(rec).toHaveCount(0);
+      };
+    },
+  },
+];
