@@ -127,13 +127,5 @@ test('every screen reachable passes axe without serious or critical violations, 
       ...tabOrder,
     ].join('\n'),
   );
-  // Kept as designed: the profile page's "My Result" button is white on the accent colour the design
-  // gives exactly (rgb(38, 203, 230), 2.67:1). Anything else fails the test.
-  const designed = (f: Finding) =>
-    f.rule === 'color-contrast' &&
-    f.screen.startsWith('Usernewprofilepage') &&
-    f.nodes.every((n) => n.includes('My Result'));
-  const known = findings.filter(designed);
-  if (known.length) console.log(`a11y: known, kept as designed: ${known.map((f) => f.nodes.join(', ')).join('; ')}`);
-  expect({ axe: findings.filter((f) => !designed(f)), tabOrder: backwardJumps }).toEqual({ axe: [], tabOrder: [] });
+  expect({ axe: findings, tabOrder: backwardJumps }).toEqual({ axe: [], tabOrder: [] });
 });

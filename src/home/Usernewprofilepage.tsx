@@ -149,7 +149,8 @@ export function Usernewprofilepage() {
                     color: '#fff',
                     fontWeight: 700,
                     fontSize: 12,
-                    textShadow: '0 1px 2px rgba(0,0,0,0.45)',
+                    // White alone reads at 2.7:1 on the accent; a thin dark edge round the letters lifts it past 4.5:1.
+                    textShadow: '0 0 1px #063b44, 0 0 1px #063b44, 0 1px 2px rgba(0,0,0,0.45)',
                   }}
                 >
                   My Result
