@@ -1,11 +1,12 @@
 // Opens and closes each media screen 20 times and prints how far the JS heap moved after forced
 // collection, with the share that is V8's compiled machine code. Prints figures; never fails on a target.
+// HEAP_CYCLES=60 runs longer, to see whether a growth levels off.
 import type { Page } from '@playwright/test';
 import { test } from '../e2e/fixtures';
 import { mediaScreens } from '../e2e/mediaScreens';
 
 const WARM_UPS = 3;
-const CYCLES = 20;
+const CYCLES = Number(process.env.HEAP_CYCLES) || 20;
 
 // What V8's baseline and optimising compilers make: the code objects and the tables that hang off them.
 const MACHINE_CODE = /^system \/ (InstructionStream|Code|CodeWrapper|TrustedByteArray|ProtectedFixedArray)$/;
