@@ -16,6 +16,9 @@ async function heap(page: Page): Promise<{ used: number; machine: number }> {
   // Let closed players and timers go before the count.
   await page.waitForTimeout(2000);
   const cdp = await page.context().newCDPSession(page);
+  // The debugger connection keeps every console message's arguments for a console that might open later;
+  // a phone without one keeps none.
+  await cdp.send('Runtime.discardConsoleEntries');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const chunks: string[] = [];

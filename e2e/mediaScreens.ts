@@ -14,6 +14,28 @@ export interface MediaScreen {
 
 export const mediaScreens: MediaScreen[] = [
   {
+    // Home plays the advert videos of its slider; it is opened by logging in and closed by logging out,
+    // so the leak check runs on the login screen, where anything of a home is a closed screen's.
+    name: 'Profile',
+    async prepare(page) {
+      const singer = await newApprovedSinger('Returner');
+      await openApp(page);
+      const home = screenOf(page, 'Profile');
+      const login = page.getByTestId('UserLogin');
+      await expect(login).toBeVisible({ timeout: 20_000 });
+      return async () => {
+        await login.getByLabel('Enter Username').fill(singer.name);
+        await login.getByLabel('Enter PhoneNumber').fill(singer.phone);
+        await login.getByRole('button', { name: 'Login' }).click();
+        await expect(home.getByTestId('approved-content')).toBeVisible();
+        await page.waitForTimeout(500);
+        await home.getByRole('button', { name: 'Logout' }).first().click();
+        await expect(login).toBeVisible();
+        await expect(home).toHaveCount(0);
+      };
+    },
+  },
+  {
     name: 'Songscreen',
     async prepare(page) {
       await loginAs(page, DEMO.name, DEMO.phone);
