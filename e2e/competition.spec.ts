@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { backendUrl, expect, loginAs, test } from './fixtures';
-import { newApprovedSinger } from './roads';
+import { newApprovedSinger, recordClip } from './roads';
 
 interface Competition {
   competition_name: string;
@@ -75,12 +75,7 @@ test('the competition road: language, list, description, entry form, recording, 
   const camera = screenOf(page, 'CameraLyricsScreen');
   await expect(camera.getByText('Record with Video')).toBeVisible();
   await expect(camera.getByTestId('camera-preview')).toBeVisible({ timeout: 30_000 });
-  await camera.getByRole('button', { name: 'Start' }).click();
-  await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();
-  await page.waitForTimeout(4000);
-  await camera.getByRole('button', { name: 'Stop' }).click();
-  await expect(page.getByText('File Compressed Successfully')).toBeVisible({ timeout: 120_000 });
-  await page.getByRole('button', { name: 'Ok' }).click();
+  await recordClip(page, 4000);
   await camera.getByRole('button', { name: 'Upload' }).click();
 
   // Submission.

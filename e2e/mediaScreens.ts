@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, loginAs, openApp } from './fixtures';
-import { newApprovedSinger, randomPhone, roadLogin, screenOf } from './roads';
+import { newApprovedSinger, openEntryForm, randomPhone, recordClip, roadLogin, screenOf } from './roads';
 
 /**
  * The screens that hold a camera, microphone, player or audio graph, each with how to get next to it and
@@ -78,26 +78,14 @@ export const mediaScreens: MediaScreen[] = [
     async prepare(page) {
       const singer = await newApprovedSinger('Cyclist');
       await roadLogin(page, singer);
-      await screenOf(page, 'Profile').getByText('Participate', { exact: true }).click();
-      await screenOf(page, 'LanguageSelectionScreen').getByRole('button', { name: 'Hindi', exact: true }).click();
-      const card = screenOf(page, 'CompitationList').locator('li').first();
-      await card.getByRole('button', { name: /Participate/ }).click();
-      const desc = screenOf(page, 'CompetitionDescriptionScreen');
-      await desc.getByRole('button', { name: /Participate/ }).click();
-      const form = desc.getByTestId('CompetitionFormFillupScreen');
+      const form = await openEntryForm(page);
       await form.getByLabel('Name').fill(singer.name);
       await form.getByLabel('Phone Number').fill(randomPhone());
       const camera = screenOf(page, 'CameraLyricsScreen');
       return async () => {
         await form.getByRole('button', { name: 'Submit & Pay' }).click();
         await expect(camera.getByTestId('camera-preview')).toBeVisible({ timeout: 30_000 });
-        await camera.getByRole('button', { name: 'Start' }).click();
-        await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();
-        await page.waitForTimeout(1000);
-        await camera.getByRole('button', { name: 'Stop' }).click();
-        await expect(page.getByText('File Compressed Successfully')).toBeVisible({ timeout: 60_000 });
-        await page.getByRole('button', { name: 'Ok' }).click();
-        await expect(camera.getByRole('button', { name: 'Upload' })).toBeVisible();
+        await recordClip(page, 1000);
         await page.evaluate(() =>
           (window as unknown as { __testHooks: { closeTopScreen(): void } }).__testHooks.closeTopScreen(),
         );

@@ -133,8 +133,8 @@ export async function roadVideo(page: Page, at?: (screen: string) => Promise<voi
  * The competition road: language, list, description, form, camera, a short recording compressed and
  * sent; home then replaces the road (the camera screen refuses back, so there is no other way out).
  */
-export async function roadCompetition(page: Page, s: Singer, opts: { at?: (screen: string) => Promise<void> } = {}) {
-  const at = opts.at;
+/** From home to the entry form in the bottom sheet of the first Hindi competition. */
+export async function openEntryForm(page: Page, at?: (screen: string) => Promise<void>) {
   await screenOf(page, 'Profile').getByText('Participate', { exact: true }).click();
   const grid = screenOf(page, 'LanguageSelectionScreen');
   await expect(grid.getByText('Select a Language')).toBeVisible();
@@ -152,6 +152,25 @@ export async function roadCompetition(page: Page, s: Singer, opts: { at?: (scree
   const form = desc.getByTestId('CompetitionFormFillupScreen');
   await expect(form.getByText('Fill the form to participate in the competition')).toBeVisible();
   await at?.('CompetitionFormFillupScreen');
+  return form;
+}
+
+/** On the camera screen: records for `ms`, waits for the compression and closes its dialog. */
+export async function recordClip(page: Page, ms: number) {
+  const camera = screenOf(page, 'CameraLyricsScreen');
+  await camera.getByRole('button', { name: 'Start' }).click();
+  await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();
+  await page.waitForTimeout(ms);
+  await camera.getByRole('button', { name: 'Stop' }).click();
+  await expect(page.getByText('File Compressed Successfully')).toBeVisible({ timeout: 120_000 });
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await expect(camera.getByRole('button', { name: 'Upload' })).toBeVisible();
+}
+
+/** A competition entry from home: the form, a short recording, its compression and the upload. */
+export async function roadCompetition(page: Page, s: Singer, opts: { at?: (screen: string) => Promise<void> } = {}) {
+  const at = opts.at;
+  const form = await openEntryForm(page, at);
   await form.getByLabel('Name').fill(s.name);
   // Any number will do for the entry; the login's phone stays out of every field but the login's.
   await form.getByLabel('Phone Number').fill(randomPhone());
@@ -159,12 +178,7 @@ export async function roadCompetition(page: Page, s: Singer, opts: { at?: (scree
   const camera = screenOf(page, 'CameraLyricsScreen');
   await expect(camera.getByTestId('camera-preview')).toBeVisible({ timeout: 30_000 });
   await at?.('CameraLyricsScreen');
-  await camera.getByRole('button', { name: 'Start' }).click();
-  await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();
-  await page.waitForTimeout(2500);
-  await camera.getByRole('button', { name: 'Stop' }).click();
-  await expect(page.getByText('File Compressed Successfully')).toBeVisible({ timeout: 120_000 });
-  await page.getByRole('button', { name: 'Ok' }).click();
+  await recordClip(page, 2500);
   await camera.getByRole('button', { name: 'Upload' }).click();
   const submitPage = screenOf(page, 'NewPage');
   await expect(submitPage.getByText('Submit Video')).toBeVisible();
