@@ -161,13 +161,3 @@ export function leftovers(r: Resources) {
     closedScreenTimers: r.timers.filter((t) => !open.has(t.screen)).length,
   };
 }
-
-/** The JS heap after a forced collection, in bytes, with the DOM nodes and listeners alive then. */
-export async function heapAfterGc(page: Page): Promise<{ bytes: number; nodes: number; listeners: number }> {
-  const cdp = await page.context().newCDPSession(page);
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
-  await cdp.detach();
-  return { bytes: usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
-}
