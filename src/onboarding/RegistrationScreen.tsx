@@ -9,6 +9,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useBackVeto } from '../app/navigation';
+import { FormLogo } from './FormLogo';
 import { TermsDialog } from './TermsDialog';
 import { LEVEL_CHOICES, useRegistrationScreenState } from './useRegistrationScreenState';
 
@@ -50,15 +51,7 @@ export function RegistrationScreen() {
         }}
         sx={{ px: 3, pt: 5, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <img
-            src="assets/images/tirvo1.jpg"
-            alt="App logo"
-            width={100}
-            height={100}
-            style={{ width: 100, height: 100, viewTransitionName: 'logo' }}
-          />
-        </Box>
+        <FormLogo />
         <Typography component="h1" sx={{ color: '#000', fontSize: 18, fontWeight: 500 }}>
           Register here to get in
         </Typography>

@@ -5,6 +5,7 @@ import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useNavigation } from '../app/navigation';
+import { FormLogo } from './FormLogo';
 import { useUserLoginState } from './useUserLoginState';
 
 const fieldSx = {
@@ -39,15 +40,7 @@ export function UserLogin() {
         }}
         sx={{ px: 3, pt: 10, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <img
-            src="assets/images/tirvo1.jpg"
-            alt="App logo"
-            width={100}
-            height={100}
-            style={{ width: 100, height: 100, viewTransitionName: 'logo' }}
-          />
-        </Box>
+        <FormLogo />
         <Typography variant="h4" component="h1" sx={{ fontWeight: 500, color: '#000' }}>
           Login
         </Typography>
