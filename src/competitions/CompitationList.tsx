@@ -1,6 +1,5 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowCircleRightOutlinedIcon from '@mui/icons-material/ArrowCircleRightOutlined';
-import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CloseIcon from '@mui/icons-material/Close';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -15,6 +14,7 @@ import { useNavigation } from '../app/navigation';
 import { competitionDescriptionArgs } from '../app/screens';
 import { competitionImageUrl } from '../backend/media';
 import type { Competition } from '../backend/records';
+import { CompetitionPicture } from './CompetitionPicture';
 import { competitionsIn, useCompitationListState } from './useCompitationListState';
 
 export interface CompitationListProps {
@@ -152,7 +152,6 @@ function Centre({ children }: { children: ReactNode }) {
 
 function CompetitionCard(props: { competition: Competition; onImage: () => void; onParticipate: () => void }) {
   const c = props.competition;
-  const [broken, setBroken] = useState(false);
   return (
     <Box component="li" sx={{ m: '8px' }}>
       <Box sx={{ position: 'relative', my: '10px', borderRadius: '10px', overflow: 'hidden' }}>
@@ -161,28 +160,12 @@ function CompetitionCard(props: { competition: Competition; onImage: () => void;
           onClick={props.onImage}
           sx={{ display: 'block', width: '100%' }}
         >
-          {broken ? (
-            <Box
-              sx={{
-                height: 250,
-                width: '100%',
-                bgcolor: 'grey.500',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <BrokenImageIcon sx={{ color: '#fff', fontSize: 50 }} />
-            </Box>
-          ) : (
-            <Box
-              component="img"
-              src={competitionImageUrl(c.image)}
-              alt=""
-              onError={() => setBroken(true)}
-              sx={{ display: 'block', width: '100%', height: 200, objectFit: 'cover' }}
-            />
-          )}
+          <CompetitionPicture
+            image={c.image}
+            sx={{ display: 'block', width: '100%', height: 200, objectFit: 'cover' }}
+            fallbackSx={{ height: 250, width: '100%', bgcolor: 'grey.500' }}
+            iconSx={{ color: '#fff', fontSize: 50 }}
+          />
         </ButtonBase>
         <Typography
           sx={{

@@ -1,14 +1,12 @@
-import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
-import { competitionImageUrl } from '../../backend/media';
 import type { Competition } from '../../backend/records';
+import { CompetitionPicture } from '../../competitions/CompetitionPicture';
 import type { Request } from '../useRequest';
 
 const NO_COMPETITIONS = 'assets/images/no.gif';
@@ -16,7 +14,6 @@ const NO_COMPETITIONS = 'assets/images/no.gif';
 const MIN_LOOP_SLIDES = 6;
 
 function CompetitionCard({ c, onOpen }: { c: Competition; onOpen(): void }) {
-  const [broken, setBroken] = useState(false);
   return (
     <Box
       sx={{
@@ -32,19 +29,12 @@ function CompetitionCard({ c, onOpen }: { c: Competition; onOpen(): void }) {
       }}
     >
       <ButtonBase onClick={onOpen} sx={{ position: 'absolute', inset: 0, display: 'block' }}>
-        {broken ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
-            <BrokenImageIcon sx={{ fontSize: 48, color: 'grey.500' }} />
-          </Box>
-        ) : (
-          <Box
-            component="img"
-            src={competitionImageUrl(c.image)}
-            alt=""
-            onError={() => setBroken(true)}
-            sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-          />
-        )}
+        <CompetitionPicture
+          image={c.image}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          fallbackSx={{ height: '100%' }}
+          iconSx={{ fontSize: 48, color: 'grey.500' }}
+        />
         <Box
           sx={{
             position: 'absolute',
