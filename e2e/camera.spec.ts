@@ -3,29 +3,14 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { admin, backendUrl, expect, loginAs, test } from './fixtures';
+import { backendUrl, expect, loginAs, test } from './fixtures';
+import { newApprovedSinger, screenOf } from './roads';
 
-const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const toast = (page: Page, text: string | RegExp) => page.getByTestId('toast').filter({ hasText: text });
 
 /** A fresh approved singer with an entry form filled in, ending on the recording screen. */
 async function openRecordingScreen(page: Page, opts: { expectPreview?: boolean } = {}) {
-  const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const name = `Camera Singer ${stamp}`;
-  const phone = stamp.slice(-10);
-  const form = new FormData();
-  for (const [k, v] of Object.entries({
-    full_name: name,
-    phone,
-    address: 'Pune',
-    profession: 'Singer',
-    option: 'Beginner',
-  }))
-    form.append(k, v);
-  const { user_id } = (await (
-    await fetch(`${backendUrl()}mobileapi/user_register`, { method: 'POST', body: form })
-  ).json()) as { user_id: number };
-  admin('approve', String(user_id));
+  const { name, phone, id: user_id } = await newApprovedSinger('Camera');
   const comps = (
     (await (await fetch(`${backendUrl()}mobileapi/fetchcompitions?user_id=${user_id}`)).json()) as {
       compitaion_details: { competition_name: string; language: string }[];

@@ -1,9 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { backendUrl, expect, loginAs, test } from './fixtures';
-import { newApprovedSinger, recordClip } from './roads';
+import { newApprovedSinger, recordClip, screenOf } from './roads';
 
 interface Competition {
   competition_name: string;
@@ -15,8 +14,6 @@ async function openCompetitions(userId: number): Promise<Competition[]> {
   const res = await fetch(`${backendUrl()}mobileapi/fetchcompitions?user_id=${userId}`);
   return ((await res.json()) as { compitaion_details: Competition[] }).compitaion_details;
 }
-
-const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
 test('the competition road: language, list, description, entry form, recording, upload, then MySongs plays it', async ({
   page,

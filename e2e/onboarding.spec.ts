@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { admin, backendUrl, expect, loginAs, openApp, storeKeys, test } from './fixtures';
+import { newApprovedSinger } from './roads';
 
 const PHOTO = fileURLToPath(new URL('./fixtures/face.png', import.meta.url));
 
@@ -134,21 +135,7 @@ test('a new singer registers with a photo and a voice sample, is approved and la
 });
 
 test('a signed-in singer replaces the profile picture from the photo library', async ({ page }) => {
-  const singer = newSinger('Pic');
-  const form = new FormData();
-  for (const [k, v] of [
-    ['full_name', singer.name],
-    ['phone', singer.phone],
-    ['address', 'Hill Street'],
-    ['profession', 'Singer'],
-    ['option', 'Beginner'],
-  ]) {
-    form.append(k, v);
-  }
-  const res = await fetch(`${backendUrl()}mobileapi/user_register`, { method: 'POST', body: form });
-  expect(res.status).toBe(200);
-  const { user_id: id } = (await res.json()) as { user_id: number };
-  admin('approve', String(id));
+  const singer = await newApprovedSinger('Pic');
 
   await loginAs(page, singer.name, singer.phone);
   // The drawer opens by an edge swipe; its keyboard entry is the "Open menu" button.
@@ -167,7 +154,7 @@ test('a signed-in singer replaces the profile picture from the photo library', a
   await screen.getByRole('button', { name: 'Upload' }).click();
   await expect(page.getByTestId('toast')).toHaveText('Image uploaded successfully!');
 
-  const answer = (await (await fetch(`${backendUrl()}mobileapi/get_profile_image?id=${id}`)).json()) as {
+  const answer = (await (await fetch(`${backendUrl()}mobileapi/get_profile_image?id=${singer.id}`)).json()) as {
     profile_image_url: string;
   };
   const stored = Buffer.from(await (await fetch(answer.profile_image_url)).arrayBuffer());
