@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { backendUrl, expect, loginAs, test } from './fixtures';
+import { probeFile } from './probe';
 import { newApprovedSinger, screenOf } from './roads';
 
 const toast = (page: Page, text: string | RegExp) => page.getByTestId('toast').filter({ hasText: text });
@@ -55,15 +55,6 @@ async function compressedFiles(page: Page): Promise<{ name: string; base64: stri
   });
 }
 
-interface ProbeStream {
-  codec_type: string;
-  codec_name: string;
-  avg_frame_rate?: string;
-  width?: number;
-  height?: number;
-  channels?: number;
-}
-
 test('records with the fake camera while the reference video plays, compresses to a 24 fps MP4 with sound, offers Upload', async ({
   page,
 }) => {
@@ -110,20 +101,14 @@ test('records with the fake camera while the reference video plays, compresses t
   try {
     const path = join(dir, files[0].name);
     writeFileSync(path, Buffer.from(files[0].base64, 'base64'));
-    const probe = JSON.parse(
-      execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', path], {
-        encoding: 'utf8',
-      }),
-    ) as { streams: ProbeStream[]; format: { format_name: string; duration: string } };
-    expect(probe.format.format_name).toContain('mp4');
-    const video = probe.streams.find((s) => s.codec_type === 'video');
-    const audio = probe.streams.find((s) => s.codec_type === 'audio');
-    expect(video?.codec_name).toBe('h264');
-    expect(video?.avg_frame_rate).toBe('24/1');
-    expect(video?.width).toBeLessThanOrEqual(320);
-    expect(audio?.codec_name).toBe('aac');
-    expect(audio?.channels).toBe(1);
-    expect(Number(probe.format.duration)).toBeGreaterThan(2);
+    const probe = await probeFile(path);
+    expect(probe.mime).toContain('video/mp4');
+    expect(probe.video?.codec).toBe('avc');
+    expect(probe.video?.fps).toBeCloseTo(24, 0);
+    expect(probe.video?.width).toBeLessThanOrEqual(320);
+    expect(probe.audio?.codec).toBe('aac');
+    expect(probe.audio?.channels).toBe(1);
+    expect(probe.duration).toBeGreaterThan(2);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

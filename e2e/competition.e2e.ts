@@ -1,7 +1,7 @@
-import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { backendUrl, expect, loginAs, test } from './fixtures';
+import { probeFile } from './probe';
 import { newApprovedSinger, recordClip, screenOf } from './roads';
 
 interface Competition {
@@ -111,20 +111,11 @@ test('the competition road: language, list, description, entry form, recording, 
   const uploads = join(process.env.DEVSERVER_DATA as string, 'media', 'uploads');
   const mine = readdirSync(uploads).filter((f) => f.startsWith(`perf-${singer.id}-`));
   expect(mine).toHaveLength(1);
-  const probe = JSON.parse(
-    execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', join(uploads, mine[0])], {
-      encoding: 'utf8',
-    }),
-  ) as {
-    streams: { codec_type: string; avg_frame_rate?: string; r_frame_rate?: string }[];
-    format: { format_name: string };
-  };
-  expect(probe.format.format_name).toContain('mp4');
-  const video = probe.streams.find((s) => s.codec_type === 'video');
-  expect(video).toBeDefined();
-  expect(probe.streams.some((s) => s.codec_type === 'audio')).toBe(true);
-  const [n, d] = (video?.avg_frame_rate ?? '0/1').split('/').map(Number);
-  expect(Math.round(n / d)).toBe(24);
+  const probe = await probeFile(join(uploads, mine[0]));
+  expect(probe.mime).toContain('video/mp4');
+  expect(probe.video).not.toBeNull();
+  expect(probe.audio).not.toBeNull();
+  expect(Math.round(probe.video?.fps ?? 0)).toBe(24);
 
   const songs = (await (await fetch(`${backendUrl()}mobileapi/getmysongs?user_id=${singer.id}`)).json()) as {
     headphone: string;

@@ -1,47 +1,22 @@
 // The app's compressor in Chromium on recordings the fake camera never makes: sound it cannot decode,
 // a portrait picture. Runs the compressor alone through the benchmark's page harness.
-import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { CompressHarness } from '../bench/compressHarness';
 import { OUT_DIR } from '../bench/compressInput';
 import { expect, test } from './fixtures';
 
-function make(name: string, args: string[]) {
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args, join(OUT_DIR, name)]);
-}
+// Two-second clips made once with a desktop encoder and committed: AC-3 sound in MP4, and a 480x640 WebM.
+const FIXTURES = join(import.meta.dirname, 'fixtures');
 
 test.describe('compressor', () => {
   // One harness and one set of inputs for both tests.
   test.describe.configure({ mode: 'serial' });
   let h: CompressHarness;
   test.beforeAll(async () => {
-    execFileSync('mkdir', ['-p', OUT_DIR]);
-    const picture = (size: string) => ['-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=30`];
-    const tone = ['-f', 'lavfi', '-i', 'sine=f=440:sample_rate=48000'];
-    make('e2e-ac3.mp4', [
-      ...picture('640x480'),
-      ...tone,
-      '-t',
-      '2',
-      '-c:v',
-      'libx264',
-      '-preset',
-      'ultrafast',
-      '-c:a',
-      'ac3',
-    ]);
-    make('e2e-portrait.webm', [
-      ...picture('480x640'),
-      ...tone,
-      '-t',
-      '2',
-      '-c:v',
-      'libvpx',
-      '-deadline',
-      'realtime',
-      '-c:a',
-      'libopus',
-    ]);
+    mkdirSync(OUT_DIR, { recursive: true });
+    copyFileSync(join(FIXTURES, 'ac3-sound.mp4'), join(OUT_DIR, 'e2e-ac3.mp4'));
+    copyFileSync(join(FIXTURES, 'portrait.webm'), join(OUT_DIR, 'e2e-portrait.webm'));
     h = await CompressHarness.start();
   });
   test.afterAll(async () => {
