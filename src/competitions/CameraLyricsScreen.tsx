@@ -21,8 +21,8 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { useBackVeto } from '../app/navigation';
 import type { CameraDescription } from '../platform/camera';
+import { VideoView } from '../platform/VideoView';
 import type { CameraLyricsController, CameraLyricsView } from './CameraLyricsController';
-import type { ReferenceVideo } from './referenceVideo';
 import { useCameraLyricsScreenState } from './useCameraLyricsScreenState';
 
 export interface CameraLyricsScreenProps {
@@ -80,28 +80,6 @@ function CameraArea({ view }: { view: CameraLyricsView }) {
     >
       {content}
     </Box>
-  );
-}
-
-function ReferenceVideoView({ video }: { video: ReferenceVideo }) {
-  const host = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = video.element;
-    const box = host.current;
-    if (!el || !box) return;
-    el.style.width = '100%';
-    el.style.height = '100%';
-    el.style.objectFit = 'contain';
-    box.appendChild(el);
-    return () => {
-      if (el.parentNode === box) box.removeChild(el);
-    };
-  }, [video]);
-  return (
-    <Box
-      ref={host}
-      sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    />
   );
 }
 
@@ -190,7 +168,17 @@ export function CameraLyricsScreen({ cameras, compId }: CameraLyricsScreenProps)
             }}
           >
             {view.referenceVideo ? (
-              <ReferenceVideoView video={view.referenceVideo} />
+              <VideoView
+                player={view.referenceVideo}
+                testId="reference-video"
+                style={{
+                  width: '100%',
+                  height: '100%',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              />
             ) : (
               <Typography sx={{ color: 'grey.600' }}>No Video Playing</Typography>
             )}

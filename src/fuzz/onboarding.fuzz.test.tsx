@@ -6,7 +6,6 @@ import { briefly, freshStore, fuzzEndpoint, fuzzServer, mountScreen, statusOf } 
 import { shapes } from './shapes';
 
 // jsdom plays no video: a reference video that opens at once.
-vi.mock('../competitions/referenceVideo', () => import('./instantReferenceVideo'));
 
 const server = fuzzServer();
 

@@ -5,6 +5,7 @@ import type { CameraService } from './camera';
 import type { Compressor } from './compressor';
 import type { Headset } from './headset';
 import type { VideoUploader } from './upload';
+import type { VideoService } from './video';
 
 export interface ToastOptions {
   /** CSS colour of the toast's ground; black when absent. */
@@ -95,6 +96,7 @@ export interface Platform {
   compressor: Compressor;
   headset: Headset;
   uploader: VideoUploader;
+  video: VideoService;
 }
 
 export const PlatformContext = createContext<Platform | null>(null);

@@ -17,6 +17,7 @@ import { createWebPermissions } from './web/permissions';
 import { createPush } from './web/push';
 import { createToast } from './web/toast';
 import { createWebUploader } from './web/upload';
+import { createWebVideo } from './web/video';
 
 /** The real platform, built once at start-up. */
 export function createPlatform(): Platform {
@@ -40,5 +41,6 @@ export function createPlatform(): Platform {
     compressor: createWebCompressor(files),
     headset: native ? createNativeHeadset() : createHeadset(),
     uploader: native ? createNativeUploader(files) : createWebUploader(files),
+    video: createWebVideo(),
   };
 }

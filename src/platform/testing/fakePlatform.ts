@@ -5,6 +5,7 @@ import { createFakeAudioControls, type FakeAudioControls, fakeAudioRecorder, fak
 import { fakeAudioPlayerFactory } from './fakeAudioPlayer';
 import { FakeCamera, FakeCompressor, FakeHeadset } from './fakeCamera';
 import { FakeUploader } from './fakeUpload';
+import { FakeVideo } from './fakeVideo';
 
 /** How a fake answers: with a value, by failing, or never. */
 export type Behaviour<T> = { kind: 'value'; value: T } | { kind: 'fail'; error: Error } | { kind: 'hang' };
@@ -72,6 +73,7 @@ export type FakePlatform = Platform & {
   camera: FakeCamera;
   compressor: FakeCompressor;
   headset: FakeHeadset;
+  video: FakeVideo;
 };
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -133,6 +135,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     compressor: new FakeCompressor(),
     headset: new FakeHeadset(),
     uploader: new FakeUploader() as VideoUploader,
+    video: new FakeVideo(),
   };
   return Object.assign(platform, overrides);
 }
