@@ -69,6 +69,8 @@ export interface PickedImage {
 export interface ImagePicker {
   /** One image, or null when the user cancels. */
   pick(source: 'gallery' | 'camera'): Promise<PickedImage | null>;
+  /** Frees what pick() made for this image, such as its preview address; the preview is not shown after. */
+  release(image: PickedImage): void;
 }
 
 export interface StatusBar {

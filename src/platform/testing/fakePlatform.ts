@@ -58,6 +58,8 @@ export interface FakeControls {
   permission: Record<'microphone' | 'camera', Behaviour<PermissionAnswer>>;
   settingsOpened: number;
   pickedImage: Behaviour<PickedImage | null>;
+  /** Images handed back to the picker with release(). */
+  releasedImages: PickedImage[];
   orientation: Behaviour<void>;
   foreground: ((m: PushMessage) => void) | null;
   back: Set<() => void>;
@@ -85,6 +87,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     permission: { microphone: value('granted'), camera: value('granted') },
     settingsOpened: 0,
     pickedImage: value(null),
+    releasedImages: [],
     orientation: value(undefined),
     foreground: null,
     back: new Set(),
@@ -125,7 +128,12 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
         fake.settingsOpened++;
       },
     },
-    imagePicker: { pick: () => answer(fake.pickedImage) },
+    imagePicker: {
+      pick: () => answer(fake.pickedImage),
+      release: (image) => {
+        fake.releasedImages.push(image);
+      },
+    },
     statusBar: { setBackground: async () => {} },
     keepAwake: { keepAwake: async () => {}, allowSleep: async () => {} },
     audioRecorder: (): AudioRecorder => fakeAudioRecorder(fake.audio, platform.files),
