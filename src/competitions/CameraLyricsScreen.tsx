@@ -18,44 +18,16 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { useBackVeto } from '../app/navigation';
 import type { CameraDescription } from '../platform/camera';
-import { VideoView } from '../platform/VideoView';
+import { CameraPreview, VideoView } from '../platform/VideoView';
 import type { CameraLyricsController, CameraLyricsView } from './CameraLyricsController';
 import { useCameraLyricsScreenState } from './useCameraLyricsScreenState';
 
 export interface CameraLyricsScreenProps {
   cameras: CameraDescription[];
   compId: string;
-}
-
-function CameraPreview({ stream, aspectRatio }: { stream: MediaStream | null; aspectRatio: number }) {
-  const ref = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    el.srcObject = stream;
-    return () => {
-      el.srcObject = null;
-    };
-  }, [stream]);
-  return (
-    <video
-      ref={ref}
-      data-testid="camera-preview"
-      autoPlay
-      muted
-      playsInline
-      style={{
-        aspectRatio: String(aspectRatio),
-        width: '100%',
-        maxHeight: '100%',
-        objectFit: 'contain',
-        background: '#000',
-      }}
-    />
-  );
 }
 
 function CameraArea({ view }: { view: CameraLyricsView }) {

@@ -19,3 +19,32 @@ export function VideoView({ player, testId, style }: { player: VideoPlayer; test
   }, [player, testId]);
   return <div ref={host} style={style} />;
 }
+
+/** A live camera preview: the open camera's stream on a muted, self-playing <video>. */
+export function CameraPreview({ stream, aspectRatio }: { stream: MediaStream | null; aspectRatio: number }) {
+  const ref = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.srcObject = stream;
+    return () => {
+      el.srcObject = null;
+    };
+  }, [stream]);
+  return (
+    <video
+      ref={ref}
+      data-testid="camera-preview"
+      autoPlay
+      muted
+      playsInline
+      style={{
+        aspectRatio: String(aspectRatio),
+        width: '100%',
+        maxHeight: '100%',
+        objectFit: 'contain',
+        background: '#000',
+      }}
+    />
+  );
+}
