@@ -109,7 +109,9 @@ export class HomeSlider {
         this.rebuild();
       },
       // A video that cannot be loaded stays in the loading state until the user moves on.
-      (e: unknown) => console.log(`Error: slide video failed to load: ${String(e)}`),
+      (e: unknown) => {
+        if (this.slideVideoController === video) console.log(`Error: slide video failed to load: ${String(e)}`);
+      },
     );
   }
 

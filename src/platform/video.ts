@@ -27,7 +27,7 @@ export interface VideoPlayer {
   /** For useSyncExternalStore. */
   getSnapshot(): VideoState;
   subscribe(listener: () => void): () => void;
-  /** Stops loading and frees the decoder; later calls do nothing, and the player is unusable afterwards. */
+  /** Stops loading (an open() under way rejects) and frees the decoder; later calls do nothing. */
   release(): void;
 }
 

@@ -72,8 +72,10 @@ export class VideoPlayerController {
     try {
       await this._videoController.open();
     } catch (e) {
+      // Closing the screen while the video opens releases it, which ends the open; that is no failure.
+      if (this.disposed) return;
       console.log(`Error initialising video: ${e instanceof Error ? e.message : String(e)}`);
-      if (!this.disposed) this.initState = 'failed';
+      this.initState = 'failed';
       this.rebuild();
       return;
     }

@@ -70,6 +70,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   };
 
   release(): void {
+    this.failOpening('the video was released');
     this.releases++;
     this.listeners.clear();
   }

@@ -41,6 +41,7 @@ class WebVideoPlayer implements VideoPlayer {
   private state: VideoState = INITIAL_VIDEO_STATE;
   private readonly listeners = new Set<() => void>();
   private released = false;
+  private abandonOpen: (() => void) | null = null;
   private readonly onEvent = () => {
     const next = stateOf(this.element);
     if (sameState(next, this.state)) return;
@@ -61,6 +62,7 @@ class WebVideoPlayer implements VideoPlayer {
     if (this.released) return Promise.reject(new Error('the video was released'));
     return new Promise<void>((resolve, reject) => {
       const off = () => {
+        this.abandonOpen = null;
         v.removeEventListener('loadedmetadata', ok);
         v.removeEventListener('error', bad);
       };
@@ -71,6 +73,10 @@ class WebVideoPlayer implements VideoPlayer {
       const bad = () => {
         off();
         reject(new Error(mediaErrorText(v)));
+      };
+      this.abandonOpen = () => {
+        off();
+        reject(new Error('the video was released'));
       };
       v.addEventListener('loadedmetadata', ok);
       v.addEventListener('error', bad);
@@ -110,6 +116,7 @@ class WebVideoPlayer implements VideoPlayer {
   release(): void {
     if (this.released) return;
     this.released = true;
+    this.abandonOpen?.();
     const v = this.element;
     for (const t of EVENTS) v.removeEventListener(t, this.onEvent);
     this.listeners.clear();
