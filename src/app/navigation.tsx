@@ -50,6 +50,7 @@ const NavigatorContext = createContext<NavigatorApi | null>(null);
 /** Given each mounted navigator's controls; returns the clean-up. Only the browser-test build sets one. */
 export type NavigatorWatch = (controls: { closeTop(): void }) => () => void;
 export const NavigatorWatchContext = createContext<NavigatorWatch | null>(null);
+
 const EntryContext = createContext<number | null>(null);
 
 const lazyScreens = new Map<ScreenName, ComponentType<object>>();
