@@ -46,6 +46,11 @@ interface NavigatorApi {
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
+
+/** Given each mounted navigator's controls; returns the clean-up. Only the browser-test build sets one. */
+export type NavigatorWatch = (controls: { closeTop(): void }) => () => void;
+export const NavigatorWatchContext = createContext<NavigatorWatch | null>(null);
+
 const EntryContext = createContext<number | null>(null);
 
 const lazyScreens = new Map<ScreenName, ComponentType<object>>();
@@ -157,21 +162,17 @@ export function Navigator(props: {
     };
   }, [api, platform]);
 
-  // Test builds only: closes the top screen even where back is refused, so a browser test can open and
-  // close a screen that users leave only by going forward (the camera screen) many times over.
-  useEffect(() => {
-    if (import.meta.env.VITE_TEST_HOOKS !== '1' || typeof window === 'undefined') return;
-    const w = window as unknown as { __testHooks?: Record<string, unknown> };
-    w.__testHooks ??= {};
-    const hooks = w.__testHooks;
-    hooks.closeTopScreen = () => {
-      const es = api.entries;
-      if (es.length > 1) api.pop(es[es.length - 1].key, undefined);
-    };
-    return () => {
-      delete hooks.closeTopScreen;
-    };
-  }, [api]);
+  const watch = useContext(NavigatorWatchContext);
+  useEffect(
+    () =>
+      watch?.({
+        closeTop() {
+          const es = api.entries;
+          if (es.length > 1) api.pop(es[es.length - 1].key, undefined);
+        },
+      }),
+    [api, watch],
+  );
 
   const Frame = props.frame;
   return (

@@ -2,42 +2,21 @@ import { describe, expect, test, vi } from 'vitest';
 import type { CameraDescription } from '../platform/camera';
 import type { CompressedFile } from '../platform/compressor';
 import { HeadsetChannelError } from '../platform/headset';
-import { createFakePlatform, type FakePlatform, fail, value } from '../platform/testing/fakePlatform';
+import {
+  type Behaviour,
+  createFakePlatform,
+  type FakePlatform,
+  fail,
+  hang,
+  value,
+} from '../platform/testing/fakePlatform';
+import type { FakeVideoPlayer } from '../platform/testing/fakeVideo';
 import {
   CAMERA_UNAVAILABLE_TEXT,
   CameraLyricsController,
   type NewPageArgs,
   NO_CAMERA_TEXT,
 } from './CameraLyricsController';
-import type { ReferenceVideo } from './referenceVideo';
-
-class FakeVideo implements ReferenceVideo {
-  element = null;
-  loop = false;
-  playing = false;
-  released = false;
-  plays = 0;
-  constructor(
-    readonly url: string,
-    private readonly init: () => Promise<void>,
-  ) {}
-  initialize() {
-    return this.init();
-  }
-  setLooping(loop: boolean) {
-    this.loop = loop;
-  }
-  async play() {
-    this.plays++;
-    this.playing = true;
-  }
-  async pause() {
-    this.playing = false;
-  }
-  release() {
-    this.released = true;
-  }
-}
 
 const FRONT: CameraDescription = { deviceId: 'front', label: 'Front' };
 const BACK: CameraDescription = { deviceId: 'back', label: 'Back' };
@@ -51,13 +30,13 @@ function setup(
   opts: {
     cameras?: CameraDescription[];
     video?: { status: number; text: string } | Error;
-    videoInit?: () => Promise<void>;
+    videoOpening?: Behaviour<void>;
     userId?: number;
     platform?: FakePlatform;
   } = {},
 ) {
   const platform = opts.platform ?? createFakePlatform();
-  const videos: FakeVideo[] = [];
+  if (opts.videoOpening) platform.video.opening = opts.videoOpening;
   const opened: NewPageArgs[] = [];
   const fetchVideo = vi.fn(async () => {
     if (opts.video instanceof Error) throw opts.video;
@@ -70,11 +49,6 @@ function setup(
     {
       platform,
       fetchVideo,
-      createVideo: (url) => {
-        const v = new FakeVideo(url, opts.videoInit ?? (async () => {}));
-        videos.push(v);
-        return v;
-      },
       readUserId: async () => ('userId' in opts ? opts.userId : 7),
       openNewPage: (a) => opened.push(a),
       log: () => {},
@@ -83,7 +57,18 @@ function setup(
     '17',
   );
   const toasts = () => platform.fake.toasts.map((t) => t.text);
-  return { c, platform, videos, opened, fetchVideo, keepAwake, allowSleep, removed, toasts, v: () => c.getSnapshot() };
+  return {
+    c,
+    platform,
+    videos: platform.video.players,
+    opened,
+    fetchVideo,
+    keepAwake,
+    allowSleep,
+    removed,
+    toasts,
+    v: () => c.getSnapshot(),
+  };
 }
 
 async function started(opts: Parameters<typeof setup>[0] = {}) {
@@ -111,9 +96,9 @@ describe('showing the screen', () => {
     expect(cam?.audio).toBe(true);
     expect(s.v().cameraReady).toBe(true);
     expect(s.fetchVideo).toHaveBeenCalledWith('17');
-    const video = s.v().referenceVideo as FakeVideo;
+    const video = s.v().referenceVideo as FakeVideoPlayer;
     expect(video.url).toBe('http://x/ref.mp4');
-    expect(video.loop).toBe(true);
+    expect(video.looping).toBe(true);
     expect(video.playing).toBe(false);
   });
 
@@ -151,12 +136,21 @@ describe('showing the screen', () => {
   });
 
   test('a reference video that cannot be opened is released and reported; recording still works', async () => {
-    const s = await started({ videoInit: () => Promise.reject(new Error('404 Not Found')) });
+    const s = await started({ videoOpening: fail('404 Not Found') });
     expect(s.toasts()).toEqual(['Error fetching video: 404 Not Found']);
     expect(s.v().referenceVideo).toBeNull();
     expect(s.videos[0].released).toBe(true);
     await s.c._startRecording();
     expect(s.v().isRecording).toBe(true);
+  });
+
+  test('a reference video that never opens leaves recording working and is released with the screen', async () => {
+    const s = await started({ videoOpening: hang() });
+    expect(s.v().referenceVideo).toBeNull();
+    await s.c._startRecording();
+    expect(s.v().isRecording).toBe(true);
+    s.c.dispose();
+    expect(s.videos[0].released).toBe(true);
   });
 
   test('an empty camera list says so instead of waiting forever', async () => {
@@ -182,7 +176,7 @@ describe('recording', () => {
     await s.c._startRecording();
     await flush();
     expect(s.v().isRecording).toBe(true);
-    expect((s.v().referenceVideo as FakeVideo).playing).toBe(true);
+    expect((s.v().referenceVideo as FakeVideoPlayer).playing).toBe(true);
     expect(s.keepAwake).toHaveBeenCalled();
     expect(s.platform.headset.asked).toBe(1);
     expect(s.toasts()).toEqual(['Built-in microphone is being used.']);
@@ -254,7 +248,7 @@ describe('compression', () => {
     platform.compressor.compress = (path, settings, onProgress) => {
       during = {
         open: s.v().activeCamera !== null,
-        playing: (s.v().referenceVideo as FakeVideo).playing,
+        playing: (s.v().referenceVideo as FakeVideoPlayer).playing,
         compressing: s.v().compressing,
       };
       return compress(path, settings, onProgress);
@@ -348,7 +342,7 @@ describe('compression', () => {
     platform.compressor.results = [value(null)];
     const s = await started({ platform });
     await recordAndStop(s);
-    const video = s.v().referenceVideo as FakeVideo;
+    const video = s.v().referenceVideo as FakeVideoPlayer;
     await s.c._startRecording();
     expect(s.v().isRecording).toBe(true);
     expect(s.v().referenceVideo).toBe(video);
@@ -377,14 +371,14 @@ describe('reset, switch, upload and closing', () => {
   test('Reset drops the file and fetches the reference video again; the next take plays the new one', async () => {
     const s = await started();
     await recordAndStop(s);
-    const first = s.v().referenceVideo as FakeVideo;
+    const first = s.v().referenceVideo as FakeVideoPlayer;
     s.c._resetVideo();
     expect(first.released).toBe(true);
     expect(s.v().compressedFile).toBeNull();
     expect(s.removed).toHaveBeenCalledWith('/tmp/video_compress/VID_1.mp4');
     await flush();
     expect(s.fetchVideo).toHaveBeenCalledTimes(2);
-    const second = s.v().referenceVideo as FakeVideo;
+    const second = s.v().referenceVideo as FakeVideoPlayer;
     expect(second).not.toBe(first);
     await s.c._startRecording();
     expect(second.plays).toBe(1);
@@ -451,7 +445,7 @@ describe('reset, switch, upload and closing', () => {
   test('closing releases the camera, the video, the wake lock and the files; late answers are dropped', async () => {
     const s = await started();
     await recordAndStop(s);
-    const video = s.v().referenceVideo as FakeVideo;
+    const video = s.v().referenceVideo as FakeVideoPlayer;
     const camera = s.platform.camera.last;
     s.c._resetVideo();
     s.c.dispose();

@@ -4,7 +4,7 @@ import type { CameraConnection, CameraDescription } from '../platform/camera';
 import { type CompressedFile, MAX_UPLOAD_BYTES } from '../platform/compressor';
 import { HeadsetChannelError } from '../platform/headset';
 import type { Platform } from '../platform/Platform';
-import type { ReferenceVideo, ReferenceVideoFactory } from './referenceVideo';
+import type { VideoPlayer } from '../platform/video';
 
 export interface NewPageArgs {
   id: string;
@@ -15,10 +15,12 @@ export interface NewPageArgs {
 }
 
 export interface CameraLyricsDeps {
-  platform: Pick<Platform, 'camera' | 'compressor' | 'headset' | 'toast' | 'permissions' | 'keepAwake' | 'files'>;
+  platform: Pick<
+    Platform,
+    'camera' | 'compressor' | 'headset' | 'toast' | 'permissions' | 'keepAwake' | 'files' | 'video'
+  >;
   /** mobileapi/fetchvedio for this competition. */
   fetchVideo(compId: string): Promise<{ status: number; text: string }>;
-  createVideo: ReferenceVideoFactory;
   /** The stored user id, or undefined when none is stored. */
   readUserId(): Promise<number | undefined>;
   openNewPage(args: NewPageArgs): void;
@@ -38,7 +40,7 @@ export interface CameraLyricsView {
   compressedFile: CompressedFile | null;
   selectedCameraIndex: number;
   isHeadphoneUsed: boolean;
-  referenceVideo: ReferenceVideo | null;
+  referenceVideo: VideoPlayer | null;
   compressing: boolean;
   /** 0 to 1 while compressing. */
   compressProgress: number;
@@ -56,6 +58,8 @@ export class CameraLyricsController {
   /** Bumped by every camera (re)open and video load, so that a late answer of an older one is dropped. */
   private cameraGen = 0;
   private videoGen = 0;
+  /** A reference video still opening; released with the screen even if it never answers. */
+  private openingVideo: VideoPlayer | null = null;
   private offLost: (() => void) | null = null;
   /** Raw takes not yet removed from the temporary directory. */
   private readonly takes = new Set<string>();
@@ -177,7 +181,7 @@ export class CameraLyricsController {
 
   async _loadVideo() {
     const gen = ++this.videoGen;
-    let player: ReferenceVideo | null = null;
+    let player: VideoPlayer | null = null;
     try {
       const res = await this.deps.fetchVideo(this.compId);
       if (this.disposed || gen !== this.videoGen) return;
@@ -190,8 +194,10 @@ export class CameraLyricsController {
         this.toast('Video URL not found in API response.');
         return;
       }
-      player = this.deps.createVideo(url);
-      await player.initialize();
+      player = this.p.video.create(url);
+      this.openingVideo = player;
+      await player.open();
+      if (this.openingVideo === player) this.openingVideo = null;
       if (this.disposed || gen !== this.videoGen) {
         player.release();
         return;
@@ -205,11 +211,17 @@ export class CameraLyricsController {
     }
   }
 
+  private releaseOpeningVideo() {
+    this.openingVideo?.release();
+    this.openingVideo = null;
+  }
+
   _stopVideoPlayback() {
     this.videoGen++;
+    this.releaseOpeningVideo();
     const v = this.view.referenceVideo;
     if (!v) return;
-    void v.pause().catch(() => {});
+    v.pause();
     v.release();
     this.set({ referenceVideo: null });
   }
@@ -277,7 +289,7 @@ export class CameraLyricsController {
       await cam.release();
     }
     const video = this.view.referenceVideo;
-    if (video) await video.pause().catch(() => {});
+    video?.pause();
     if (this.disposed) return;
     this.set({ compressing: true, compressProgress: 0 });
     let accepted = false;
@@ -369,10 +381,11 @@ export class CameraLyricsController {
     this.disposed = true;
     this.cameraGen++;
     this.videoGen++;
+    this.releaseOpeningVideo();
     this.offLost?.();
     void v.activeCamera?.release().catch(() => {});
     if (v.referenceVideo) {
-      void v.referenceVideo.pause().catch(() => {});
+      v.referenceVideo.pause();
       v.referenceVideo.release();
     }
     void this.p.compressor.deleteAllCache().catch(() => {});

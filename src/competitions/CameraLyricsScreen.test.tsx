@@ -1,24 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { CompressedFile } from '../platform/compressor';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
-
-// jsdom plays no video: a player that opens at once.
-vi.mock('./referenceVideo', () => ({
-  createReferenceVideo: (url: string) => ({
-    url,
-    element: null,
-    initialize: async () => {},
-    setLooping: () => {},
-    play: async () => {},
-    pause: async () => {},
-    release: () => {},
-  }),
-}));
 
 const BASE = 'http://localhost:8787/';
 const server = setupServer();

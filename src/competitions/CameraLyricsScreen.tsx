@@ -18,44 +18,16 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { useBackVeto } from '../app/navigation';
 import type { CameraDescription } from '../platform/camera';
+import { CameraPreview, VideoView } from '../platform/VideoView';
 import type { CameraLyricsController, CameraLyricsView } from './CameraLyricsController';
-import type { ReferenceVideo } from './referenceVideo';
 import { useCameraLyricsScreenState } from './useCameraLyricsScreenState';
 
 export interface CameraLyricsScreenProps {
   cameras: CameraDescription[];
   compId: string;
-}
-
-function CameraPreview({ stream, aspectRatio }: { stream: MediaStream | null; aspectRatio: number }) {
-  const ref = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    el.srcObject = stream;
-    return () => {
-      el.srcObject = null;
-    };
-  }, [stream]);
-  return (
-    <video
-      ref={ref}
-      data-testid="camera-preview"
-      autoPlay
-      muted
-      playsInline
-      style={{
-        aspectRatio: String(aspectRatio),
-        width: '100%',
-        maxHeight: '100%',
-        objectFit: 'contain',
-        background: '#000',
-      }}
-    />
-  );
 }
 
 function CameraArea({ view }: { view: CameraLyricsView }) {
@@ -80,28 +52,6 @@ function CameraArea({ view }: { view: CameraLyricsView }) {
     >
       {content}
     </Box>
-  );
-}
-
-function ReferenceVideoView({ video }: { video: ReferenceVideo }) {
-  const host = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = video.element;
-    const box = host.current;
-    if (!el || !box) return;
-    el.style.width = '100%';
-    el.style.height = '100%';
-    el.style.objectFit = 'contain';
-    box.appendChild(el);
-    return () => {
-      if (el.parentNode === box) box.removeChild(el);
-    };
-  }, [video]);
-  return (
-    <Box
-      ref={host}
-      sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    />
   );
 }
 
@@ -190,7 +140,17 @@ export function CameraLyricsScreen({ cameras, compId }: CameraLyricsScreenProps)
             }}
           >
             {view.referenceVideo ? (
-              <ReferenceVideoView video={view.referenceVideo} />
+              <VideoView
+                player={view.referenceVideo}
+                testId="reference-video"
+                style={{
+                  width: '100%',
+                  height: '100%',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              />
             ) : (
               <Typography sx={{ color: 'grey.600' }}>No Video Playing</Typography>
             )}

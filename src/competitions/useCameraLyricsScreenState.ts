@@ -6,7 +6,6 @@ import type { CameraDescription } from '../platform/camera';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { CameraLyricsController, type CameraLyricsView } from './CameraLyricsController';
-import { createReferenceVideo } from './referenceVideo';
 
 const idle = () => () => {};
 
@@ -28,7 +27,6 @@ export function useCameraLyricsScreenState(
       {
         platform,
         fetchVideo: (id) => getQ(Endpoints.fetchvedio, [['compId', id]]),
-        createVideo: createReferenceVideo,
         readUserId: async () => (await PreferenceStore.open()).getInt('user_id'),
         openNewPage: (args) => void nav.push('NewPage', args),
       },

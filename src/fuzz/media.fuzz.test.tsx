@@ -7,7 +7,6 @@ import { shapes } from './shapes';
 import { wellFormedExcept } from './wellFormed';
 
 // jsdom plays no video: a reference video that opens at once.
-vi.mock('../competitions/referenceVideo', () => import('./instantReferenceVideo'));
 
 const server = fuzzServer();
 

@@ -6,7 +6,6 @@ import { briefly, freshStore, fuzzEndpoint, fuzzServer, mountScreen, statusOf } 
 import { shapes } from './shapes';
 
 // jsdom plays no video: a reference video that opens at once.
-vi.mock('../competitions/referenceVideo', () => import('./instantReferenceVideo'));
 
 const server = fuzzServer();
 
@@ -78,7 +77,8 @@ describe('onboarding screens under hostile answers', () => {
       check: async ({ answer, hits }) => {
         vi.spyOn(console, 'log').mockImplementation(() => {});
         const backend = await freshStore();
-        const platform = createFakePlatform({ imagePicker: { pick: async () => picture() } });
+        const platform = createFakePlatform();
+        platform.imagePicker.pick = async () => picture();
         const m = mountScreen('UploadUserProfile', undefined, platform);
         unmount = m.unmount;
         fireEvent.click(await screen.findByRole('button', { name: 'Choose an image' }, { timeout: 5000 }));

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { resolveConfig } from 'vite';
@@ -41,6 +41,40 @@ describe('the backend address of a production build', () => {
       expect(`${r.stdout}${r.stderr}`).toContain(
         'A production build needs an HTTPS backend address: http://example.org/',
       );
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+});
+
+/** Every text file a build wrote, joined. */
+function builtText(dir: string): string {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => /\.(js|html|css)$/.test(f))
+    .map((f) => readFileSync(join(dir, f), 'utf8'))
+    .join('\n');
+}
+
+describe('the browser-test doors', () => {
+  const DOORS = ['__testHooks', '__testPushToken', 'closeTopScreen', 'createSongPlayer'];
+
+  it.each([
+    ['a release build leaves them out', undefined, false],
+    ['a browser-test build has them', '1', true],
+  ])('%s', (_what, hooks, present) => {
+    const out = mkdtempSync(join(tmpdir(), 'build-'));
+    try {
+      const env: NodeJS.ProcessEnv = { ...process.env, VITE_BACKEND_BASE_URL: 'https://api.example.org/' };
+      delete env.VITE_TEST_HOOKS;
+      if (hooks) env.VITE_TEST_HOOKS = hooks;
+      const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', out], {
+        env,
+        encoding: 'utf8',
+        timeout: 120_000,
+      });
+      expect(r.status, r.stderr).toBe(0);
+      const text = builtText(out);
+      for (const door of DOORS) expect(text.includes(door), door).toBe(present);
     } finally {
       rmSync(out, { recursive: true, force: true });
     }

@@ -7,7 +7,6 @@ import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { freshStore, mountScreen } from './harness';
 
 // jsdom plays no video: a reference video that opens at once.
-vi.mock('../competitions/referenceVideo', () => import('./instantReferenceVideo'));
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HomeSlider, type MediaItem, mediaItemFor, type SlidePager, type SlideVideo } from './HomeSlider';
+import { hang } from '../platform/testing/fakePlatform';
+import { FakeVideo, type FakeVideoPlayer } from '../platform/testing/fakeVideo';
+import { HomeSlider, type MediaItem, mediaItemFor, type SlidePager } from './HomeSlider';
 
 class FakePager implements SlidePager {
   attached = true;
@@ -12,56 +14,21 @@ class FakePager implements SlidePager {
   }
 }
 
-class FakeVideo implements SlideVideo {
-  released = 0;
-  playing = false;
-  private progress: ((p: number, d: number) => void) | null = null;
-  private settle!: { ok: () => void; fail: (e: Error) => void };
-  constructor(readonly url: string) {}
-  load() {
-    return new Promise<void>((ok, fail) => {
-      this.settle = { ok, fail };
-    });
-  }
-  finishLoading() {
-    this.settle.ok();
-  }
-  failLoading() {
-    this.settle.fail(new Error('404'));
-  }
-  play() {
-    this.playing = true;
-  }
-  pause() {
-    this.playing = false;
-  }
-  release() {
-    this.released++;
-  }
-  onProgress(l: (p: number, d: number) => void) {
-    this.progress = l;
-  }
-  reach(position: number, duration = 5) {
-    this.progress?.(position, duration);
-  }
-}
-
 const items = (n: number): MediaItem[] =>
   Array.from({ length: n }, (_, i) => ({ url: `https://x/${i}.jpg`, type: 'image' as const }));
 
-let videos: FakeVideo[];
+let videos: FakeVideoPlayer[];
 let pager: FakePager;
 let slider: HomeSlider;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  videos = [];
+  const video = new FakeVideo();
+  // Each test opens its players by hand.
+  video.opening = hang();
+  videos = video.players;
   pager = new FakePager();
-  slider = new HomeSlider((url) => {
-    const v = new FakeVideo(url);
-    videos.push(v);
-    return v;
-  });
+  slider = new HomeSlider(video);
   slider.attachPager(pager);
 });
 afterEach(() => {
@@ -132,13 +99,13 @@ describe('HomeSlider video slides', () => {
     vi.advanceTimersByTime(20_000);
     expect(pager.moves).toEqual([]);
 
-    videos[0].finishLoading();
+    videos[0].finishOpening();
     await flush();
     expect(slider.isVideoPlaying).toBe(true);
     expect(videos[0].playing).toBe(true);
 
-    videos[0].reach(5);
-    expect(videos[0].released).toBe(1);
+    videos[0].end();
+    expect(videos[0].releases).toBe(1);
     expect(slider.slideVideoController).toBeNull();
     expect(slider.isVideoPlaying).toBe(false);
     expect(pager.moves).toEqual([1]);
@@ -148,10 +115,10 @@ describe('HomeSlider video slides', () => {
 
   it('a page change stops and releases a playing video; playing again starts a new player', async () => {
     slider._playVideo('b.mp4');
-    videos[0].finishLoading();
+    videos[0].finishOpening();
     await flush();
     slider.onPageChanged();
-    expect(videos[0].released).toBe(1);
+    expect(videos[0].releases).toBe(1);
     expect(slider.slideVideoController).toBeNull();
     expect(slider.autoSlideTimer).not.toBeNull();
     slider._playVideo('b.mp4');
@@ -162,7 +129,7 @@ describe('HomeSlider video slides', () => {
   it('ignores a video that finishes loading after it was stopped', async () => {
     slider._playVideo('b.mp4');
     slider.onPageChanged();
-    videos[0].finishLoading();
+    videos[0].finishOpening();
     await flush();
     expect(slider.isVideoPlaying).toBe(false);
     expect(videos[0].playing).toBe(false);
@@ -170,7 +137,7 @@ describe('HomeSlider video slides', () => {
 
   it('a video that fails to load stays loading with the timer stopped', async () => {
     slider._playVideo('b.mp4');
-    videos[0].failLoading();
+    videos[0].failOpening('404');
     await flush();
     expect(slider.slideVideoController).toBe(videos[0]);
     vi.advanceTimersByTime(10_000);
@@ -187,9 +154,9 @@ describe('HomeSlider video slides', () => {
   it('close releases the player and the timer, and a late load is dropped', async () => {
     slider._playVideo('b.mp4');
     slider.close();
-    expect(videos[0].released).toBe(1);
+    expect(videos[0].releases).toBe(1);
     expect(slider.autoSlideTimer).toBeNull();
-    videos[0].finishLoading();
+    videos[0].finishOpening();
     await flush();
     expect(videos[0].playing).toBe(false);
   });

@@ -1,3 +1,5 @@
+import type { VideoPlayer, VideoService } from '../platform/video';
+
 /** One slide of the home slider. */
 export interface MediaItem {
   readonly url: string;
@@ -17,18 +19,6 @@ export interface SlidePager {
   animateTo(page: number, durationMs: number): void;
 }
 
-/** A slide video: loads, plays, reports its progress, and is released exactly once. */
-export interface SlideVideo {
-  load(): Promise<void>;
-  play(): void;
-  pause(): void;
-  release(): void;
-  /** Called with the position and duration in seconds as playback moves (and when it ends). */
-  onProgress(listener: (position: number, duration: number) => void): void;
-}
-
-export type SlideVideoFactory = (url: string) => SlideVideo;
-
 export const AUTO_SLIDE_MS = 5000;
 export const SLIDE_ANIMATION_MS = 500;
 
@@ -40,14 +30,14 @@ export class HomeSlider {
   mediaItems: readonly MediaItem[] = [];
   currentSlide = 0;
   isVideoPlaying = false;
-  slideVideoController: SlideVideo | null = null;
+  slideVideoController: VideoPlayer | null = null;
   autoSlideTimer: ReturnType<typeof setInterval> | null = null;
   private pager: SlidePager | null = null;
   private closed = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly createVideo: SlideVideoFactory) {}
+  constructor(private readonly video: VideoService) {}
 
   /** For useSyncExternalStore: changes whenever something shown changes. */
   readonly snapshot = (): number => this.version;
@@ -100,25 +90,28 @@ export class HomeSlider {
     if (this.closed) return;
     this.cancelTimer();
     this.releaseVideo();
-    const video = this.createVideo(url);
+    const video = this.video.create(url);
     this.slideVideoController = video;
     this.rebuild();
-    video.load().then(
+    video.open().then(
       () => {
         if (this.closed || this.slideVideoController !== video) return;
         this.isVideoPlaying = true;
-        video.onProgress((position, duration) => {
+        video.subscribe(() => {
           if (this.slideVideoController !== video) return;
-          if (Number.isFinite(duration) && duration > 0 && position >= duration) {
+          const { duration, position, ended } = video.getSnapshot();
+          if (duration > 0 && (ended || position >= duration)) {
             this._stopVideo();
             this._goToNextSlide();
           }
         });
-        video.play();
+        video.play().catch((e: unknown) => console.log(`Error: slide video did not start: ${String(e)}`));
         this.rebuild();
       },
       // A video that cannot be loaded stays in the loading state until the user moves on.
-      (e: unknown) => console.log(`Error: slide video failed to load: ${String(e)}`),
+      (e: unknown) => {
+        if (this.slideVideoController === video) console.log(`Error: slide video failed to load: ${String(e)}`);
+      },
     );
   }
 

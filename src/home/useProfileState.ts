@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigation } from '../app/navigation';
 import { errorText } from '../backend/json';
+import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
-import { HomeSlider, type SlideVideoFactory } from './HomeSlider';
+import { HomeSlider } from './HomeSlider';
 import {
   _fetchProfileImage,
   fetchMedia,
@@ -12,7 +13,6 @@ import {
   fetchResultsById,
   fetchUserStatus,
 } from './homeRequests';
-import { createWebSlideVideo } from './webSlideVideo';
 
 export type UserStatus =
   | { readonly state: 'waiting' }
@@ -22,14 +22,15 @@ export type UserStatus =
 export type HomeTab = 0 | 1 | 2 | 3;
 
 /** The home screen's state: its start-up requests, the slider, the picked tab and logout. */
-export function useProfileState(createVideo: SlideVideoFactory = createWebSlideVideo) {
+export function useProfileState() {
   const nav = useNavigation();
+  const platform = usePlatform();
   const [_userStatus, setUserStatus] = useState<UserStatus>({ state: 'waiting' });
   const [profileImageUrl, setProfileImageUrl] = useState('');
   const [drawerImageUrl, setDrawerImageUrl] = useState<string | undefined>(undefined);
   const [notificationCount, setNotificationCount] = useState(0);
   const [tab, setTab] = useState<HomeTab>(0);
-  const [slider] = useState(() => new HomeSlider(createVideo));
+  const [slider] = useState(() => new HomeSlider(platform.video));
 
   useEffect(() => {
     let live = true;

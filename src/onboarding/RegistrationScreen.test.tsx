@@ -271,6 +271,22 @@ describe('RegistrationScreen', () => {
     }
   });
 
+  it('hands a replaced photo back to the picker at once, and the shown one when the screen closes', async () => {
+    const platform = createFakePlatform();
+    const first = photo();
+    const second = { ...photo(), previewUrl: 'data:image/png;base64,Ag==' };
+    platform.fake.pickedImage = value(first);
+    const { unmount } = renderScreen('RegistrationScreen', undefined, { platform });
+    fireEvent.click(await screen.findByRole('button', { name: 'Add Photo' }));
+    await screen.findByTestId('photo-preview');
+    platform.fake.pickedImage = value(second);
+    fireEvent.click(screen.getByRole('button', { name: 'Add Photo' }));
+    await waitFor(() => expect(screen.getByTestId('photo-preview')).toHaveAttribute('src', second.previewUrl));
+    expect(platform.fake.releasedImages).toEqual([first]);
+    unmount();
+    expect(platform.fake.releasedImages).toEqual([first, second]);
+  });
+
   it('sends only the five fields without photo or voice sample, and never logs the phone', async () => {
     const log = vi.spyOn(console, 'log');
     const seen = answerRegister(() => HttpResponse.json({ user_id: 5, echo: '9123456780' }));

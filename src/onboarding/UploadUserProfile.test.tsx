@@ -42,14 +42,11 @@ const image = (name: string, size = 3): PickedImage => ({
 /** A picker that answers each pick with the next of the given answers and records the sources asked for. */
 function pickerPlatform(...answers: (PickedImage | null)[]) {
   const sources: string[] = [];
-  const platform = createFakePlatform({
-    imagePicker: {
-      pick: async (source) => {
-        sources.push(source);
-        return answers.shift() ?? null;
-      },
-    },
-  });
+  const platform = createFakePlatform();
+  platform.imagePicker.pick = async (source) => {
+    sources.push(source);
+    return answers.shift() ?? null;
+  };
   return { platform, sources };
 }
 
@@ -128,5 +125,20 @@ describe('UploadUserProfile', () => {
     expect(screen.getByTestId('upload-preview')).toHaveAttribute('src', 'data:image/png;base64,first.png');
     fireEvent.click(screen.getByRole('button', { name: 'Upload' }));
     await waitFor(() => expect(sent.parts).toEqual([[{ field: 'file', fileName: 'first.png', size: 5 }]]));
+  });
+
+  it('hands a replaced image back to the picker at once, and the shown one when the screen closes', async () => {
+    const first = image('first.png');
+    const second = image('second.png');
+    const { platform } = pickerPlatform(first, second);
+    const { unmount } = renderScreen('UploadUserProfile', undefined, { platform });
+    await pick('Photo Library');
+    await screen.findByTestId('upload-preview');
+    await pick('Photo Library');
+    await waitFor(() => expect(screen.getByTestId('upload-preview')).toHaveAttribute('src', second.previewUrl));
+    expect(platform.fake.releasedImages).toContain(first);
+    expect(platform.fake.releasedImages).not.toContain(second);
+    unmount();
+    expect(platform.fake.releasedImages).toContain(second);
   });
 });

@@ -37,10 +37,6 @@ export function canOpenRecorder(f: RegistrationFields): boolean {
   return f.address !== '' && f.phone !== '' && f.profession !== '' && Boolean(f.option);
 }
 
-const revoke = (p: PickedImage | null) => {
-  if (p?.previewUrl.startsWith('blob:')) URL.revokeObjectURL(p.previewUrl);
-};
-
 export function useRegistrationScreenState() {
   const platform = usePlatform();
   const nav = useNavigation();
@@ -62,7 +58,12 @@ export function useRegistrationScreenState() {
   const photoRef = useRef<PickedImage | null>(null);
   photoRef.current = photo;
 
-  useEffect(() => () => revoke(photoRef.current), []);
+  useEffect(
+    () => () => {
+      if (photoRef.current) platform.imagePicker.release(photoRef.current);
+    },
+    [platform],
+  );
 
   const fields = useMemo<RegistrationFields>(
     () => ({ fullName, phone, address, profession, option }),
@@ -75,7 +76,7 @@ export function useRegistrationScreenState() {
       const picked = await platform.imagePicker.pick('gallery');
       if (!picked || !alive.current) return;
       setPhoto((old) => {
-        revoke(old);
+        if (old && old !== picked) platform.imagePicker.release(old);
         return picked;
       });
     } catch (e) {

@@ -9,10 +9,6 @@ import { PreferenceStore } from '../store/PreferenceStore';
 
 export type ImageSource = 'gallery' | 'camera';
 
-const revoke = (p: PickedImage | null) => {
-  if (p?.previewUrl.startsWith('blob:')) URL.revokeObjectURL(p.previewUrl);
-};
-
 export function useUploadUserProfileState() {
   const platform = usePlatform();
   const { showMessage } = useMessages();
@@ -23,7 +19,12 @@ export function useUploadUserProfileState() {
   const [running, setRunning] = useState(0);
   const pickedRef = useRef<PickedImage | null>(null);
   pickedRef.current = picked;
-  useEffect(() => () => revoke(pickedRef.current), []);
+  useEffect(
+    () => () => {
+      if (pickedRef.current) platform.imagePicker.release(pickedRef.current);
+    },
+    [platform],
+  );
 
   const _showPickerDialog = useCallback(() => setSheetOpen(true), []);
 
@@ -34,7 +35,7 @@ export function useUploadUserProfileState() {
         const image = await platform.imagePicker.pick(source);
         if (!image || !alive.current) return;
         setPicked((old) => {
-          if (old !== image) revoke(old);
+          if (old && old !== image) platform.imagePicker.release(old);
           return image;
         });
       } catch (e) {

@@ -5,6 +5,7 @@ import type { CameraService } from './camera';
 import type { Compressor } from './compressor';
 import type { Headset } from './headset';
 import type { VideoUploader } from './upload';
+import type { VideoService } from './video';
 
 export interface ToastOptions {
   /** CSS colour of the toast's ground; black when absent. */
@@ -68,6 +69,8 @@ export interface PickedImage {
 export interface ImagePicker {
   /** One image, or null when the user cancels. */
   pick(source: 'gallery' | 'camera'): Promise<PickedImage | null>;
+  /** Frees what pick() made for this image, such as its preview address; the preview is not shown after. */
+  release(image: PickedImage): void;
 }
 
 export interface StatusBar {
@@ -95,6 +98,7 @@ export interface Platform {
   compressor: Compressor;
   headset: Headset;
   uploader: VideoUploader;
+  video: VideoService;
 }
 
 export const PlatformContext = createContext<Platform | null>(null);

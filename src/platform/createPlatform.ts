@@ -1,6 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { createNativeHeadset, createNativePermissions } from './android/audioDeviceChannel';
+import { createNativeKeepAwake, createNativeStatusBar } from './android/display';
+import { createNativeImagePicker } from './android/imagePicker';
+import { createNativeLifecycle } from './android/lifecycle';
 import { createNativeUploader } from './android/nativeUploader';
+import { createNativeOrientation } from './android/orientation';
+import { createNativePush } from './android/push';
+import { createNativeToast } from './android/toast';
 import type { AudioRecorder, FilePlayer } from './audioRecorder';
 import type { Platform } from './Platform';
 import { createWebAudioPlayer } from './web/audioPlayer';
@@ -17,22 +23,26 @@ import { createWebPermissions } from './web/permissions';
 import { createPush } from './web/push';
 import { createToast } from './web/toast';
 import { createWebUploader } from './web/upload';
+import { createWebVideo } from './web/video';
 
-/** The real platform, built once at start-up. */
+/**
+ * The real platform, built once at start-up. This is the one place that asks where the app runs: on
+ * Android the services below are answered by Capacitor plugins; media, files and the camera are the
+ * WebView's own and so the same web code on both.
+ */
 export function createPlatform(): Platform {
   const files = createOpfsFiles();
-  // On Android a few services are answered natively; everything else is the same web code.
   const native = Capacitor.isNativePlatform();
   return {
-    toast: createToast(),
-    push: createPush(),
-    orientation: createOrientation(),
-    lifecycle: createLifecycle(),
+    toast: native ? createNativeToast() : createToast(),
+    push: native ? createNativePush() : createPush(),
+    orientation: native ? createNativeOrientation() : createOrientation(),
+    lifecycle: native ? createNativeLifecycle() : createLifecycle(),
     files,
     permissions: native ? createNativePermissions() : createWebPermissions(),
-    imagePicker: createImagePicker(),
-    statusBar: createStatusBar(),
-    keepAwake: createKeepAwake(),
+    imagePicker: native ? createNativeImagePicker() : createImagePicker(),
+    statusBar: native ? createNativeStatusBar() : createStatusBar(),
+    keepAwake: native ? createNativeKeepAwake() : createKeepAwake(),
     audioRecorder: (): AudioRecorder => createWebAudioRecorder(files),
     filePlayer: (): FilePlayer => createWebFilePlayer(files),
     audioPlayer: createWebAudioPlayer,
@@ -40,5 +50,6 @@ export function createPlatform(): Platform {
     compressor: createWebCompressor(files),
     headset: native ? createNativeHeadset() : createHeadset(),
     uploader: native ? createNativeUploader(files) : createWebUploader(files),
+    video: createWebVideo(),
   };
 }

@@ -1,53 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlayer } from '../platform/testing/fakeAudioPlayer';
-import { headphoneMode, VideoPlayerController, type VideoSource } from './VideoPlayerController';
-
-class FakeVideo implements VideoSource {
-  isPlaying = false;
-  position = 0;
-  duration = 0;
-  aspectRatio = 16 / 9;
-  volume = -1;
-  released = false;
-  fails = false;
-  readonly listeners = new Set<() => void>();
-  async initialize() {
-    if (this.fails) throw new Error('no network');
-    this.duration = 10_000;
-  }
-  async play() {
-    if (this.position >= this.duration) this.position = 0;
-    this.isPlaying = true;
-    this.emit();
-  }
-  async pause() {
-    if (!this.isPlaying) return;
-    this.isPlaying = false;
-    this.emit();
-  }
-  setVolume(v: number) {
-    this.volume = v;
-  }
-  addListener(l: () => void) {
-    this.listeners.add(l);
-  }
-  removeListener(l: () => void) {
-    this.listeners.delete(l);
-  }
-  release() {
-    this.released = true;
-  }
-  emit() {
-    for (const l of [...this.listeners]) l();
-  }
-  end() {
-    this.position = this.duration;
-    this.emit();
-  }
-}
+import { fail } from '../platform/testing/fakePlatform';
+import { FakeVideo } from '../platform/testing/fakeVideo';
+import { headphoneMode, VideoPlayerController } from './VideoPlayerController';
 
 async function open(flag: string) {
-  const video = new FakeVideo();
+  const video = new FakeVideo().create('http://media/take.mp4');
   const audio = new FakeAudioPlayer();
   const c = new VideoPlayerController(video, audio, 'http://media/backing.wav', flag);
   await c._prepareMedia();
@@ -74,11 +32,11 @@ describe('VideoPlayerController', () => {
     expect(audio.loads).toEqual(['http://media/backing.wav']);
     expect(audio.playerState.value.playing).toBe(false);
     await c._togglePlay();
-    expect(video.isPlaying).toBe(true);
+    expect(video.playing).toBe(true);
     expect(audio.playerState.value.playing).toBe(true);
     expect(audio.volume.value).toBe(0.3);
     await c._togglePlay();
-    expect(video.isPlaying).toBe(false);
+    expect(video.playing).toBe(false);
     expect(audio.playerState.value.playing).toBe(false);
     await c._togglePlay();
     // Continues from where it was paused: no new load.
@@ -89,14 +47,14 @@ describe('VideoPlayerController', () => {
   it('flag "0": the video plays alone at full volume; the accompaniment is never loaded', async () => {
     const { video, audio, c } = await open('0');
     await c._togglePlay();
-    expect(video.isPlaying).toBe(true);
+    expect(video.playing).toBe(true);
     expect(video.volume).toBe(1);
     expect(audio.loads).toEqual([]);
     expect(audio.playerState.value.playing).toBe(false);
     const rebuilt = vi.fn();
-    c.onChange(rebuilt);
+    c.subscribe(rebuilt);
     await c._togglePlay();
-    expect(video.isPlaying).toBe(false);
+    expect(video.playing).toBe(false);
     expect(rebuilt).toHaveBeenCalled();
   });
 
@@ -104,7 +62,7 @@ describe('VideoPlayerController', () => {
     const { video, audio, c } = await open(flag);
     await c._togglePlay();
     await c._togglePlay();
-    expect(video.isPlaying).toBe(false);
+    expect(video.playing).toBe(false);
     expect(audio.loads).toEqual([]);
   });
 
@@ -113,35 +71,36 @@ describe('VideoPlayerController', () => {
     await c._togglePlay();
     video.end();
     await vi.waitFor(() => expect(audio.seeks).toEqual([0]));
-    expect(video.isPlaying).toBe(false);
+    expect(video.playing).toBe(false);
     expect(audio.stops).toBe(1);
-    expect(c.isAccompanimentStarted).toBe(false);
+    expect(c.getSnapshot().isAccompanimentStarted).toBe(false);
     await c._togglePlay();
-    expect(video.position).toBe(0);
-    expect(video.isPlaying).toBe(true);
+    expect(video.getSnapshot().position).toBe(0);
+    expect(video.playing).toBe(true);
     expect(audio.playerState.value.playing).toBe(true);
   });
 
   it('a video that cannot be initialised plays nothing, not even the accompaniment', async () => {
-    const video = new FakeVideo();
-    video.fails = true;
+    const service = new FakeVideo();
+    service.opening = fail('no network');
+    const video = service.create('take.mp4');
     const audio = new FakeAudioPlayer();
     const c = new VideoPlayerController(video, audio, 'a.wav', '1');
     await c._prepareMedia();
-    expect(c.state).toBe('failed');
+    expect(c.getSnapshot().state).toBe('failed');
     await c._togglePlay();
-    expect(video.isPlaying).toBe(false);
+    expect(video.playing).toBe(false);
     expect(audio.playerState.value.playing).toBe(false);
   });
 
   it('an accompaniment that cannot be loaded leaves the video playing alone', async () => {
-    const video = new FakeVideo();
+    const video = new FakeVideo().create('take.mp4');
     const audio = new FakeAudioPlayer();
     audio.loadBehaviour = 'fail';
     const c = new VideoPlayerController(video, audio, 'a.wav', '1');
     await c._prepareMedia();
     await c._togglePlay();
-    expect(video.isPlaying).toBe(true);
+    expect(video.playing).toBe(true);
   });
 
   it('closing removes the listener and releases both players', async () => {

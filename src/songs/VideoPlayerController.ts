@@ -1,21 +1,5 @@
 import type { AudioPlayer } from '../platform/audioPlayer';
-
-/** What the screen needs of a video player for a network address. */
-export interface VideoSource {
-  /** Resolves when the video can be shown; rejects when it cannot be loaded. */
-  initialize(): Promise<void>;
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  setVolume(v: number): void;
-  readonly isPlaying: boolean;
-  /** Milliseconds; the duration is 0 until known. */
-  readonly position: number;
-  readonly duration: number;
-  readonly aspectRatio: number;
-  addListener(l: () => void): void;
-  removeListener(l: () => void): void;
-  release(): void;
-}
+import type { VideoPlayer } from '../platform/video';
 
 export type HeadphoneMode = 'withAccompaniment' | 'videoOnly' | 'none';
 
@@ -30,6 +14,15 @@ export const ACCOMPANIMENT_VOLUME = 0.3;
 
 export type InitState = 'initialising' | 'ready' | 'failed';
 
+/** What the screen draws; a new object on every change. */
+export interface VideoPlayerView {
+  readonly state: InitState;
+  readonly isPlaying: boolean;
+  readonly isAccompanimentStarted: boolean;
+  /** Width over height of the video, 1 until known. */
+  readonly aspectRatio: number;
+}
+
 /** The own-performance player: one video, and with headphones its accompaniment at a lower volume. */
 export class VideoPlayerController {
   private accompanimentStarted = false;
@@ -37,43 +30,52 @@ export class VideoPlayerController {
   private disposed = false;
   private readonly mode: HeadphoneMode;
   private readonly listeners = new Set<() => void>();
+  private readonly offVideo: () => void;
+  private view: VideoPlayerView;
 
   constructor(
-    readonly _videoController: VideoSource,
+    readonly _videoController: VideoPlayer,
     readonly _audioPlayer: AudioPlayer,
     private readonly audioUrl: string,
     headphone: string,
   ) {
     this.mode = headphoneMode(headphone);
-    _videoController.addListener(this._onVideoEnd);
+    this.view = this.viewNow();
+    this.offVideo = _videoController.subscribe(this._onVideoEnd);
   }
 
-  get state(): InitState {
-    return this.initState;
-  }
-  get isPlaying(): boolean {
-    return this._videoController.isPlaying;
-  }
-  get isAccompanimentStarted(): boolean {
-    return this.accompanimentStarted;
-  }
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+  getSnapshot = (): VideoPlayerView => this.view;
 
-  /** Screen rebuilds; returns the unsubscribe function. */
-  onChange(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+  private viewNow(): VideoPlayerView {
+    const video = this._videoController.getSnapshot();
+    return {
+      state: this.initState,
+      isPlaying: video.playing,
+      isAccompanimentStarted: this.accompanimentStarted,
+      aspectRatio: video.aspectRatio,
+    };
   }
 
   private rebuild() {
-    if (!this.disposed) for (const l of [...this.listeners]) l();
+    if (this.disposed) return;
+    this.view = this.viewNow();
+    for (const l of [...this.listeners]) l();
   }
 
   async _prepareMedia(): Promise<void> {
     try {
-      await this._videoController.initialize();
+      await this._videoController.open();
     } catch (e) {
+      // Closing the screen while the video opens releases it, which ends the open; that is no failure.
+      if (this.disposed) return;
       console.log(`Error initialising video: ${e instanceof Error ? e.message : String(e)}`);
-      if (!this.disposed) this.initState = 'failed';
+      this.initState = 'failed';
       this.rebuild();
       return;
     }
@@ -94,8 +96,8 @@ export class VideoPlayerController {
   async _togglePlay(): Promise<void> {
     if (this.disposed || this.initState !== 'ready') return;
     const video = this._videoController;
-    if (video.isPlaying) {
-      await video.pause();
+    if (video.getSnapshot().playing) {
+      video.pause();
       if (!this.accompanimentStarted) {
         this.rebuild();
         return;
@@ -106,7 +108,7 @@ export class VideoPlayerController {
       return;
     }
     if (this.mode === 'withAccompaniment' && !this.accompanimentStarted) {
-      await video.play();
+      await this.playVideo();
       // Starting again carries on from where the accompaniment was paused.
       void this._audioPlayer.setVolume(ACCOMPANIMENT_VOLUME);
       await this._audioPlayer.play();
@@ -114,19 +116,24 @@ export class VideoPlayerController {
       this.rebuild();
       void this._audioPlayer.setVolume(ACCOMPANIMENT_VOLUME);
     } else if (this.mode === 'videoOnly') {
-      await video.play();
+      await this.playVideo();
       this.accompanimentStarted = false;
       this.rebuild();
     }
   }
 
+  private async playVideo(): Promise<void> {
+    await this._videoController.play().catch((e: unknown) => console.log(`Error playing video: ${String(e)}`));
+  }
+
   readonly _onVideoEnd = (): void => {
     const video = this._videoController;
-    if (video.duration <= 0 || video.position < video.duration) {
+    const { duration, position } = video.getSnapshot();
+    if (duration <= 0 || position < duration) {
       this.rebuild();
       return;
     }
-    void video.pause();
+    video.pause();
     if (this.mode === 'withAccompaniment' && this.accompanimentStarted) {
       // The next start plays the video from its beginning, so the accompaniment starts over too.
       void this._audioPlayer.stop().then(() => this._audioPlayer.seek(0));
@@ -138,7 +145,7 @@ export class VideoPlayerController {
   async dispose(): Promise<void> {
     this.disposed = true;
     this.listeners.clear();
-    this._videoController.removeListener(this._onVideoEnd);
+    this.offVideo();
     this._videoController.release();
     await this._audioPlayer.dispose();
   }

@@ -3,11 +3,11 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { TitleBar } from '../app/TitleBar';
 import { usePlatform } from '../platform/Platform';
-import { VideoPlayerController } from './VideoPlayerController';
-import { WebVideoSource } from './webVideoSource';
+import { VideoView } from '../platform/VideoView';
+import { VideoPlayerController, type VideoPlayerView } from './VideoPlayerController';
 
 export interface VideoPlayerScreenProps {
   videoUrl: string;
@@ -15,38 +15,34 @@ export interface VideoPlayerScreenProps {
   headphone: string;
 }
 
+const idle = () => () => {};
+const OPENING: VideoPlayerView = {
+  state: 'initialising',
+  isPlaying: false,
+  isAccompanimentStarted: false,
+  aspectRatio: 1,
+};
+
 /** Plays one of the user's own performances, with its accompaniment when it was sung with headphones. */
 export function VideoPlayerScreen({ videoUrl, audioUrl, headphone }: VideoPlayerScreenProps) {
   const platform = usePlatform();
-  const [c, setC] = useState<{ controller: VideoPlayerController; video: WebVideoSource } | null>(null);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const holder = useRef<HTMLDivElement>(null);
+  const [c, setC] = useState<VideoPlayerController | null>(null);
 
   useEffect(() => {
-    const video = new WebVideoSource(videoUrl);
-    const controller = new VideoPlayerController(video, platform.audioPlayer(), audioUrl, headphone);
-    const off = controller.onChange(rebuild);
-    setC({ controller, video });
+    const controller = new VideoPlayerController(
+      platform.video.create(videoUrl),
+      platform.audioPlayer(),
+      audioUrl,
+      headphone,
+    );
+    setC(controller);
     void controller._prepareMedia();
-    return () => {
-      off();
-      void controller.dispose();
-    };
+    return () => void controller.dispose();
   }, [platform, videoUrl, audioUrl, headphone]);
 
-  const state = c?.controller.state ?? 'initialising';
-  useEffect(() => {
-    const el = holder.current;
-    if (c && el && state === 'ready' && c.video.element.parentElement !== el) {
-      const v = c.video.element;
-      v.style.width = '100%';
-      v.style.height = '100%';
-      v.setAttribute('data-testid', 'performance-video');
-      el.appendChild(v);
-    }
-  }, [c, state]);
-
-  const playing = c?.controller.isPlaying ?? false;
+  const view = useSyncExternalStore(c?.subscribe ?? idle, () => c?.getSnapshot() ?? OPENING);
+  const { state, isPlaying: playing } = view;
+  const box = { width: '100%', maxHeight: '100%', aspectRatio: String(state === 'ready' ? view.aspectRatio : 1) };
   return (
     <Box
       data-testid="VideoPlayerScreen"
@@ -56,21 +52,16 @@ export function VideoPlayerScreen({ videoUrl, audioUrl, headphone }: VideoPlayer
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {state === 'initialising' ? (
           <CircularProgress aria-label="Loading video" />
+        ) : state === 'ready' && c ? (
+          <VideoView player={c._videoController} testId="performance-video" style={box} />
         ) : (
-          <Box
-            ref={holder}
-            sx={{
-              width: '100%',
-              maxHeight: '100%',
-              aspectRatio: String(state === 'ready' && c ? c.video.aspectRatio : 1),
-            }}
-          />
+          <div style={box} />
         )}
       </Box>
       <Fab
         color="primary"
         aria-label={playing ? 'Pause' : 'Play'}
-        onClick={() => void c?.controller._togglePlay()}
+        onClick={() => void c?._togglePlay()}
         sx={{ position: 'absolute', right: 16, bottom: 16 }}
       >
         {playing ? <PauseIcon /> : <PlayArrowIcon />}

@@ -5,24 +5,10 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
+import { VideoView } from '../../platform/VideoView';
 import type { HomeSlider, MediaItem } from '../HomeSlider';
-import type { WebSlideVideo } from '../webSlideVideo';
 
 const THUMB = 'assets/images/thum.png';
-
-/** Mounts the playing slide video's own element into the slide. */
-function VideoHost({ video }: { video: WebSlideVideo }) {
-  const host = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = host.current;
-    if (!el) return;
-    el.appendChild(video.element);
-    return () => {
-      if (video.element.parentNode === el) el.removeChild(video.element);
-    };
-  }, [video]);
-  return <Box ref={host} sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }} />;
-}
 
 function Slide(props: {
   item: MediaItem;
@@ -32,7 +18,7 @@ function Slide(props: {
   onPlay(index: number): void;
 }) {
   const { item, slider, playingHere } = props;
-  const video = playingHere ? (slider.slideVideoController as WebSlideVideo | null) : null;
+  const video = playingHere ? slider.slideVideoController : null;
   const showVideo = item.type === 'video' && slider.isVideoPlaying && video !== null;
   const showPlay = item.type === 'video' && !(slider.isVideoPlaying && playingHere && video !== null);
   return (
@@ -48,7 +34,11 @@ function Slide(props: {
     >
       {item.type === 'video' ? (
         showVideo && video ? (
-          <VideoHost video={video} />
+          <VideoView
+            player={video}
+            testId="slide-video"
+            style={{ position: 'absolute', inset: 0, background: '#000' }}
+          />
         ) : (
           <Box component="img" src={THUMB} alt="" sx={{ width: '100%', height: '100%', objectFit: 'fill' }} />
         )

@@ -5,6 +5,7 @@ import { createFakeAudioControls, type FakeAudioControls, fakeAudioRecorder, fak
 import { fakeAudioPlayerFactory } from './fakeAudioPlayer';
 import { FakeCamera, FakeCompressor, FakeHeadset } from './fakeCamera';
 import { FakeUploader } from './fakeUpload';
+import { FakeVideo } from './fakeVideo';
 
 /** How a fake answers: with a value, by failing, or never. */
 export type Behaviour<T> = { kind: 'value'; value: T } | { kind: 'fail'; error: Error } | { kind: 'hang' };
@@ -57,6 +58,8 @@ export interface FakeControls {
   permission: Record<'microphone' | 'camera', Behaviour<PermissionAnswer>>;
   settingsOpened: number;
   pickedImage: Behaviour<PickedImage | null>;
+  /** Images handed back to the picker with release(). */
+  releasedImages: PickedImage[];
   orientation: Behaviour<void>;
   foreground: ((m: PushMessage) => void) | null;
   back: Set<() => void>;
@@ -72,6 +75,7 @@ export type FakePlatform = Platform & {
   camera: FakeCamera;
   compressor: FakeCompressor;
   headset: FakeHeadset;
+  video: FakeVideo;
 };
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -83,6 +87,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     permission: { microphone: value('granted'), camera: value('granted') },
     settingsOpened: 0,
     pickedImage: value(null),
+    releasedImages: [],
     orientation: value(undefined),
     foreground: null,
     back: new Set(),
@@ -123,7 +128,12 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
         fake.settingsOpened++;
       },
     },
-    imagePicker: { pick: () => answer(fake.pickedImage) },
+    imagePicker: {
+      pick: () => answer(fake.pickedImage),
+      release: (image) => {
+        fake.releasedImages.push(image);
+      },
+    },
     statusBar: { setBackground: async () => {} },
     keepAwake: { keepAwake: async () => {}, allowSleep: async () => {} },
     audioRecorder: (): AudioRecorder => fakeAudioRecorder(fake.audio, platform.files),
@@ -133,6 +143,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     compressor: new FakeCompressor(),
     headset: new FakeHeadset(),
     uploader: new FakeUploader() as VideoUploader,
+    video: new FakeVideo(),
   };
   return Object.assign(platform, overrides);
 }

@@ -3,9 +3,7 @@ import {
   type AudioPlayer,
   type AudioPlayerOptions,
   type AudioSessionConfiguration,
-  Equalizer,
   LoadInterruptedError,
-  LoudnessEnhancer,
   PlaybackError,
   type PlayerState,
   type ProcessingState,
@@ -357,13 +355,4 @@ class WebAudioPlayer implements AudioPlayer {
 
 export function createWebAudioPlayer(options: AudioPlayerOptions = {}): AudioPlayer {
   return new WebAudioPlayer(options);
-}
-
-// The browser tests reach the graph and the player through this door; production builds leave it shut.
-if (import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') {
-  const w = window as unknown as { __testHooks?: Record<string, unknown> };
-  w.__testHooks ??= {};
-  w.__testHooks.buildEffectsGraph = buildEffectsGraph;
-  w.__testHooks.createSongPlayer = () =>
-    createWebAudioPlayer({ effects: { loudnessEnhancer: new LoudnessEnhancer(), equalizer: new Equalizer() } });
 }

@@ -1,30 +1,40 @@
-import { Capacitor } from '@capacitor/core';
 import type { KeepAwake, StatusBar } from '../Platform';
 
+/** A browser has no status bar of its own; the page's theme colour tints the browser's bar where it has one. */
 export function createStatusBar(): StatusBar {
   return {
     async setBackground(color) {
-      if (Capacitor.isNativePlatform()) {
-        const { StatusBar: SB } = await import('@capacitor/status-bar');
-        await SB.setBackgroundColor({ color });
-        return;
-      }
       document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color);
     },
   };
 }
 
+/** The Screen Wake Lock, taken again when the page comes back (a hidden page loses it); nothing where it is missing. */
 export function createKeepAwake(): KeepAwake {
-  // Wrapped: a plugin proxy must never be awaited itself, or its "then" is called as a plugin method.
-  const plugin = () => import('@capacitor-community/keep-awake').then((m) => ({ ka: m.KeepAwake }));
+  let lock: WakeLockSentinel | null = null;
+  const supported = () => typeof navigator !== 'undefined' && 'wakeLock' in navigator;
+  const retake = () => {
+    if (document.visibilityState === 'visible') void take().catch(() => {});
+  };
+  async function take() {
+    await drop();
+    lock = await navigator.wakeLock.request('screen');
+    document.addEventListener('visibilitychange', retake);
+    document.addEventListener('fullscreenchange', retake);
+  }
+  async function drop() {
+    const l = lock;
+    lock = null;
+    document.removeEventListener('visibilitychange', retake);
+    document.removeEventListener('fullscreenchange', retake);
+    await l?.release();
+  }
   return {
     async keepAwake() {
-      const { ka } = await plugin();
-      if ((await ka.isSupported()).isSupported) await ka.keepAwake();
+      if (supported()) await take();
     },
     async allowSleep() {
-      const { ka } = await plugin();
-      if ((await ka.isSupported()).isSupported) await ka.allowSleep();
+      if (supported()) await drop();
     },
   };
 }

@@ -1,32 +1,17 @@
-import { Capacitor } from '@capacitor/core';
 import type { ImagePicker, PickedImage } from '../Platform';
 
+/** The browser's file chooser; a preview is an object address of the picked file, revoked on release. */
 export function createImagePicker(): ImagePicker {
-  if (Capacitor.isNativePlatform()) return nativePicker();
-  return { pick: (source) => pickWithInput(source === 'camera') };
-}
-
-function nativePicker(): ImagePicker {
+  const made = new Set<string>();
   return {
     async pick(source) {
-      const { Camera, CameraResultType, CameraSource, CameraDirection } = await import('@capacitor/camera');
-      try {
-        const photo = await Camera.getPhoto({
-          source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-          resultType: CameraResultType.Uri,
-          direction: CameraDirection.Rear,
-          quality: 100,
-          correctOrientation: true,
-          saveToGallery: false,
-        });
-        if (!photo.webPath) return null;
-        const file = await (await fetch(photo.webPath)).blob();
-        return { path: photo.path ?? photo.webPath, file, previewUrl: photo.webPath };
-      } catch (e) {
-        // The plugin reports a cancelled picker as an error.
-        if (/cancel/i.test(String((e as Error).message ?? e))) return null;
-        throw e;
-      }
+      const picked = await pickWithInput(source === 'camera');
+      if (picked) made.add(picked.previewUrl);
+      return picked;
+    },
+    release(image) {
+      if (!made.delete(image.previewUrl)) return;
+      URL.revokeObjectURL(image.previewUrl);
     },
   };
 }

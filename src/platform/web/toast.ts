@@ -1,16 +1,7 @@
-import { Capacitor } from '@capacitor/core';
 import type { Toast, ToastOptions } from '../Platform';
 
-/** On Android the system toast; in a browser a small toast of our own near the bottom. */
+/** A small toast of our own near the bottom of the page. */
 export function createToast(): Toast {
-  if (Capacitor.isNativePlatform()) {
-    return {
-      async show(text: string, opts?: ToastOptions) {
-        const { Toast: NativeToast } = await import('@capacitor/toast');
-        await NativeToast.show({ text, duration: opts?.long ? 'long' : 'short', position: 'bottom' });
-      },
-    };
-  }
   return { show: async (text, opts) => showDomToast(text, opts) };
 }
 
