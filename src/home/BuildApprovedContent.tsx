@@ -9,12 +9,12 @@ import type { Navigation } from '../app/navigation';
 import { competitionDescriptionArgs } from '../app/screens';
 import { ApiServices } from '../backend/ApiServices';
 import type { Competition, Song } from '../backend/records';
+import { useAskOnce } from '../ui/useAskOnce';
 import { CompetitionStrip } from './components/CompetitionStrip';
 import { MediaSlider } from './components/MediaSlider';
 import { SongTabs } from './components/SongTabs';
 import type { HomeSlider } from './HomeSlider';
 import type { HomeTab } from './useProfileState';
-import { useRequestOnce } from './useRequest';
 
 export interface ApprovedContentProps {
   slider: HomeSlider;
@@ -53,7 +53,7 @@ function PlayRing({ big }: { big?: boolean }) {
  * home screen (counts, pictures, slide videos) never ask again.
  */
 export function BuildApprovedContent({ slider, tab, onTab, nav }: ApprovedContentProps) {
-  const competitions = useRequestOnce(() => new ApiServices().fetchCompetitions());
+  const competitions = useAskOnce(() => new ApiServices().fetchCompetitions());
 
   const openCompetition = (c: Competition) =>
     void nav.push('CompetitionDescriptionScreen', competitionDescriptionArgs(c));

@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 import { ParticipantPicture } from './ParticipantPicture';
 import { RowList } from './RowList';
 import './rows.css';
-import { TitleBar } from '../app/TitleBar';
+import { BackTitleBar } from '../ui/BackTitleBar';
 import { Centred } from './Centred';
 import { type ResultRow, resultRows, useResultPageState, yourResultLines } from './useResultPageState';
 
@@ -38,7 +38,7 @@ export function ResultPage(props: ResultPageProps) {
       data-testid="ResultPage"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5' }}
     >
-      <TitleBar title={`Result for CID: ${props.cid}`} background="primary.main" />
+      <BackTitleBar title={`Result for CID: ${props.cid}`} background="primary.main" />
       {s.error !== undefined ? (
         <Centred>
           <Typography role="alert" sx={{ color: 'error.main', overflowWrap: 'anywhere' }}>

@@ -4,8 +4,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { TitleBar } from '../app/TitleBar';
 import { usePlatform } from '../platform/Platform';
+import { BackTitleBar } from '../ui/BackTitleBar';
 import { VideoPlayerController } from './VideoPlayerController';
 import { WebVideoSource } from './webVideoSource';
 
@@ -52,7 +52,7 @@ export function VideoPlayerScreen({ videoUrl, audioUrl, headphone }: VideoPlayer
       data-testid="VideoPlayerScreen"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <TitleBar title="Video Player" />
+      <BackTitleBar title="Video Player" />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {state === 'initialising' ? (
           <CircularProgress aria-label="Loading video" />
