@@ -5,8 +5,8 @@ import { useNavigation } from '../app/navigation';
 import { InfoOutlineSvg } from './icons';
 import './rows.css';
 import { BackTitleBar } from '../ui/BackTitleBar';
+import { WindowedList } from '../ui/WindowedList';
 import { Centred } from './Centred';
-import { RowList } from './RowList';
 import { type NotificationCard, notificationCard, useNotificationsPageState } from './useNotificationsPageState';
 
 export function NotificationsPage() {
@@ -30,7 +30,7 @@ export function NotificationsPage() {
           <CircularProgress aria-label="Loading notifications" />
         </Centred>
       ) : (
-        <RowList
+        <WindowedList
           label="Notifications"
           rows={cards}
           padding={10}

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { CompetitionWinningResult } from '../backend/records';
-import { RowList } from './RowList';
+import { WindowedList } from '../ui/WindowedList';
 import './rows.css';
 import { BackTitleBar } from '../ui/BackTitleBar';
 import { Centred } from './Centred';
@@ -35,7 +35,7 @@ export function RatingPage(props: RatingPageProps) {
           <Typography sx={{ color: '#000' }}>No rating data available</Typography>
         </Centred>
       ) : (
-        <RowList
+        <WindowedList
           label="Ratings"
           rows={ratingData.value}
           padding={12}

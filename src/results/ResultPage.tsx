@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
+import { WindowedList } from '../ui/WindowedList';
 import { ParticipantPicture } from './ParticipantPicture';
-import { RowList } from './RowList';
 import './rows.css';
 import { BackTitleBar } from '../ui/BackTitleBar';
 import { Centred } from './Centred';
@@ -50,7 +50,7 @@ export function ResultPage(props: ResultPageProps) {
           <CircularProgress aria-label="Loading results" />
         </Centred>
       ) : (
-        <RowList
+        <WindowedList
           label="Results"
           rows={pieces}
           padding={16}
