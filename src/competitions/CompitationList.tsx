@@ -11,10 +11,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { useNavigation } from '../app/navigation';
-import { competitionDescriptionArgs } from '../app/screens';
 import { competitionImageUrl } from '../backend/media';
 import type { Competition } from '../backend/records';
 import { CompetitionPicture } from '../ui/CompetitionPicture';
+import { competitionDescriptionArgs } from '../ui/competitionDescriptionArgs';
 import { competitionsIn, useCompitationListState } from './useCompitationListState';
 
 export interface CompitationListProps {
