@@ -13,11 +13,11 @@ import { useAskOnce } from '../ui/useAskOnce';
 import { CompetitionStrip } from './components/CompetitionStrip';
 import { MediaSlider } from './components/MediaSlider';
 import { SongTabs } from './components/SongTabs';
-import type { HomeSlider } from './HomeSlider';
+import type { MediaSliderController } from './MediaSliderController';
 import type { HomeTab } from './useProfileState';
 
 export interface ApprovedContentProps {
-  slider: HomeSlider;
+  slider: MediaSliderController;
   tab: HomeTab;
   onTab(tab: HomeTab): void;
   nav: Navigation;

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { useNavigation } from '../app/navigation';
 import { errorText } from '../backend/json';
 import { PreferenceStore } from '../store/PreferenceStore';
-import { HomeSlider, type SlideVideoFactory } from './HomeSlider';
 import {
   _fetchProfileImage,
   fetchMedia,
@@ -12,6 +11,7 @@ import {
   fetchResultsById,
   fetchUserStatus,
 } from './homeRequests';
+import { MediaSliderController, type SlideVideoFactory } from './MediaSliderController';
 import { createWebSlideVideo } from './webSlideVideo';
 
 export type UserStatus =
@@ -29,7 +29,7 @@ export function useProfileState(createVideo: SlideVideoFactory = createWebSlideV
   const [drawerImageUrl, setDrawerImageUrl] = useState<string | undefined>(undefined);
   const [notificationCount, setNotificationCount] = useState(0);
   const [tab, setTab] = useState<HomeTab>(0);
-  const [slider] = useState(() => new HomeSlider(createVideo));
+  const [slider] = useState(() => new MediaSliderController(createVideo));
 
   useEffect(() => {
     let live = true;

@@ -1,4 +1,4 @@
-import type { SlideVideo } from './HomeSlider';
+import type { SlideVideo } from './MediaSliderController';
 
 /** A slide video on a detached <video> element; the slide mounts `element` while it plays. */
 export interface WebSlideVideo extends SlideVideo {

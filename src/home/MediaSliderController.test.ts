@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HomeSlider, type MediaItem, mediaItemFor, type SlidePager, type SlideVideo } from './HomeSlider';
+import {
+  type MediaItem,
+  MediaSliderController,
+  mediaItemFor,
+  type SlidePager,
+  type SlideVideo,
+} from './MediaSliderController';
 
 class FakePager implements SlidePager {
   attached = true;
@@ -51,13 +57,13 @@ const items = (n: number): MediaItem[] =>
 
 let videos: FakeVideo[];
 let pager: FakePager;
-let slider: HomeSlider;
+let slider: MediaSliderController;
 
 beforeEach(() => {
   vi.useFakeTimers();
   videos = [];
   pager = new FakePager();
-  slider = new HomeSlider((url) => {
+  slider = new MediaSliderController((url) => {
     const v = new FakeVideo(url);
     videos.push(v);
     return v;
@@ -71,7 +77,7 @@ afterEach(() => {
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-describe('HomeSlider auto-advance', () => {
+describe('MediaSliderController auto-advance', () => {
   it('moves one page every 5 s and wraps after the last', () => {
     slider.setMediaItems(items(3));
     slider.startAutoSlide();
@@ -115,7 +121,7 @@ describe('HomeSlider auto-advance', () => {
   });
 });
 
-describe('HomeSlider video slides', () => {
+describe('MediaSliderController video slides', () => {
   beforeEach(() => {
     slider.setMediaItems([
       { url: 'a.jpg', type: 'image' },
