@@ -1,29 +1,25 @@
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { backendAddressProblem, DEVELOPMENT_ADDRESS } from './src/backend/addressRule.js';
 
-const LOCAL_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
-
-/** A build (every build ships) refuses a plain-http backend address unless it is this machine. */
-function httpsBackendOnly(): Plugin {
+/** A build (every build ships) refuses a backend address the app would not accept. */
+function checkedBackendAddress(): Plugin {
   return {
-    name: 'https-backend-only',
+    name: 'checked-backend-address',
     configResolved(config) {
       // Not keyed on NODE_ENV: a build started from a test run must refuse too.
       if (config.command !== 'build' || config.mode === 'development') return;
       const raw = config.env.VITE_BACKEND_BASE_URL as string | undefined;
-      if (!raw) return;
-      const url = new URL(raw);
-      if (url.protocol !== 'https:' && !LOCAL_HOSTS.includes(url.hostname)) {
-        throw new Error(`A production build needs an HTTPS backend address: ${raw}`);
-      }
+      const problem = backendAddressProblem(raw || DEVELOPMENT_ADDRESS, 'web');
+      if (problem) throw new Error(problem);
     },
   };
 }
 
 export default defineConfig({
   base: './',
-  plugins: [react(), httpsBackendOnly()],
+  plugins: [react(), checkedBackendAddress()],
   server: { port: 5173, strictPort: false },
   build: {
     target: 'es2022',

@@ -4,25 +4,10 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
+import { backendAddressProblem } from '../src/backend/addressRule.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const KEY = 'VITE_BACKEND_BASE_URL';
-
-/** The production backend address, or the reason it cannot be used. */
-function releaseBaseAddress(raw) {
-  if (!raw) return { error: `${KEY} is not set. Run: ${KEY}=https://your-backend.example/ npm run android:sync` };
-  let url;
-  try {
-    url = new URL(raw);
-  } catch {
-    return { error: `${KEY} is not a valid address: ${raw}` };
-  }
-  if (url.protocol !== 'https:') return { error: `${KEY} must be an https:// address for a phone build: ${raw}` };
-  if (url.username || url.password) return { error: `${KEY} must not carry a user name or password.` };
-  if (url.search || url.hash) return { error: `${KEY} must not carry a query or fragment: ${raw}` };
-  if (!raw.endsWith('/')) return { error: `${KEY} must end with "/" (every endpoint is joined to it): ${raw}/` };
-  return { address: raw };
-}
 
 function run(command, args, env) {
   const r = spawnSync(command, args, {
@@ -40,14 +25,16 @@ function run(command, args, env) {
 
 // Vite would also read .env.production; check the value the build will really use.
 const fromFiles = loadEnv('production', root, KEY)[KEY];
-const checked = releaseBaseAddress(process.env[KEY] || fromFiles);
-if (checked.error) {
-  console.error(`android:sync: ${checked.error}`);
+const address = process.env[KEY] || fromFiles;
+const problem = backendAddressProblem(address, 'phone');
+if (problem) {
+  const hint = address ? '' : `. Run: ${KEY}=https://your-backend.example/ npm run android:sync`;
+  console.error(`android:sync: ${KEY}: ${problem}${hint}`);
   process.exit(1);
 }
 
-const env = { ...process.env, [KEY]: checked.address, NODE_ENV: 'production' };
-console.log(`android:sync: building the web app for ${new URL(checked.address).origin}`);
+const env = { ...process.env, [KEY]: address, NODE_ENV: 'production' };
+console.log(`android:sync: building the web app for ${new URL(address).origin}`);
 run(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], env);
 
 const cli = 'node_modules/@capacitor/cli/bin/capacitor';

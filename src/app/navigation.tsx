@@ -232,15 +232,3 @@ export function useBackVeto(veto: boolean): void {
     return () => api.setVeto(key, false);
   }, [api, key, veto]);
 }
-
-/** A ref that turns false when the screen closes, so late results can be dropped. */
-export function useAlive(): { readonly current: boolean } {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
-}

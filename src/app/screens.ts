@@ -1,5 +1,4 @@
 import type { ComponentProps } from 'react';
-import type { Competition } from '../backend/records';
 
 /**
  * Every screen by name, loaded on first use. Screens open each other through this table, never by
@@ -37,18 +36,3 @@ export type ScreenProps<N extends ScreenName> = N extends keyof typeof screenLoa
 /** Arguments for a screen: optional when it takes none. */
 export type ScreenArgs<N extends ScreenName> =
   Record<string, never> extends ScreenProps<N> ? [props?: ScreenProps<N>] : [props: ScreenProps<N>];
-
-/** The description screen's arguments, copied from one competition record. */
-export function competitionDescriptionArgs(c: Competition): ScreenProps<'CompetitionDescriptionScreen'> {
-  return {
-    image: c.image,
-    competitionName: c.competition_name,
-    startDate: c.start_date,
-    endDate: c.end_date,
-    description: c.discription,
-    firstPrize: c.first_price,
-    secondPrize: c.second_price,
-    thirdPrize: c.third_price,
-    consolationPrize: c.console,
-  };
-}

@@ -1,7 +1,6 @@
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { checkBaseAddress } from './baseAddress';
 import { Endpoints } from './endpoints';
 import { buildUrl, charsetOf, decodeBody, getQ, HttpStatusError, postJ, postM, postP } from './http';
 import { competitionImageUrl, profileImageUrl } from './media';
@@ -117,20 +116,5 @@ describe('style P', () => {
     );
     if (outcome === 'resolves') await expect(p).resolves.toMatchObject({ status });
     else await expect(p).rejects.toBeInstanceOf(HttpStatusError);
-  });
-});
-
-describe('base address', () => {
-  it.each([
-    ['https://api.example.org/', true, true],
-    ['http://localhost:8787/', true, true],
-    ['http://127.0.0.1:9000/', true, true],
-    ['http://api.example.org/', true, false],
-    ['http://api.example.org/', false, true],
-    ['https://api.example.org', true, false],
-    ['ftp://x/', false, false],
-  ])('%s in production=%s is accepted: %s', (url, prod, ok) => {
-    if (ok) expect(checkBaseAddress(url, prod)).toBe(url);
-    else expect(() => checkBaseAddress(url, prod)).toThrow();
   });
 });

@@ -5,6 +5,7 @@ import { type CompressedFile, MAX_UPLOAD_BYTES } from '../platform/compressor';
 import { HeadsetChannelError } from '../platform/headset';
 import type { Platform } from '../platform/Platform';
 import type { VideoPlayer } from '../platform/video';
+import { Controller } from '../ui/Controller';
 
 export interface NewPageArgs {
   id: string;
@@ -51,9 +52,7 @@ export const NO_CAMERA_TEXT = 'No camera found on this device';
 export const CAMERA_UNAVAILABLE_TEXT = 'Camera unavailable';
 
 /** The recording screen's state machine: camera, reference video, recording, compression, hand-over. */
-export class CameraLyricsController {
-  private view: CameraLyricsView;
-  private readonly listeners = new Set<() => void>();
+export class CameraLyricsController extends Controller<CameraLyricsView> {
   private disposed = false;
   /** Bumped by every camera (re)open and video load, so that a late answer of an older one is dropped. */
   private cameraGen = 0;
@@ -71,7 +70,7 @@ export class CameraLyricsController {
     private readonly cameras: readonly CameraDescription[],
     private readonly compId: string,
   ) {
-    this.view = {
+    super({
       activeCamera: null,
       cameraReady: false,
       cameraMessage: cameras.length === 0 ? NO_CAMERA_TEXT : null,
@@ -84,21 +83,11 @@ export class CameraLyricsController {
       compressing: false,
       compressProgress: 0,
       successDialog: false,
-    };
+    });
   }
 
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-  getSnapshot = () => this.view;
-
   private set(patch: Partial<CameraLyricsView>) {
-    if (this.disposed) return;
-    this.view = { ...this.view, ...patch };
-    for (const l of this.listeners) l();
+    if (!this.disposed) this.update(patch);
   }
 
   private get p() {
@@ -114,7 +103,7 @@ export class CameraLyricsController {
   /** The screen was shown: permissions, camera and reference video, side by side. */
   start() {
     void this._checkPermissions();
-    const first = this.cameras[this.view.selectedCameraIndex];
+    const first = this.cameras[this.snapshot.selectedCameraIndex];
     if (first) void this._initializeCamera(first);
     void this._loadVideo();
   }
@@ -135,7 +124,7 @@ export class CameraLyricsController {
 
   async _initializeCamera(description: CameraDescription) {
     const gen = ++this.cameraGen;
-    const old = this.view.activeCamera;
+    const old = this.snapshot.activeCamera;
     if (old) {
       this.dropCamera();
       await old.release();
@@ -143,7 +132,7 @@ export class CameraLyricsController {
     if (this.disposed || gen !== this.cameraGen) return;
     const connection = this.p.camera.open(description, 'low', { audio: true });
     this.offLost = connection.onLost(() => {
-      if (this.view.activeCamera !== connection) return;
+      if (this.snapshot.activeCamera !== connection) return;
       this.log('Camera lost');
       this.set({ cameraMessage: CAMERA_UNAVAILABLE_TEXT });
     });
@@ -168,13 +157,13 @@ export class CameraLyricsController {
 
   /** Recording and compressing keep the camera: a switch would lose the take. */
   get canSwitchCamera() {
-    const v = this.view;
+    const v = this.snapshot;
     return this.cameras.length > 0 && !v.isRecording && !v.busy && !v.compressing;
   }
 
   _switchCamera() {
     if (!this.canSwitchCamera) return;
-    const index = (this.view.selectedCameraIndex + 1) % this.cameras.length;
+    const index = (this.snapshot.selectedCameraIndex + 1) % this.cameras.length;
     this.set({ selectedCameraIndex: index });
     void this._initializeCamera(this.cameras[index]);
   }
@@ -219,7 +208,7 @@ export class CameraLyricsController {
   _stopVideoPlayback() {
     this.videoGen++;
     this.releaseOpeningVideo();
-    const v = this.view.referenceVideo;
+    const v = this.snapshot.referenceVideo;
     if (!v) return;
     v.pause();
     v.release();
@@ -227,8 +216,8 @@ export class CameraLyricsController {
   }
 
   async _startRecording() {
-    const cam = this.view.activeCamera;
-    if (!cam?.isInitialized || !this.view.cameraReady || this.view.isRecording || this.view.busy) return;
+    const cam = this.snapshot.activeCamera;
+    if (!cam?.isInitialized || !this.snapshot.cameraReady || this.snapshot.isRecording || this.snapshot.busy) return;
     this.set({ busy: true });
     try {
       await cam.startRecording();
@@ -241,7 +230,7 @@ export class CameraLyricsController {
     if (this.disposed) return;
     this.set({ isRecording: true, busy: false });
     void this._checkMicrophone();
-    const video = this.view.referenceVideo;
+    const video = this.snapshot.referenceVideo;
     if (video) void video.play().catch((e) => this.log(`Error playing reference video: ${errorText(e)}`));
     void this.p.keepAwake.keepAwake().catch(() => {});
   }
@@ -258,8 +247,8 @@ export class CameraLyricsController {
   }
 
   async _stopRecording() {
-    const cam = this.view.activeCamera;
-    if (!cam?.isRecording || this.view.busy) return;
+    const cam = this.snapshot.activeCamera;
+    if (!cam?.isRecording || this.snapshot.busy) return;
     this.set({ busy: true });
     let path: string;
     try {
@@ -282,13 +271,13 @@ export class CameraLyricsController {
   }
 
   async _compressVideo(path: string) {
-    const cam = this.view.activeCamera;
+    const cam = this.snapshot.activeCamera;
     if (cam) {
       this.cameraGen++;
       this.dropCamera();
       await cam.release();
     }
-    const video = this.view.referenceVideo;
+    const video = this.snapshot.referenceVideo;
     video?.pause();
     if (this.disposed) return;
     this.set({ compressing: true, compressProgress: 0 });
@@ -308,7 +297,7 @@ export class CameraLyricsController {
         this.toast('Compression failed to meet size limit.');
         void this.p.files.remove(result.path).catch(() => {});
       } else {
-        const earlier = this.view.compressedFile;
+        const earlier = this.snapshot.compressedFile;
         this.set({ compressedFile: result });
         if (earlier && earlier.path !== result.path) void this.p.files.remove(earlier.path).catch(() => {});
         this.toast('Compression successful!');
@@ -322,7 +311,7 @@ export class CameraLyricsController {
     this.removeTake(path);
     this.set({ compressing: false, compressProgress: 0 });
     if (accepted) this._showCompressionSuccessDialog();
-    const camera = this.cameras[this.view.selectedCameraIndex];
+    const camera = this.cameras[this.snapshot.selectedCameraIndex];
     if (camera) void this._initializeCamera(camera);
   }
 
@@ -336,14 +325,14 @@ export class CameraLyricsController {
 
   _resetVideo() {
     this._stopVideoPlayback();
-    const discarded = this.view.compressedFile;
+    const discarded = this.snapshot.compressedFile;
     this.set({ compressedFile: null });
     if (discarded) void this.p.files.remove(discarded.path).catch(() => {});
     void this._loadVideo();
   }
 
   async _handleUpload() {
-    const file = this.view.compressedFile;
+    const file = this.snapshot.compressedFile;
     // A second tap while the id is read would open the submission page twice.
     if (!file || this.handingOver) return;
     this.handingOver = true;
@@ -365,7 +354,7 @@ export class CameraLyricsController {
       compId: this.compId,
       fileName: baseName(file.path),
       filePath: file.path,
-      isHeadphoneUsed: this.view.isHeadphoneUsed,
+      isHeadphoneUsed: this.snapshot.isHeadphoneUsed,
     });
   }
 
@@ -377,7 +366,7 @@ export class CameraLyricsController {
   /** The screen closed: camera, reference video, wake lock and every file this road wrote go. */
   dispose() {
     if (this.disposed) return;
-    const v = this.view;
+    const v = this.snapshot;
     this.disposed = true;
     this.cameraGen++;
     this.videoGen++;
@@ -392,6 +381,6 @@ export class CameraLyricsController {
     void this.p.keepAwake.allowSleep().catch(() => {});
     for (const path of this.takes) void this.p.files.remove(path).catch(() => {});
     this.takes.clear();
-    this.listeners.clear();
+    this.unsubscribeAll();
   }
 }

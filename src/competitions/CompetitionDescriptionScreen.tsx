@@ -11,20 +11,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackVeto, useNavigation } from '../app/navigation';
 import { competitionImageUrl } from '../backend/media';
 import { usePlatform } from '../platform/Platform';
+import type { CompetitionDescriptionArgs } from '../ui/competitionDescriptionArgs';
 import { CompetitionFormFillupScreen } from './CompetitionFormFillupScreen';
 import { useKeyboardInset } from './useKeyboardInset';
 
-export interface CompetitionDescriptionScreenProps {
-  image: string;
-  competitionName: string;
-  startDate: string;
-  endDate: string;
-  description: string;
-  firstPrize: string;
-  secondPrize: string;
-  thirdPrize: string;
-  consolationPrize: string;
-}
+export type CompetitionDescriptionScreenProps = CompetitionDescriptionArgs;
 
 const shadow = '0 1px 4px rgba(0,0,0,0.9)';
 

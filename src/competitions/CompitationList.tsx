@@ -11,10 +11,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { useNavigation } from '../app/navigation';
-import { competitionDescriptionArgs } from '../app/screens';
 import { competitionImageUrl } from '../backend/media';
 import type { Competition } from '../backend/records';
-import { CompetitionPicture } from './CompetitionPicture';
+import { CompetitionPicture } from '../ui/CompetitionPicture';
+import { competitionDescriptionArgs } from '../ui/competitionDescriptionArgs';
 import { competitionsIn, useCompitationListState } from './useCompitationListState';
 
 export interface CompitationListProps {
@@ -31,19 +31,19 @@ export function CompitationList({ selectedLanguage }: CompitationListProps) {
   const _showImageDialog = (image: string, description: string) => setDialog({ image, description });
 
   let body: ReactNode;
-  if (_competitions.kind === 'waiting') {
+  if (_competitions.state === 'waiting') {
     body = (
       <Centre>
         <CircularProgress aria-label="Loading competitions" />
       </Centre>
     );
-  } else if (_competitions.kind === 'failed') {
+  } else if (_competitions.state === 'failed') {
     body = (
       <Centre>
         <Typography sx={{ color: '#fff', textAlign: 'center' }}>Error: {_competitions.error}</Typography>
       </Centre>
     );
-  } else if (_competitions.list.length === 0) {
+  } else if (_competitions.value.length === 0) {
     body = (
       <Centre>
         <Box sx={{ position: 'relative', width: 350, height: 350, maxWidth: '100%' }}>
@@ -72,7 +72,7 @@ export function CompitationList({ selectedLanguage }: CompitationListProps) {
       </Centre>
     );
   } else {
-    const kept = competitionsIn(_competitions.list, selectedLanguage);
+    const kept = competitionsIn(_competitions.value, selectedLanguage);
     body =
       kept.length === 0 ? (
         <Centre>

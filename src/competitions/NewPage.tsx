@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
-import { TitleBar } from '../app/TitleBar';
+import { BackTitleBar } from '../ui/BackTitleBar';
 import { uploadProgressText, useNewPageState } from './useNewPageState';
 
 export interface NewPageProps {
@@ -26,7 +26,7 @@ export function NewPage({ id, compId, fileName, filePath, isHeadphoneUsed }: New
       data-testid="NewPage"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
     >
-      <TitleBar title="Submit Video" />
+      <BackTitleBar title="Submit Video" />
       <Box
         sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
       >

@@ -1,13 +1,12 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigation } from '../app/navigation';
 import { Endpoints } from '../backend/endpoints';
 import { getQ } from '../backend/http';
 import type { CameraDescription } from '../platform/camera';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
+import { useController } from '../ui/Controller';
 import { CameraLyricsController, type CameraLyricsView } from './CameraLyricsController';
-
-const idle = () => () => {};
 
 /**
  * The controller lives from the screen's first showing to its closing. It is made in the effect, not
@@ -38,6 +37,6 @@ export function useCameraLyricsScreenState(
     return () => c.dispose();
   }, []);
 
-  const view = useSyncExternalStore(controller?.subscribe ?? idle, () => controller?.getSnapshot() ?? null);
+  const view = useController(controller);
   return { controller, view };
 }

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMessages } from '../app/messages';
-import { useAlive, useNavigation } from '../app/navigation';
+import { useNavigation } from '../app/navigation';
 import { Endpoints } from '../backend/endpoints';
 import { type Answer, postJ } from '../backend/http';
 import { errorText, isObject, type Json, parseJson } from '../backend/json';
 import type { CameraDescription } from '../platform/camera';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
+import { useAlive } from '../ui/useAlive';
 
 export type FieldErrors = { name?: string; phone?: string };
 

@@ -1,11 +1,7 @@
-import { useEffect, useState } from 'react';
-import { useAlive } from '../app/navigation';
 import { ApiServices } from '../backend/ApiServices';
 import { errorText } from '../backend/json';
 import type { Competition } from '../backend/records';
-
-export type CompetitionsResult =
-  { kind: 'waiting' } | { kind: 'failed'; error: string } | { kind: 'done'; list: readonly Competition[] };
+import { type Asked, useAskOnce } from '../ui/useAskOnce';
 
 /** Competitions whose language is the chosen one apart from case; whole text, no trimming. */
 export function competitionsIn(list: readonly Competition[], selectedLanguage: string): Competition[] {
@@ -14,19 +10,12 @@ export function competitionsIn(list: readonly Competition[], selectedLanguage: s
 }
 
 /** Fetches the user's competitions once, when the list is first shown. */
-export function useCompitationListState() {
-  const alive = useAlive();
-  const [_competitions, setCompetitions] = useState<CompetitionsResult>({ kind: 'waiting' });
-  useEffect(() => {
-    new ApiServices().fetchCompetitions().then(
-      (list) => {
-        if (alive.current) setCompetitions({ kind: 'done', list });
-      },
-      (e: unknown) => {
-        console.log(`Error: ${errorText(e)}`);
-        if (alive.current) setCompetitions({ kind: 'failed', error: errorText(e) });
-      },
-    );
-  }, [alive]);
+export function useCompitationListState(): { _competitions: Asked<readonly Competition[]> } {
+  const _competitions = useAskOnce(() =>
+    new ApiServices().fetchCompetitions().catch((e: unknown) => {
+      console.log(`Error: ${errorText(e)}`);
+      throw e;
+    }),
+  );
   return { _competitions };
 }

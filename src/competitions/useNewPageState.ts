@@ -1,8 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
-import { useAlive, useNavigation } from '../app/navigation';
+import { useNavigation } from '../app/navigation';
 import { errorText } from '../backend/json';
 import { usePlatform } from '../platform/Platform';
 import type { UploadRequest } from '../platform/upload';
+import { useAlive } from '../ui/useAlive';
 
 /** "Uploading: 42.50%" for a progress of 0.425. */
 export function uploadProgressText(progress: number): string {

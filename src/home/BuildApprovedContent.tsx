@@ -6,18 +6,18 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { Navigation } from '../app/navigation';
-import { competitionDescriptionArgs } from '../app/screens';
 import { ApiServices } from '../backend/ApiServices';
 import type { Competition, Song } from '../backend/records';
+import { competitionDescriptionArgs } from '../ui/competitionDescriptionArgs';
+import { useAskOnce } from '../ui/useAskOnce';
 import { CompetitionStrip } from './components/CompetitionStrip';
 import { MediaSlider } from './components/MediaSlider';
 import { SongTabs } from './components/SongTabs';
-import type { HomeSlider } from './HomeSlider';
+import type { MediaSliderController } from './MediaSliderController';
 import type { HomeTab } from './useProfileState';
-import { useRequestOnce } from './useRequest';
 
 export interface ApprovedContentProps {
-  slider: HomeSlider;
+  slider: MediaSliderController;
   tab: HomeTab;
   onTab(tab: HomeTab): void;
   nav: Navigation;
@@ -53,7 +53,7 @@ function PlayRing({ big }: { big?: boolean }) {
  * home screen (counts, pictures, slide videos) never ask again.
  */
 export function BuildApprovedContent({ slider, tab, onTab, nav }: ApprovedContentProps) {
-  const competitions = useRequestOnce(() => new ApiServices().fetchCompetitions());
+  const competitions = useAskOnce(() => new ApiServices().fetchCompetitions());
 
   const openCompetition = (c: Competition) =>
     void nav.push('CompetitionDescriptionScreen', competitionDescriptionArgs(c));

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useState } from 'react';
 import { BuildApprovedContent } from './BuildApprovedContent';
 import { HomeDrawer } from './components/HomeDrawer';
-import { TitleBar } from './components/TitleBar';
+import { HomeTitleBar } from './components/HomeTitleBar';
 import { HOME_BACKGROUND, homeTheme } from './homeTheme';
 import { type UserStatus, useProfileState } from './useProfileState';
 
@@ -74,7 +74,7 @@ export function Profile() {
             void s.nav.push('UploadUserProfile');
           }}
         />
-        <TitleBar
+        <HomeTitleBar
           profileImageUrl={s.profileImageUrl}
           notificationCount={s.notificationCount}
           onPicture={() => void s.nav.push('Usernewprofilepage')}

@@ -2,7 +2,6 @@ import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../store/PreferenceStore';
-import { defaultMediaItems } from './HomeSlider';
 import {
   _fetchProfileImage,
   fetchMedia,
@@ -11,6 +10,7 @@ import {
   fetchUserStatus,
   profileFileName,
 } from './homeRequests';
+import { defaultMediaItems } from './MediaSliderController';
 
 const BASE = 'http://localhost:8787/';
 const server = setupServer();

@@ -3,7 +3,7 @@ import { getQ, postJ } from '../backend/http';
 import { errorText, isObject, type Json, optInt, optText, parseArray, parseJson, parseObject } from '../backend/json';
 import { profileImageUrl } from '../backend/media';
 import { PreferenceStore } from '../store/PreferenceStore';
-import { defaultMediaItems, type MediaItem, mediaItemFor } from './HomeSlider';
+import { defaultMediaItems, type MediaItem, mediaItemFor } from './MediaSliderController';
 
 // The home screen's own requests. Each reads user_id afresh; each (but the status) catches its own
 // failures and answers undefined for "keep the field as it was".

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigation } from '../app/navigation';
-import { errorText } from '../backend/json';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
-import { HomeSlider } from './HomeSlider';
+import { useAlive } from '../ui/useAlive';
+import { type Asked, useAskOnce } from '../ui/useAskOnce';
 import {
   _fetchProfileImage,
   fetchMedia,
@@ -13,11 +13,9 @@ import {
   fetchResultsById,
   fetchUserStatus,
 } from './homeRequests';
+import { MediaSliderController } from './MediaSliderController';
 
-export type UserStatus =
-  | { readonly state: 'waiting' }
-  | { readonly state: 'done'; readonly value: string }
-  | { readonly state: 'failed'; readonly error: string };
+export type UserStatus = Asked<string>;
 
 export type HomeTab = 0 | 1 | 2 | 3;
 
@@ -25,32 +23,26 @@ export type HomeTab = 0 | 1 | 2 | 3;
 export function useProfileState() {
   const nav = useNavigation();
   const platform = usePlatform();
-  const [_userStatus, setUserStatus] = useState<UserStatus>({ state: 'waiting' });
+  // Asked first: the other start-up requests follow in the effect below, none waiting for another.
+  const _userStatus: UserStatus = useAskOnce(fetchUserStatus);
+  const alive = useAlive();
   const [profileImageUrl, setProfileImageUrl] = useState('');
   const [drawerImageUrl, setDrawerImageUrl] = useState<string | undefined>(undefined);
   const [notificationCount, setNotificationCount] = useState(0);
   const [tab, setTab] = useState<HomeTab>(0);
-  const [slider] = useState(() => new HomeSlider(platform.video));
+  const [slider] = useState(() => new MediaSliderController(platform.video));
 
   useEffect(() => {
-    let live = true;
     // Started in this order, none waiting for another; each writes only its own field.
-    fetchUserStatus().then(
-      (value) => live && setUserStatus({ state: 'done', value }),
-      (e: unknown) => live && setUserStatus({ state: 'failed', error: errorText(e) }),
-    );
-    void _fetchProfileImage().then((url) => live && url !== undefined && setDrawerImageUrl(url));
+    void _fetchProfileImage().then((url) => alive.current && url !== undefined && setDrawerImageUrl(url));
     void fetchResultsById();
     void fetchResults();
-    void fetchMedia().then((items) => live && slider.setMediaItems(items));
-    void fetchnewProfileImage().then((url) => live && url !== undefined && setProfileImageUrl(url));
+    void fetchMedia().then((items) => alive.current && slider.setMediaItems(items));
+    void fetchnewProfileImage().then((url) => alive.current && url !== undefined && setProfileImageUrl(url));
     slider.startAutoSlide();
-    void fetchNotificationCount().then((n) => live && n !== undefined && setNotificationCount(n));
-    return () => {
-      live = false;
-      slider.close();
-    };
-  }, [slider]);
+    void fetchNotificationCount().then((n) => alive.current && n !== undefined && setNotificationCount(n));
+    return () => slider.close();
+  }, [slider, alive]);
 
   const _logout = useCallback(async () => {
     const store = await PreferenceStore.open();

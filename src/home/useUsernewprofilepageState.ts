@@ -4,6 +4,7 @@ import { Endpoints } from '../backend/endpoints';
 import { getQ } from '../backend/http';
 import { errorText, int, parseObject, text } from '../backend/json';
 import { PreferenceStore } from '../store/PreferenceStore';
+import { useAlive } from '../ui/useAlive';
 
 export interface UserProfile {
   pictureUrl: string;
@@ -57,17 +58,15 @@ export function useUsernewprofilepageState() {
   const [loading, setLoading] = useState(true);
   const [profile, setProfile] = useState<UserProfile>(emptyProfile);
 
+  const alive = useAlive();
+
   useEffect(() => {
-    let live = true;
     void fetchUserProfile().then((p) => {
-      if (!live) return;
+      if (!alive.current) return;
       setProfile(p);
       setLoading(false);
     });
-    return () => {
-      live = false;
-    };
-  }, []);
+  }, [alive]);
 
   const openMyResult = async () => {
     const store = await PreferenceStore.open();

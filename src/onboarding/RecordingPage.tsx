@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useNavigation } from '../app/navigation';
-import { TitleBar } from '../app/TitleBar';
+import { BackTitleBar } from '../ui/BackTitleBar';
 import { useRecordingPageState } from './useRecordingPageState';
 
 export function RecordingPage() {
@@ -16,7 +16,7 @@ export function RecordingPage() {
       data-testid="RecordingPage"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <TitleBar title="Record Audio" />
+      <BackTitleBar title="Record Audio" />
       <Box
         sx={{
           flex: 1,

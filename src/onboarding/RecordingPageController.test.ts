@@ -48,20 +48,20 @@ describe('RecordingPageController', () => {
     await flush();
     expect(logged()).toContain('Error initializing audio components: no codec');
     await c._startRecording();
-    expect(c.getView().recording).toBe(true);
+    expect(c.getSnapshot().recording).toBe(true);
   });
 
   it('records into the fixed temp file and stops by itself after 30 s', async () => {
     const { c, audio } = setup();
     await c._startRecording();
     expect(audio.calls).toContain('recorder.start /tmp/audio_recording.aac');
-    expect(c.getView()).toEqual({ recording: true, recordedPath: null, secondsLeft: 30 });
+    expect(c.getSnapshot()).toEqual({ recording: true, recordedPath: null, secondsLeft: 30 });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(c.getView().secondsLeft).toBe(29);
+    expect(c.getSnapshot().secondsLeft).toBe(29);
     await vi.advanceTimersByTimeAsync(28_000);
-    expect(c.getView()).toMatchObject({ recording: true, secondsLeft: 1 });
+    expect(c.getSnapshot()).toMatchObject({ recording: true, secondsLeft: 1 });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(c.getView()).toEqual({ recording: false, recordedPath: '/tmp/audio_recording.aac', secondsLeft: 0 });
+    expect(c.getSnapshot()).toEqual({ recording: false, recordedPath: '/tmp/audio_recording.aac', secondsLeft: 0 });
     expect(audio.calls.filter((x) => x === 'recorder.stop')).toHaveLength(1);
     expect(logged()).toContain('Recording saved at: /tmp/audio_recording.aac');
     // The countdown is gone: nothing more happens.
@@ -73,13 +73,13 @@ describe('RecordingPageController', () => {
     const { c } = setup();
     await c._startRecording();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(c.getView().secondsLeft).toBe(25);
+    expect(c.getSnapshot().secondsLeft).toBe(25);
     await c._stopRecording();
-    expect(c.getView()).toMatchObject({ recording: false, recordedPath: '/tmp/audio_recording.aac' });
+    expect(c.getSnapshot()).toMatchObject({ recording: false, recordedPath: '/tmp/audio_recording.aac' });
     await vi.advanceTimersByTimeAsync(3000);
-    expect(c.getView().secondsLeft).toBe(25);
+    expect(c.getSnapshot().secondsLeft).toBe(25);
     await c._startRecording();
-    expect(c.getView()).toEqual({ recording: true, recordedPath: '/tmp/audio_recording.aac', secondsLeft: 30 });
+    expect(c.getSnapshot()).toEqual({ recording: true, recordedPath: '/tmp/audio_recording.aac', secondsLeft: 30 });
   });
 
   it('after Reset, Save and Upload says there is nothing to save though the file remains', async () => {
@@ -107,7 +107,7 @@ describe('RecordingPageController', () => {
     if (line) expect(logged()).toContain(line);
     expect(platform.fake.settingsOpened).toBe(settings);
     expect(audio.calls.some((x) => x.startsWith('recorder.start'))).toBe(false);
-    expect(c.getView().recording).toBe(false);
+    expect(c.getSnapshot().recording).toBe(false);
   });
 
   it('a recorder that does not start leaves the page idle', async () => {
@@ -115,7 +115,7 @@ describe('RecordingPageController', () => {
     audio.recorderStart = fail('mic busy');
     await c._startRecording();
     expect(logged()).toContain('Error starting recorder: mic busy');
-    expect(c.getView().recording).toBe(false);
+    expect(c.getSnapshot().recording).toBe(false);
     await vi.advanceTimersByTimeAsync(31_000);
     expect(audio.calls).not.toContain('recorder.stop');
   });
@@ -126,7 +126,7 @@ describe('RecordingPageController', () => {
     audio.recorderStop = fail('encoder died');
     await c._stopRecording();
     expect(logged()).toContain('Error stopping recorder: encoder died');
-    expect(c.getView().recording).toBe(false);
+    expect(c.getSnapshot().recording).toBe(false);
   });
 
   it('a second tap while the microphone comes up starts only one recording', async () => {
@@ -189,6 +189,6 @@ describe('RecordingPageController', () => {
     release();
     await started;
     expect(vi.getTimerCount()).toBe(0);
-    expect(c.getView().recording).toBe(false);
+    expect(c.getSnapshot().recording).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { errorText } from '../backend/json';
 import type { AudioRecorder, FilePlayer } from '../platform/audioRecorder';
 import type { DeviceFiles, Permissions } from '../platform/Platform';
+import { Controller } from '../ui/Controller';
 
 export const RECORDING_SECONDS = 30;
 export const VOICE_FILE_NAME = '/audio_recording.aac';
@@ -39,9 +40,7 @@ export async function requestMicrophonePermission(permissions: Permissions): Pro
 }
 
 /** The voice recorder's state machine, kept apart from React so its timing can be tested with fake timers. */
-export class RecordingPageController {
-  private view: RecordingPageView = { recording: false, recordedPath: null, secondsLeft: RECORDING_SECONDS };
-  private readonly listeners = new Set<() => void>();
+export class RecordingPageController extends Controller<RecordingPageView> {
   private recorder: AudioRecorder | null = null;
   private player: FilePlayer | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -49,19 +48,12 @@ export class RecordingPageController {
   private stopping = false;
   private disposed = false;
 
-  constructor(private readonly deps: RecordingPageDeps) {}
-
-  getView = (): RecordingPageView => this.view;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  constructor(private readonly deps: RecordingPageDeps) {
+    super({ recording: false, recordedPath: null, secondsLeft: RECORDING_SECONDS });
+  }
 
   private set(patch: Partial<RecordingPageView>) {
-    if (this.disposed) return;
-    this.view = { ...this.view, ...patch };
-    for (const l of this.listeners) l();
+    if (!this.disposed) this.update(patch);
   }
 
   /** Called when the page is shown: fresh recorder and player, opened in order. */
@@ -86,7 +78,7 @@ export class RecordingPageController {
 
   async _startRecording(): Promise<void> {
     // A second tap while the permission prompt or the microphone is still coming up starts nothing more.
-    if (this.starting || this.view.recording) return;
+    if (this.starting || this.snapshot.recording) return;
     this.starting = true;
     try {
       const allowed = await requestMicrophonePermission(this.deps.permissions).catch(() => false);
@@ -113,8 +105,8 @@ export class RecordingPageController {
   }
 
   private tick() {
-    this.set({ secondsLeft: this.view.secondsLeft - 1 });
-    if (this.view.secondsLeft < 1) {
+    this.set({ secondsLeft: this.snapshot.secondsLeft - 1 });
+    if (this.snapshot.secondsLeft < 1) {
       this.cancelTimer();
       void this._stopRecording();
     }
@@ -143,7 +135,7 @@ export class RecordingPageController {
   }
 
   async _playRecording(): Promise<void> {
-    const path = this.view.recordedPath;
+    const path = this.snapshot.recordedPath;
     const player = this.player;
     if (!path || !player || player.isPlaying()) return;
     try {
@@ -159,7 +151,7 @@ export class RecordingPageController {
 
   /** "Save and Upload": the path to hand back, or null after telling the user there is none. */
   saveAndUpload(): string | null {
-    const path = this.view.recordedPath;
+    const path = this.snapshot.recordedPath;
     if (!path) this.deps.showMessage('No recording to save!');
     return path;
   }

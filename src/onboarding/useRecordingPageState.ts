@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { useMessages } from '../app/messages';
 import { usePlatform } from '../platform/Platform';
+import { useController } from '../ui/Controller';
 import { RecordingPageController } from './RecordingPageController';
 
 export function useRecordingPageState() {
@@ -20,6 +21,6 @@ export function useRecordingPageState() {
     controller.attach();
     return () => controller.dispose();
   }, [controller]);
-  const view = useSyncExternalStore(controller.subscribe, controller.getView);
+  const view = useController(controller);
   return { ...view, controller };
 }

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useMessages } from '../app/messages';
-import { useAlive, useNavigation } from '../app/navigation';
+import { useNavigation } from '../app/navigation';
 import { redact } from '../app/redact';
 import { Endpoints } from '../backend/endpoints';
 import { baseName, type FilePart, postM } from '../backend/http';
 import { errorText, int, parseObject } from '../backend/json';
 import { type PickedImage, usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
+import { useAlive } from '../ui/useAlive';
 
 export const LEVEL_CHOICES = ['Beginner', 'junior', 'Senior', 'vidwath'] as const;
 

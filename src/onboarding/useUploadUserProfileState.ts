@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMessages } from '../app/messages';
-import { useAlive } from '../app/navigation';
 import { Endpoints } from '../backend/endpoints';
 import { baseName, postM } from '../backend/http';
 import { errorText } from '../backend/json';
 import { type PickedImage, usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
+import { useAlive } from '../ui/useAlive';
 
 export type ImageSource = 'gallery' | 'camera';
 

@@ -2,10 +2,10 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
+import { WindowedList } from '../ui/WindowedList';
 import { ParticipantPicture } from './ParticipantPicture';
-import { RowList } from './RowList';
 import './rows.css';
-import { TitleBar } from '../app/TitleBar';
+import { BackTitleBar } from '../ui/BackTitleBar';
 import { Centred } from './Centred';
 import type { CompetitionResult, ResultDetail } from './records';
 import { useNewresultpageState } from './useNewresultpageState';
@@ -65,10 +65,7 @@ function renderPiece(p: Piece) {
 
 export function Newresultpage() {
   const { futureResults } = useNewresultpageState();
-  const pieces = useMemo(
-    () => (futureResults.state === 'done' ? piecesOf(futureResults.results) : []),
-    [futureResults],
-  );
+  const pieces = useMemo(() => (futureResults.state === 'done' ? piecesOf(futureResults.value) : []), [futureResults]);
   const message = (text: string) => (
     <Centred>
       <Typography sx={{ color: '#fff', overflowWrap: 'anywhere' }}>{text}</Typography>
@@ -79,8 +76,8 @@ export function Newresultpage() {
       data-testid="Newresultpage"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#212121' }}
     >
-      <TitleBar title="Competition Results" background="#673AB7" centred />
-      {futureResults.state === 'pending' ? (
+      <BackTitleBar title="Competition Results" background="#673AB7" centred />
+      {futureResults.state === 'waiting' ? (
         <Centred>
           <CircularProgress aria-label="Loading results" sx={{ color: '#fff' }} />
         </Centred>
@@ -89,7 +86,7 @@ export function Newresultpage() {
       ) : pieces.length === 0 ? (
         message('No results found')
       ) : (
-        <RowList
+        <WindowedList
           label="Competition Results"
           rows={pieces}
           padding={12}

@@ -4,9 +4,9 @@ import { useMemo } from 'react';
 import { useNavigation } from '../app/navigation';
 import { InfoOutlineSvg } from './icons';
 import './rows.css';
-import { TitleBar } from '../app/TitleBar';
+import { BackTitleBar } from '../ui/BackTitleBar';
+import { WindowedList } from '../ui/WindowedList';
 import { Centred } from './Centred';
-import { RowList } from './RowList';
 import { type NotificationCard, notificationCard, useNotificationsPageState } from './useNotificationsPageState';
 
 export function NotificationsPage() {
@@ -24,13 +24,13 @@ export function NotificationsPage() {
       data-testid="NotificationsPage"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
     >
-      <TitleBar title="Notifications" background="#2962FF" />
+      <BackTitleBar title="Notifications" background="#2962FF" />
       {cards.length === 0 ? (
         <Centred>
           <CircularProgress aria-label="Loading notifications" />
         </Centred>
       ) : (
-        <RowList
+        <WindowedList
           label="Notifications"
           rows={cards}
           padding={10}

@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { CompetitionWinningResult } from '../backend/records';
-import { RowList } from './RowList';
+import { WindowedList } from '../ui/WindowedList';
 import './rows.css';
-import { TitleBar } from '../app/TitleBar';
+import { BackTitleBar } from '../ui/BackTitleBar';
 import { Centred } from './Centred';
 import { useRatingPageState } from './useRatingPageState';
 
@@ -19,8 +19,8 @@ export function RatingPage(props: RatingPageProps) {
       data-testid="RatingPage"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
     >
-      <TitleBar title="Rating and Results" background="#1976D2" />
-      {ratingData.state === 'pending' ? (
+      <BackTitleBar title="Rating and Results" background="#1976D2" />
+      {ratingData.state === 'waiting' ? (
         <Centred>
           <CircularProgress aria-label="Loading ratings" />
         </Centred>
@@ -30,14 +30,14 @@ export function RatingPage(props: RatingPageProps) {
             Error: {ratingData.error}
           </Typography>
         </Centred>
-      ) : ratingData.records.length === 0 ? (
+      ) : ratingData.value.length === 0 ? (
         <Centred>
           <Typography sx={{ color: '#000' }}>No rating data available</Typography>
         </Centred>
       ) : (
-        <RowList
+        <WindowedList
           label="Ratings"
-          rows={ratingData.records}
+          rows={ratingData.value}
           padding={12}
           rowKey={(_r, i) => i}
           estimateHeight={() => 128}

@@ -2,10 +2,10 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
+import { WindowedList } from '../ui/WindowedList';
 import { ParticipantPicture } from './ParticipantPicture';
-import { RowList } from './RowList';
 import './rows.css';
-import { TitleBar } from '../app/TitleBar';
+import { BackTitleBar } from '../ui/BackTitleBar';
 import { Centred } from './Centred';
 import { type ResultRow, resultRows, useResultPageState, yourResultLines } from './useResultPageState';
 
@@ -38,7 +38,7 @@ export function ResultPage(props: ResultPageProps) {
       data-testid="ResultPage"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5' }}
     >
-      <TitleBar title={`Result for CID: ${props.cid}`} background="primary.main" />
+      <BackTitleBar title={`Result for CID: ${props.cid}`} background="primary.main" />
       {s.error !== undefined ? (
         <Centred>
           <Typography role="alert" sx={{ color: 'error.main', overflowWrap: 'anywhere' }}>
@@ -50,7 +50,7 @@ export function ResultPage(props: ResultPageProps) {
           <CircularProgress aria-label="Loading results" />
         </Centred>
       ) : (
-        <RowList
+        <WindowedList
           label="Results"
           rows={pieces}
           padding={16}

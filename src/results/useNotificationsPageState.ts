@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { useAlive } from '../app/navigation';
 import { Endpoints } from '../backend/endpoints';
 import { getQ } from '../backend/http';
 import { DecodeError, errorText, type Json, kindOf, parseObject, textForm } from '../backend/json';
 import { PreferenceStore } from '../store/PreferenceStore';
+import { useAlive } from '../ui/useAlive';
 
 /** What one card shows, read from a notification as the backend sent it. */
 export interface NotificationCard {

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { useAlive } from '../app/navigation';
 import { Endpoints } from '../backend/endpoints';
 import { getQ } from '../backend/http';
 import {
@@ -13,6 +12,7 @@ import {
   textForm,
 } from '../backend/json';
 import { PreferenceStore } from '../store/PreferenceStore';
+import { useAlive } from '../ui/useAlive';
 
 /** One row of "All Competition Results". */
 export interface ResultRow {

@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';
 import type { AudioEffect, AudioPlayer } from '../platform/audioPlayer';
 import { usePlatform } from '../platform/Platform';
+import { useController } from '../ui/Controller';
 import { ArtworkCarousel } from './components/ArtworkCarousel';
 import { ControlButtons } from './controls/ControlButtons';
 import { EqualizerControls, LoudnessEnhancerControls } from './controls/EqualizerControls';
@@ -57,8 +58,7 @@ const songButton = {
 } as const;
 
 function Body({ c }: { c: SongscreenController }) {
-  const title = useValueStream(c.title);
-  const artwork = useValueStream(c.artworkUrls);
+  const { title, artworkUrls: artwork } = useController(c);
   const player = c._player;
   return (
     <>

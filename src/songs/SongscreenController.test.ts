@@ -56,13 +56,13 @@ describe('SongscreenController playlist', () => {
   it('opened on the third of five: prev twice reaches the first, a third prev does nothing', async () => {
     category('getPopularsongs', five);
     const { c, player } = await started({ audioUrl: five[2].audio_url, category: 'Popular' });
-    expect(c.title.value).toBe('Song 3');
+    expect(c.getSnapshot().title).toBe('Song 3');
     c.prevSong();
     c.prevSong();
     c.prevSong();
-    expect(c.currentIndex.value).toBe(0);
+    expect(c.getSnapshot().currentIndex).toBe(0);
     expect(player().loads).toEqual([five[2].audio_url, five[1].audio_url, five[0].audio_url]);
-    expect(c.title.value).toBe('Song 1');
+    expect(c.getSnapshot().title).toBe('Song 1');
   });
 
   it('next at the last song does nothing, and the end of the last song loads nothing', async () => {
@@ -83,10 +83,10 @@ describe('SongscreenController playlist', () => {
     c.nextSong();
     c.prevSong(); // five changes, now on the second song
     await settle();
-    expect(c.currentIndex.value).toBe(1);
+    expect(c.getSnapshot().currentIndex).toBe(1);
     player().complete();
     await settle();
-    expect(c.currentIndex.value).toBe(2);
+    expect(c.getSnapshot().currentIndex).toBe(2);
     expect(player().loads).toHaveLength(7);
   });
 
@@ -100,14 +100,14 @@ describe('SongscreenController playlist', () => {
     expect(seen).toEqual([]);
     expect(factory.players).toEqual([]);
     expect(log).not.toHaveBeenCalledWith(expect.stringContaining('Error fetching songs'));
-    expect(c.title.value).toBe('Chosen');
+    expect(c.getSnapshot().title).toBe('Chosen');
   });
 
   it('an address missing from the list loads and titles the first song', async () => {
     category('getPopularsongs', five);
     const { c, player } = await started({ audioUrl: 'http://media/gone.wav', category: 'Popular' });
-    expect(c.currentIndex.value).toBe(0);
-    expect(c.title.value).toBe('Song 1');
+    expect(c.getSnapshot().currentIndex).toBe(0);
+    expect(c.getSnapshot().title).toBe('Song 1');
     expect(player().loads).toEqual([five[0].audio_url]);
   });
 
@@ -119,10 +119,10 @@ describe('SongscreenController playlist', () => {
     const log = vi.spyOn(console, 'log');
     const { c, factory } = make({ audioUrl: five[0].audio_url, category: 'Popular' });
     c.start();
-    await vi.waitFor(() => expect(c.artworkUrls.value).toEqual(['art.jpg']));
+    await vi.waitFor(() => expect(c.getSnapshot().artworkUrls).toEqual(['art.jpg']));
     await settle();
     expect(factory.players).toEqual([]);
-    expect(c.title.value).toBe('Chosen');
+    expect(c.getSnapshot().title).toBe('Chosen');
     const line = log.mock.calls.find(([l]) => String(l).startsWith('Error fetching songs: '));
     expect(Boolean(line)).toBe(logged);
   });

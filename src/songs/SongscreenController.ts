@@ -7,10 +7,10 @@ import {
   LoudnessEnhancer,
   PlaybackError,
   SPEECH_SESSION,
-  ValueCell,
   type ValueStream,
 } from '../platform/audioPlayer';
 import type { KeepAwake, Lifecycle, StatusBar } from '../platform/Platform';
+import { Controller } from '../ui/Controller';
 import { defaultArtworkUrls, fetchArtworkUrls } from './artwork';
 import { SongPlaylist } from './SongPlaylist';
 
@@ -76,14 +76,18 @@ export interface SongscreenArgs {
   category: string;
 }
 
+/** What the player screen shows of its own; the player's and effects' streams are the platform's. */
+export interface SongscreenView {
+  readonly artworkUrls: readonly string[];
+  /** The name at the current song once the list is there, the chosen song's name before. */
+  readonly title: string;
+  readonly currentIndex: number;
+}
+
 /** The song player's state and operations, apart from the screen that shows them. */
-export class SongscreenController {
+export class SongscreenController extends Controller<SongscreenView> {
   readonly loudnessEnhancer = new LoudnessEnhancer();
   readonly equalizer = new Equalizer();
-  readonly artworkUrls = new ValueCell<readonly string[]>([]);
-  /** The name at the current song once the list is there, the chosen song's name before. */
-  readonly title: ValueCell<string>;
-  readonly currentIndex = new ValueCell(0);
   private readonly playlist = new SongPlaylist();
   private playerInstance: AudioPlayer | null = null;
   private readonly offs: (() => void)[] = [];
@@ -94,7 +98,7 @@ export class SongscreenController {
     private readonly deps: SongscreenDeps,
     private readonly args: SongscreenArgs,
   ) {
-    this.title = new ValueCell(args.songName);
+    super({ artworkUrls: [], title: args.songName, currentIndex: 0 });
   }
 
   get songs(): readonly TSong[] {
@@ -151,7 +155,7 @@ export class SongscreenController {
 
   async fetchImages(): Promise<void> {
     const urls = await (this.deps.fetchArtwork ?? fetchArtworkUrls)().catch(() => defaultArtworkUrls);
-    if (this.alive) this.artworkUrls.set(urls);
+    if (this.alive) this.update({ artworkUrls: urls });
   }
 
   async _init(audioUrl: string): Promise<void> {
@@ -183,9 +187,8 @@ export class SongscreenController {
   }
 
   private showCurrent() {
-    this.currentIndex.set(this.playlist.currentIndex);
     const cur = this.playlist.current;
-    if (cur) this.title.set(cur.name);
+    this.update({ currentIndex: this.playlist.currentIndex, ...(cur ? { title: cur.name } : {}) });
   }
 
   /** Releases the player and every listener; late results are dropped. */

@@ -4,9 +4,9 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { TitleBar } from '../app/TitleBar';
 import { usePlatform } from '../platform/Platform';
 import { VideoView } from '../platform/VideoView';
+import { BackTitleBar } from '../ui/BackTitleBar';
 import { VideoPlayerController, type VideoPlayerView } from './VideoPlayerController';
 
 export interface VideoPlayerScreenProps {
@@ -48,7 +48,7 @@ export function VideoPlayerScreen({ videoUrl, audioUrl, headphone }: VideoPlayer
       data-testid="VideoPlayerScreen"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <TitleBar title="Video Player" />
+      <BackTitleBar title="Video Player" />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {state === 'initialising' ? (
           <CircularProgress aria-label="Loading video" />

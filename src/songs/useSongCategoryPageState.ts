@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ApiServices } from '../backend/ApiServices';
 import type { TSong } from '../backend/records';
+import { useAskOnce } from '../ui/useAskOnce';
 import { filterSongs as filterList, indexSongs } from './filterSongs';
 
 export type SongCategory = 'Popular' | 'Devotional' | 'Trending';
@@ -11,44 +12,34 @@ const FETCHERS: Record<SongCategory, (api: ApiServices) => Promise<TSong[]>> = {
   Trending: (api) => api.getTrending(),
 };
 
+const NONE: readonly TSong[] = [];
+
 /** The state of one category list: the whole category, the songs shown, and the search text. */
 export function useSongCategoryPageState(category: SongCategory) {
-  const [allSongs, setAllSongs] = useState<readonly TSong[]>([]);
-  const [filteredSongs, setFilteredSongs] = useState<readonly TSong[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [query, setQuery] = useState('');
-
   // Once per page: the home tabs make a new page each time the tab is shown again.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the category of a page never changes
+  const asked = useAskOnce(() =>
+    FETCHERS[category](new ApiServices()).then((list) => {
+      indexSongs(list);
+      return list;
+    }),
+  );
+  const [query, setQuery] = useState('');
+  const failure = asked.state === 'failed' ? asked.error : undefined;
   useEffect(() => {
-    let alive = true;
-    const fetchSongs = async () => {
-      try {
-        const list = await FETCHERS[category](new ApiServices());
-        if (!alive) return;
-        indexSongs(list);
-        setAllSongs(list);
-        setFilteredSongs(list);
-        setIsLoading(false);
-      } catch (e) {
-        if (!alive) return;
-        setIsLoading(false);
-        console.log(`Error fetching songs: ${e instanceof Error ? e.message : String(e)}`);
-      }
-    };
-    void fetchSongs();
-    return () => {
-      alive = false;
-    };
-  }, []);
+    if (failure !== undefined) console.log(`Error fetching songs: ${failure}`);
+  }, [failure]);
 
+  const allSongs: readonly TSong[] = asked.state === 'done' ? asked.value : NONE;
+  // What the last keystroke kept, and of which list: the list arriving later is shown whole.
+  const [kept, setKept] = useState<{ of: readonly TSong[]; songs: readonly TSong[] }>();
+  const filteredSongs = kept?.of === allSongs ? kept.songs : allSongs;
   const filterSongs = useCallback(
     (q: string) => {
       setQuery(q);
-      setFilteredSongs(filterList(allSongs, q));
+      setKept({ of: allSongs, songs: filterList(allSongs, q) });
     },
     [allSongs],
   );
 
-  return { allSongs, filteredSongs, isLoading, query, filterSongs };
+  return { allSongs, filteredSongs, isLoading: asked.state === 'waiting', query, filterSongs };
 }

@@ -6,8 +6,8 @@ import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import type { Competition } from '../../backend/records';
-import { CompetitionPicture } from '../../competitions/CompetitionPicture';
-import type { Request } from '../useRequest';
+import { CompetitionPicture } from '../../ui/CompetitionPicture';
+import type { Asked } from '../../ui/useAskOnce';
 
 const NO_COMPETITIONS = 'assets/images/no.gif';
 /** Loop mode needs a few more slides than are in view; short lists are repeated in order. */
@@ -82,13 +82,13 @@ function CompetitionCard({ c, onOpen }: { c: Competition; onOpen(): void }) {
 }
 
 export interface CompetitionStripProps {
-  request: Request<Competition[]>;
+  request: Asked<Competition[]>;
   onOpen(c: Competition): void;
 }
 
 /** "Upcomming events": endless, 70% pages, one on every 5 s with a 2 s fast-out-slow-in slide. */
 export function CompetitionStrip({ request, onOpen }: CompetitionStripProps) {
-  if (request.state === 'running')
+  if (request.state === 'waiting')
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
         <CircularProgress />

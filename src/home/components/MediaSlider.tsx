@@ -1,26 +1,27 @@
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { VideoView } from '../../platform/VideoView';
-import type { HomeSlider, MediaItem } from '../HomeSlider';
+import { useController } from '../../ui/Controller';
+import type { MediaItem, MediaSliderController, MediaSliderView } from '../MediaSliderController';
 
 const THUMB = 'assets/images/thum.png';
 
 function Slide(props: {
   item: MediaItem;
   index: number;
-  slider: HomeSlider;
+  view: MediaSliderView;
   playingHere: boolean;
   onPlay(index: number): void;
 }) {
-  const { item, slider, playingHere } = props;
-  const video = playingHere ? slider.slideVideoController : null;
-  const showVideo = item.type === 'video' && slider.isVideoPlaying && video !== null;
-  const showPlay = item.type === 'video' && !(slider.isVideoPlaying && playingHere && video !== null);
+  const { item, view, playingHere } = props;
+  const video = playingHere ? view.slideVideoController : null;
+  const showVideo = item.type === 'video' && view.isVideoPlaying && video !== null;
+  const showPlay = item.type === 'video' && !(view.isVideoPlaying && playingHere && video !== null);
   return (
     <Box
       sx={{
@@ -67,9 +68,9 @@ function Slide(props: {
   );
 }
 
-/** The advert slider, 150 high; its pager is driven by the HomeSlider machine. */
-export function MediaSlider({ slider }: { slider: HomeSlider }) {
-  useSyncExternalStore(slider.subscribe, slider.snapshot);
+/** The advert slider, 150 high; its pager is driven by the MediaSliderController machine. */
+export function MediaSlider({ slider }: { slider: MediaSliderController }) {
+  const view = useController(slider);
   const [videoIndex, setVideoIndex] = useState(-1);
   const swiperRef = useRef<SwiperClass | null>(null);
 
@@ -89,7 +90,7 @@ export function MediaSlider({ slider }: { slider: HomeSlider }) {
     });
   };
 
-  const items = slider.mediaItems;
+  const items = view.mediaItems;
   return (
     <Box
       data-testid="media-slider"
@@ -107,7 +108,7 @@ export function MediaSlider({ slider }: { slider: HomeSlider }) {
             <Slide
               item={item}
               index={i}
-              slider={slider}
+              view={view}
               playingHere={videoIndex === i}
               onPlay={(index) => {
                 setVideoIndex(index);

@@ -7,14 +7,14 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { ApiServices } from '../../backend/ApiServices';
 import type { Song } from '../../backend/records';
-import { useRequestOnce } from '../useRequest';
+import { useAskOnce } from '../../ui/useAskOnce';
 
 const centred = { display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', px: 2 } as const;
 
 /** The "MySongs" tab: the user's own performances, asked for each time the tab is shown. */
 export function MySongs({ onPlayVideo }: { onPlayVideo(song: Song): void }) {
-  const songs = useRequestOnce(() => new ApiServices().getMySongs());
-  if (songs.state === 'running')
+  const songs = useAskOnce(() => new ApiServices().getMySongs());
+  if (songs.state === 'waiting')
     return (
       <Box sx={centred}>
         <CircularProgress />

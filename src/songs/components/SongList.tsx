@@ -3,26 +3,16 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, useCallback } from 'react';
 import type { TSong } from '../../backend/records';
+import { WindowedList } from '../../ui/WindowedList';
 
-/** Every card has the same height, so a long list can show only the rows on screen. */
-export const ROW_HEIGHT = 112;
-/** Lists longer than this render only the visible rows. */
-export const WINDOWED_FROM = 100;
-const OVERSCAN = 4;
+/** Every card has the same height, so the list's first guess at a row is right. */
+const ROW_HEIGHT = 112;
 
-const SongCard = memo(function SongCard({
-  song,
-  onPlay,
-  style,
-}: {
-  song: TSong;
-  onPlay: (s: TSong) => void;
-  style?: CSSProperties;
-}) {
+const SongCard = memo(function SongCard({ song, onPlay }: { song: TSong; onPlay: (s: TSong) => void }) {
   return (
-    <Box style={style} sx={{ height: ROW_HEIGHT, boxSizing: 'border-box', px: 1, py: 0.5 }} role="listitem">
+    <Box sx={{ height: ROW_HEIGHT, boxSizing: 'border-box', px: 1, py: 0.5 }}>
       <Box
         sx={{
           height: '100%',
@@ -68,59 +58,21 @@ const SongCard = memo(function SongCard({
   );
 });
 
-/** The songs as cards; past WINDOWED_FROM rows only those in view (and a few around) are in the page. */
+const songKey = (s: TSong, i: number) => `${i}:${s.audio_url}`;
+const rowHeight = () => ROW_HEIGHT;
+
+/** The songs as cards; a long list keeps only those in view (and a few around) in the page. */
 export function SongList({ songs, onPlay }: { songs: readonly TSong[]; onPlay: (s: TSong) => void }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [scrollTop, setScrollTop] = useState(0);
-  const [height, setHeight] = useState(600);
-  const windowed = songs.length > WINDOWED_FROM;
-
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || !windowed || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setHeight(el.clientHeight || 600));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [windowed]);
-
-  // A new list (another filter) starts at its top.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: songs is the trigger
-  useEffect(() => {
-    if (ref.current) ref.current.scrollTop = 0;
-    setScrollTop(0);
-  }, [songs]);
-
-  let rows: ReactNode;
-  if (!windowed) {
-    // biome-ignore lint/suspicious/noArrayIndexKey: a category may list the same song twice.
-    rows = songs.map((s, i) => <SongCard key={`${i}:${s.audio_url}`} song={s} onPlay={onPlay} />);
-  } else {
-    const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
-    const last = Math.min(songs.length, Math.ceil((scrollTop + height) / ROW_HEIGHT) + OVERSCAN);
-    const visible: ReactNode[] = [];
-    for (let i = first; i < last; i++) {
-      const s = songs[i];
-      visible.push(
-        <SongCard
-          key={`${i}:${s.audio_url}`}
-          song={s}
-          onPlay={onPlay}
-          style={{ position: 'absolute', top: i * ROW_HEIGHT, left: 0, right: 0 }}
-        />,
-      );
-    }
-    rows = <Box sx={{ position: 'relative', height: songs.length * ROW_HEIGHT }}>{visible}</Box>;
-  }
-
+  const renderRow = useCallback((s: TSong) => <SongCard song={s} onPlay={onPlay} />, [onPlay]);
   return (
-    <Box
-      ref={ref}
-      role="list"
-      aria-label="Songs"
-      onScroll={windowed ? (e) => setScrollTop(e.currentTarget.scrollTop) : undefined}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
-    >
-      {rows}
-    </Box>
+    <WindowedList
+      label="Songs"
+      rows={songs}
+      rowKey={songKey}
+      estimateHeight={rowHeight}
+      fixedHeight
+      renderRow={renderRow}
+      topOnNewRows
+    />
   );
 }

@@ -11,7 +11,7 @@ import { NotificationBadge } from './NotificationBadge';
 
 const DEFAULT_PICTURE = 'assets/default_profile.png';
 
-export interface TitleBarProps {
+export interface HomeTitleBarProps {
   profileImageUrl: string;
   notificationCount: number;
   onPicture(): void;
@@ -20,7 +20,7 @@ export interface TitleBarProps {
 }
 
 /** Picture, search box, bell with its count, logout: transparent, without shadow. */
-export function TitleBar(p: TitleBarProps) {
+export function HomeTitleBar(p: HomeTitleBarProps) {
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, height: 56, flexShrink: 0 }}>
       <ButtonBase aria-label="Profile picture" onClick={p.onPicture} sx={{ borderRadius: '50%' }}>

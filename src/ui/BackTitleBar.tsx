@@ -4,10 +4,10 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useNavigation } from './navigation';
+import { useNavigation } from '../app/navigation';
 
 /** A screen's title bar: a back arrow that closes the screen, then the title. */
-export function TitleBar(props: { title: string; background?: string; color?: string; centred?: boolean }) {
+export function BackTitleBar(props: { title: string; background?: string; color?: string; centred?: boolean }) {
   const nav = useNavigation();
   const color = props.color ?? '#fff';
   return (

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hang } from '../platform/testing/fakePlatform';
 import { FakeVideo, type FakeVideoPlayer } from '../platform/testing/fakeVideo';
-import { HomeSlider, type MediaItem, mediaItemFor, type SlidePager } from './HomeSlider';
+import { type MediaItem, MediaSliderController, mediaItemFor, type SlidePager } from './MediaSliderController';
 
 class FakePager implements SlidePager {
   attached = true;
@@ -19,7 +19,7 @@ const items = (n: number): MediaItem[] =>
 
 let videos: FakeVideoPlayer[];
 let pager: FakePager;
-let slider: HomeSlider;
+let slider: MediaSliderController;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -28,7 +28,7 @@ beforeEach(() => {
   video.opening = hang();
   videos = video.players;
   pager = new FakePager();
-  slider = new HomeSlider(video);
+  slider = new MediaSliderController(video);
   slider.attachPager(pager);
 });
 afterEach(() => {
@@ -38,7 +38,7 @@ afterEach(() => {
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-describe('HomeSlider auto-advance', () => {
+describe('MediaSliderController auto-advance', () => {
   it('moves one page every 5 s and wraps after the last', () => {
     slider.setMediaItems(items(3));
     slider.startAutoSlide();
@@ -82,7 +82,7 @@ describe('HomeSlider auto-advance', () => {
   });
 });
 
-describe('HomeSlider video slides', () => {
+describe('MediaSliderController video slides', () => {
   beforeEach(() => {
     slider.setMediaItems([
       { url: 'a.jpg', type: 'image' },

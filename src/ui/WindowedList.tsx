@@ -1,34 +1,43 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type Key, type ReactNode, useState } from 'react';
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { type Key, type ReactNode, useEffect, useState } from 'react';
 
-/** Past this many rows only the rows on screen are rendered. */
-export const VIRTUAL_FROM = 150;
+/** Lists longer than this render only the rows on screen (and a few around them). */
+export const WINDOWED_PAST = 100;
 
-export interface RowListProps<T> {
+export interface WindowedListProps<T> {
   rows: readonly T[];
   rowKey: (row: T, index: number) => Key;
   renderRow: (row: T, index: number) => ReactNode;
   /** A guess at a row's height in px; real heights are measured once rows are drawn. */
   estimateHeight: (row: T) => number;
+  /** Every row is exactly its estimated height: nothing is measured. */
+  fixedHeight?: boolean;
   /** Styles of the scrolling box (fills its parent). Spacing between rows belongs to the rows (padding, not margin). */
   sx?: SxProps<Theme>;
   /** Padding of the scrolled content in px. */
   padding?: number;
   label?: string;
+  /** A new `rows` (another filter) scrolls back to the top. */
+  topOnNewRows?: boolean;
 }
 
 /**
- * A scrolling column of rows. Short lists render plainly; long ones (a thousand notifications or winners)
- * keep only the visible rows in the DOM so scrolling stays smooth on a phone.
+ * A scrolling column of rows. Short lists render plainly; long ones (ten thousand songs, a thousand
+ * notifications or winners) keep only the visible rows in the DOM so scrolling stays smooth on a phone.
  */
-export function RowList<T>(props: RowListProps<T>) {
+export function WindowedList<T>(props: WindowedListProps<T>) {
   // Kept in state: the virtualiser must see the scrolling box, and a ref is attached only after the
   // children's layout effects have run.
   const [scrollBox, setScrollBox] = useState<HTMLDivElement | null>(null);
-  const virtual = props.rows.length >= VIRTUAL_FROM;
+  const virtual = props.rows.length > WINDOWED_PAST;
   const pad = props.padding ?? 0;
+  const { rows, topOnNewRows } = props;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new rows is the trigger
+  useEffect(() => {
+    if (topOnNewRows && scrollBox) scrollBox.scrollTop = 0;
+  }, [rows, topOnNewRows, scrollBox]);
   return (
     <Box
       ref={setScrollBox}
@@ -52,7 +61,14 @@ export function RowList<T>(props: RowListProps<T>) {
   );
 }
 
-function VirtualRows<T>(props: RowListProps<T> & { scrollBox: HTMLDivElement; pad: number }) {
+/** A box that has no height yet (not laid out) is taken for a phone screen, so the first rows show at once. */
+const UNMEASURED_HEIGHT = 800;
+
+function observeRect(v: Virtualizer<HTMLDivElement, Element>, cb: (rect: { width: number; height: number }) => void) {
+  return observeElementRect(v, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: UNMEASURED_HEIGHT }));
+}
+
+function VirtualRows<T>(props: WindowedListProps<T> & { scrollBox: HTMLDivElement; pad: number }) {
   const { rows, pad } = props;
   const v = useVirtualizer({
     count: rows.length,
@@ -63,6 +79,7 @@ function VirtualRows<T>(props: RowListProps<T> & { scrollBox: HTMLDivElement; pa
     paddingEnd: pad,
     overscan: 6,
     useFlushSync: false,
+    observeElementRect: observeRect,
   });
   return (
     <ul
@@ -80,7 +97,7 @@ function VirtualRows<T>(props: RowListProps<T> & { scrollBox: HTMLDivElement; pa
         <li
           key={item.key}
           data-index={item.index}
-          ref={v.measureElement}
+          ref={props.fixedHeight ? undefined : v.measureElement}
           style={{
             position: 'absolute',
             top: 0,

@@ -1,4 +1,5 @@
 import type { VideoPlayer, VideoService } from '../platform/video';
+import { Controller } from '../ui/Controller';
 
 /** One slide of the home slider. */
 export interface MediaItem {
@@ -23,41 +24,40 @@ export const AUTO_SLIDE_MS = 5000;
 export const SLIDE_ANIMATION_MS = 500;
 
 /**
- * The home slider's machine: auto-advancing, loading a video, playing a video. `currentSlide` is the
+ * The advert slider's machine: auto-advancing, loading a video, playing a video. `currentSlide` is the
  * auto-advance's own counter: a swipe moves the pager but not the counter.
  */
-export class HomeSlider {
-  mediaItems: readonly MediaItem[] = [];
+export interface MediaSliderView {
+  readonly mediaItems: readonly MediaItem[];
+  readonly isVideoPlaying: boolean;
+  readonly slideVideoController: VideoPlayer | null;
+}
+
+export class MediaSliderController extends Controller<MediaSliderView> {
   currentSlide = 0;
-  isVideoPlaying = false;
-  slideVideoController: VideoPlayer | null = null;
   autoSlideTimer: ReturnType<typeof setInterval> | null = null;
   private pager: SlidePager | null = null;
   private closed = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly video: VideoService) {}
+  constructor(private readonly video: VideoService) {
+    super({ mediaItems: [], isVideoPlaying: false, slideVideoController: null });
+  }
 
-  /** For useSyncExternalStore: changes whenever something shown changes. */
-  readonly snapshot = (): number => this.version;
+  get mediaItems(): readonly MediaItem[] {
+    return this.snapshot.mediaItems;
+  }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  get isVideoPlaying(): boolean {
+    return this.snapshot.isVideoPlaying;
+  }
 
-  private rebuild(): void {
-    this.version++;
-    for (const l of this.listeners) l();
+  get slideVideoController(): VideoPlayer | null {
+    return this.snapshot.slideVideoController;
   }
 
   setMediaItems(items: readonly MediaItem[]): void {
     if (this.closed) return;
-    this.mediaItems = items;
-    this.rebuild();
+    this.update({ mediaItems: items });
   }
 
   attachPager(pager: SlidePager | null): void {
@@ -91,12 +91,11 @@ export class HomeSlider {
     this.cancelTimer();
     this.releaseVideo();
     const video = this.video.create(url);
-    this.slideVideoController = video;
-    this.rebuild();
+    this.update({ slideVideoController: video });
     video.open().then(
       () => {
         if (this.closed || this.slideVideoController !== video) return;
-        this.isVideoPlaying = true;
+        this.update({ isVideoPlaying: true });
         video.subscribe(() => {
           if (this.slideVideoController !== video) return;
           const { duration, position, ended } = video.getSnapshot();
@@ -106,7 +105,6 @@ export class HomeSlider {
           }
         });
         video.play().catch((e: unknown) => console.log(`Error: slide video did not start: ${String(e)}`));
-        this.rebuild();
       },
       // A video that cannot be loaded stays in the loading state until the user moves on.
       (e: unknown) => {
@@ -120,9 +118,7 @@ export class HomeSlider {
     if (!video) return;
     video.pause();
     video.release();
-    this.slideVideoController = null;
-    this.isVideoPlaying = false;
-    this.rebuild();
+    this.update({ slideVideoController: null, isVideoPlaying: false });
     this.startAutoSlide();
   }
 
@@ -137,7 +133,7 @@ export class HomeSlider {
     this.cancelTimer();
     this.releaseVideo();
     this.pager = null;
-    this.listeners.clear();
+    this.unsubscribeAll();
   }
 
   private cancelTimer(): void {
@@ -148,8 +144,7 @@ export class HomeSlider {
   private releaseVideo(): void {
     const video = this.slideVideoController;
     if (!video) return;
-    this.slideVideoController = null;
-    this.isVideoPlaying = false;
+    this.update({ slideVideoController: null, isVideoPlaying: false });
     video.pause();
     video.release();
   }

@@ -1,9 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { RowList, VIRTUAL_FROM } from './RowList';
+import { WINDOWED_PAST, WindowedList } from './WindowedList';
 
 const list = (n: number) => (
-  <RowList
+  <WindowedList
     label="Rows"
     rows={Array.from({ length: n }, (_, i) => i)}
     rowKey={(i) => i}
@@ -12,10 +12,10 @@ const list = (n: number) => (
   />
 );
 
-describe('RowList', () => {
+describe('WindowedList', () => {
   it('renders a short list whole', () => {
-    render(list(VIRTUAL_FROM - 1));
-    expect(screen.getAllByRole('listitem')).toHaveLength(VIRTUAL_FROM - 1);
+    render(list(WINDOWED_PAST));
+    expect(screen.getAllByRole('listitem')).toHaveLength(WINDOWED_PAST);
   });
 
   it('renders only the rows on screen of a list of a thousand, starting at the top', async () => {
