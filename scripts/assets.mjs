@@ -1,6 +1,6 @@
 // Draws the app's pictures and the demo backend's seed pictures as SVG and renders them in Chromium:
 // PNG/JPEG from a canvas, animated GIFs frame by frame through gifenc.
-// `node scripts/assets.mjs` writes them all; `node scripts/assets.mjs logo ld.gif` only the named ones.
+// `node scripts/assets.mjs` writes them all; `node scripts/assets.mjs comp- ld.gif` only those whose path holds a word.
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -90,8 +90,8 @@ function mark(x, y, d, corner = 28) {
 }
 
 /** "SingCompete" with the second word in the brand's orange. */
-function wordmark(cx, y, size, first = '#fff') {
-  return `<text x="${cx}" y="${y}" ${FONT} font-size="${size}" font-weight="700" text-anchor="middle" letter-spacing="${size * -0.01}"><tspan fill="${first}">Sing</tspan><tspan fill="#ff9a3c">Compete</tspan></text>`;
+function wordmark(cx, y, size, first = '#fff', second = '#ff9a3c') {
+  return `<text x="${cx}" y="${y}" ${FONT} font-size="${size}" font-weight="700" text-anchor="middle" letter-spacing="${size * -0.01}"><tspan fill="${first}">Sing</tspan><tspan fill="${second}">Compete</tspan></text>`;
 }
 
 // ---------- the app's pictures ----------
@@ -276,28 +276,31 @@ export const COMPETITION_BANNERS = [
   ['comp-bengali-sur-utsav.jpg', 'Bengali Sur Utsav', 'BENGALI', '#b71c1c', '#ff7043'],
   ['comp-malayalam-gaanamela.jpg', 'Malayalam Gaanamela', 'MALAYALAM', '#1b5e20', '#cddc39'],
   ['comp-telugu-paata-pallaki.jpg', 'Telugu Paata Pallaki', 'TELUGU', '#4a148c', '#26c6da'],
-  ['comp-bhajan-sandhya.jpg', 'Bhajan Sandhya', 'DEVOTIONAL', '#e65100', '#ffd54f'],
+  ['comp-bhajan-sandhya.jpg', 'Bhajan Sandhya', 'DEVOTIONAL', '#bf360c', '#ff8f00'],
   ['comp-kannada-geethe-gala.jpg', 'Kannada Geethe Gala', 'KANNADA', '#880e4f', '#ab47bc'],
   ['comp-monsoon-voices-2025.jpg', 'Monsoon Voices 2025', 'HINDI', '#01579b', '#4fc3f7'],
 ];
 
+/**
+ * The name and kind sit in the upper third: the app lays the competition's name over the middle (home
+ * strip) and the foot (description) of the picture, and the home strip shows only the middle square.
+ */
 function competitionBanner(name, kicker, from, to) {
   const rays = Array.from({ length: 12 }, (_, i) => {
     const a = (i / 12) * Math.PI * 2;
-    return `<line x1="320" y1="150" x2="${320 + Math.cos(a) * 420}" y2="${150 + Math.sin(a) * 420}" stroke="rgba(255,255,255,0.07)" stroke-width="28"/>`;
+    return `<line x1="320" y1="250" x2="${320 + Math.cos(a) * 460}" y2="${250 + Math.sin(a) * 460}" stroke="rgba(255,255,255,0.07)" stroke-width="30"/>`;
   }).join('');
   const size = fitSize(name, 360, 40);
   return svg(
     640,
     360,
     `<rect width="640" height="360" fill="url(#bg)"/>${rays}
-     <circle cx="320" cy="110" r="74" fill="rgba(0,0,0,0.18)"/>
-     ${trophy(320, 112, 2, '#ffd54f')}${star(262, 62, 10, '#fff6c2')}${star(380, 58, 7, '#fff6c2')}
-     ${note(150, 120, 1.6, 'rgba(255,255,255,0.35)')}${note(500, 140, 1.3, 'rgba(255,255,255,0.35)')}
-     <rect x="0" y="236" width="640" height="124" fill="rgba(0,0,0,0.28)"/>
-     ${text(320, 268, `${kicker} · SINGING COMPETITION`, { size: 15, fill: 'rgba(255,255,255,0.85)', extra: 'letter-spacing="2"' })}
-     ${text(320, 268 + size + 6, name, { size })}
-     ${wordmark(320, 346, 15)}`,
+     <rect x="0" y="28" width="640" height="${size + 48}" fill="rgba(0,0,0,0.22)"/>
+     ${text(320, 34 + size, name, { size })}
+     ${text(320, 58 + size, `${kicker} · SINGING COMPETITION`, { size: 14, fill: 'rgba(255,255,255,0.85)', extra: 'letter-spacing="2"' })}
+     <circle cx="320" cy="258" r="74" fill="rgba(0,0,0,0.16)"/>
+     ${trophy(320, 262, 2, '#ffd54f')}${star(262, 210, 10, '#fff6c2')}${star(380, 206, 7, '#fff6c2')}
+     ${note(150, 270, 1.6, 'rgba(255,255,255,0.35)')}${note(500, 290, 1.3, 'rgba(255,255,255,0.35)')}`,
     `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`,
   );
 }
