@@ -1,7 +1,8 @@
 // Draws the app's pictures and the demo backend's seed pictures as SVG and renders them in Chromium:
-// PNG/JPEG from a canvas, animated GIFs frame by frame through gifenc.
+// PNG/JPEG from a canvas, animated GIFs frame by frame through gifenc, and the clips' pictures through
+// mediabunny (their sound and timing are kept).
 // `node scripts/assets.mjs` writes them all; `node scripts/assets.mjs comp- ld.gif` only those whose path holds a word.
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import gifenc from 'gifenc';
@@ -342,9 +343,86 @@ const AVATARS = [
   ['avatar-5.jpg', { ground: '#c5e1a5', skin: '#a86b3c', hair: '#221510', shirt: '#ef6c00', style: 'curly' }],
 ];
 
+// ---------- videos: new pictures over the clips' own sound and timing ----------
+
+const clock = (sec) => `${Math.floor(sec / 60)}:${String(Math.floor(sec % 60)).padStart(2, '0')}`;
+
+/** A sing-along reference: the sargam syllables lit in time with a beat, a bouncing ball, the time. */
+function referenceFrame(t, duration, { title, bpm, descending, from }) {
+  const syllables = ['Sa', 'Re', 'Ga', 'Ma', 'Pa', 'Dha', 'Ni', 'Sa'];
+  const order = descending ? [...syllables].reverse() : syllables;
+  const beat = (t * bpm) / 60;
+  const i = Math.floor(beat) % order.length;
+  const phase = beat % 1;
+  const x = (k) => 28 + k * 37.7;
+  const ballX = x(i) + (x((i + 1) % order.length) - x(i)) * (i === order.length - 1 ? 0 : phase);
+  const ballY = 112 - Math.sin(Math.PI * phase) * 22;
+  const words = order
+    .map((w, k) =>
+      text(x(k), 142, w, {
+        size: k === i ? 19 : 15,
+        fill: k === i ? '#ff9a3c' : k < i ? '#fff' : 'rgba(255,255,255,0.5)',
+      }),
+    )
+    .join('');
+  const bars = [0, 1, 2, 3, 4]
+    .map((k) => {
+      const hgt = 8 + 22 * (0.5 + 0.5 * Math.sin(2 * Math.PI * (beat / 2 + k * 0.21)));
+      return `<rect x="${136 + k * 10}" y="${(200 - hgt).toFixed(1)}" width="6" height="${hgt.toFixed(1)}" rx="3" fill="#ff5a6a"/>`;
+    })
+    .join('');
+  const progress = Math.min(1, t / duration);
+  return svg(
+    320,
+    240,
+    `<rect width="320" height="240" fill="${from}"/>
+     ${wordmark(160, 28, 16)}
+     ${text(160, 62, title, { size: 20 })}
+     ${text(160, 82, 'Sing along · keep to the beat', { size: 12, weight: 400, fill: '#c9c3ff' })}
+     <circle cx="${ballX.toFixed(1)}" cy="${ballY.toFixed(1)}" r="6" fill="#fff6c2"/>
+     ${words}${bars}
+     <rect x="20" y="214" width="280" height="4" rx="2" fill="rgba(255,255,255,0.2)"/>
+     <rect x="20" y="214" width="${(280 * progress).toFixed(1)}" height="4" rx="2" fill="#ff9a3c"/>
+     ${text(20, 232, clock(t), { size: 11, weight: 400, anchor: 'start', fill: '#c9c3ff' })}
+     ${text(300, 232, clock(duration), { size: 11, weight: 400, anchor: 'end', fill: '#c9c3ff' })}`,
+  );
+}
+
+/** A short slide clip: the mark pulsing, notes rising, a headline and a line. */
+function slideFrame(t, duration, { title, line, from }) {
+  const pulse = 1 + 0.06 * Math.sin(t * 2 * Math.PI);
+  const rings = [0, 1]
+    .map((k) => {
+      const p = (t / 1.6 + k / 2) % 1;
+      return `<circle cx="250" cy="90" r="${(34 + p * 40).toFixed(1)}" fill="none" stroke="rgba(255,255,255,${(0.5 * (1 - p)).toFixed(2)})" stroke-width="3"/>`;
+    })
+    .join('');
+  const notes = [0, 1, 2]
+    .map((k) => {
+      const p = (t / 2.5 + k / 3) % 1;
+      return note(200 + k * 45, 160 - p * 120, 0.6, `rgba(255,255,255,${(0.8 * (1 - p)).toFixed(2)})`);
+    })
+    .join('');
+  const d = 64 * pulse;
+  const fade = Math.min(1, t / 0.6, (duration - t) / 0.4 + 0.2);
+  return svg(
+    320,
+    180,
+    `<rect width="320" height="180" fill="${from}"/>${rings}${notes}
+     ${mark(250 - d / 2, 90 - d / 2, d)}
+     <g opacity="${Math.max(0, fade).toFixed(2)}">
+     ${text(20, 78, title, { size: fitSize(title, 180, 26), anchor: 'start' })}
+     ${text(20, 102, line, { size: 12, weight: 400, anchor: 'start', fill: 'rgba(255,255,255,0.9)' })}</g>
+     ${wordmark(20, 160, 14).replace('text-anchor="middle"', 'text-anchor="start"')}`,
+    GRAD,
+  );
+}
+
 // ---------- what is written where ----------
 
 const still = (path, width, height, draw, format, quality) => ({ path, width, height, draw, format, quality });
+/** A clip redrawn frame by frame over its own timing; its sound is copied as it is. */
+const clip = (path, width, height, draw) => ({ path, width, height, draw, format: 'mp4' });
 const animated = (path, width, height, draw, frames, delay) => ({
   path,
   width,
@@ -367,6 +445,18 @@ const TARGETS = [
   animated(join(IMAGES, 'no1.gif'), 350, 350, (t) => emptyStage(350, 350, t, 230), 16, 100),
   animated(join(IMAGES, 'not.gif'), 200, 200, searchGlobe, 16, 90),
   animated(join(IMAGES, 'ld.gif'), 100, 100, loader, 14, 70),
+  clip(join(IMAGES, 'default_slide.mp4'), 320, 180, (t, d) =>
+    slideFrame(t, d, { title: 'Your stage', line: 'Sing. Compete. Shine.', from: INDIGO }),
+  ),
+  clip(join(SEED, 'advert-3.mp4'), 320, 180, (t, d) =>
+    slideFrame(t, d, { title: 'Sing with us', line: 'New competitions every month', from: '#4a148c' }),
+  ),
+  clip(join(SEED, 'reference-1.mp4'), 320, 240, (t, d) =>
+    referenceFrame(t, d, { title: 'Reference track 1', bpm: 90, descending: false, from: '#1d0f6e' }),
+  ),
+  clip(join(SEED, 'reference-2.mp4'), 320, 240, (t, d) =>
+    referenceFrame(t, d, { title: 'Reference track 2', bpm: 76, descending: true, from: '#0d3a5c' }),
+  ),
   ...COMPETITION_BANNERS.map(([file, name, kicker, from, to]) =>
     still(join(SEED, file), 640, 360, () => competitionBanner(name, kicker, from, to), 'jpeg', 0.85),
   ),
@@ -488,6 +578,51 @@ async function render(page, svgText, width, height, format, quality) {
   );
 }
 
+/** Decodes the clip in the page, draws each frame anew at its timestamp, and keeps the audio packets. */
+async function renderClip(page, t) {
+  const input = readFileSync(t.path).toString('base64');
+  return page.evaluate(
+    async ({ input, width, height, key }) => {
+      const mb = await import('/mediabunny.mjs');
+      const bytes = Uint8Array.from(atob(input), (c) => c.charCodeAt(0));
+      const source = new mb.Input({ formats: mb.ALL_FORMATS, source: new mb.BufferSource(bytes.buffer) });
+      const duration = await source.computeDuration();
+      const output = new mb.Output({
+        format: new mb.Mp4OutputFormat({ fastStart: 'in-memory' }),
+        target: new mb.BufferTarget(),
+      });
+      const canvas = new OffscreenCanvas(width, height);
+      const ctx = canvas.getContext('2d');
+      const conversion = await mb.Conversion.init({
+        input: source,
+        output,
+        video: {
+          codec: 'avc',
+          bitrate: 160_000,
+          forceTranscode: true,
+          processedWidth: width,
+          processedHeight: height,
+          process: async (sample) => {
+            const svgText = await window.frameSvg(key, sample.timestamp, duration);
+            const img = new Image();
+            img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svgText)}`;
+            await img.decode();
+            ctx.drawImage(img, 0, 0, width, height);
+            return canvas;
+          },
+        },
+      });
+      if (!conversion.isValid) throw new Error(JSON.stringify(conversion.discardedTracks.map((d) => d.reason)));
+      await conversion.execute();
+      const out = new Uint8Array(output.target.buffer);
+      let bin = '';
+      for (let i = 0; i < out.length; i += 0x8000) bin += String.fromCharCode(...out.subarray(i, i + 0x8000));
+      return btoa(bin);
+    },
+    { input, width: t.width, height: t.height, key: t.path },
+  );
+}
+
 /** One palette for all frames, and each frame after the first keeps only the pixels that changed. */
 function encodeGif(frames, width, height, delay) {
   const all = new Uint8Array(frames.length * frames[0].length);
@@ -516,7 +651,16 @@ async function main() {
   const only = process.argv.slice(2);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   const page = await browser.newPage();
-  await page.setContent('<!doctype html><title>assets</title>');
+  // localhost is a secure context, which WebCodecs needs; nothing is served but a blank page and mediabunny.
+  const mediabunny = readFileSync(join(ROOT, 'node_modules/mediabunny/dist/bundles/mediabunny.min.mjs'));
+  await page.route('http://localhost/**', (route) =>
+    route.request().url().endsWith('/mediabunny.mjs')
+      ? route.fulfill({ body: mediabunny, contentType: 'text/javascript' })
+      : route.fulfill({ body: '<!doctype html><title>assets</title>', contentType: 'text/html' }),
+  );
+  const byPath = new Map(TARGETS.map((t) => [t.path, t]));
+  await page.exposeFunction('frameSvg', (key, time, duration) => byPath.get(key).draw(time, duration));
+  await page.goto('http://localhost/');
   let total = 0;
   for (const t of TARGETS) {
     const rel = t.path.slice(ROOT.length + 1);
@@ -530,6 +674,8 @@ async function main() {
         frames.push(new Uint8Array(Buffer.from(b64, 'base64')));
       }
       bytes = encodeGif(frames, t.width, t.height, t.delay);
+    } else if (t.format === 'mp4') {
+      bytes = Buffer.from(await renderClip(page, t), 'base64');
     } else {
       bytes = Buffer.from(await render(page, t.draw(), t.width, t.height, t.format, t.quality), 'base64');
     }
