@@ -442,7 +442,7 @@ const TARGETS = [
   still(join(IMAGES, 'thum.png'), 800, 300, videoThumb, 'png'),
   still(join(ROOT, 'public/assets/default_profile.png'), 256, 256, () => person(256, '#e0e0e0', '#9e9e9e'), 'png'),
   animated(join(IMAGES, 'no.gif'), 350, 250, (t) => emptyStage(350, 250, t, 130), 16, 100),
-  animated(join(IMAGES, 'no1.gif'), 350, 350, (t) => emptyStage(350, 350, t, 230), 16, 100),
+  animated(join(IMAGES, 'no1.gif'), 350, 350, (t) => emptyStage(350, 350, t, 230), 14, 115),
   animated(join(IMAGES, 'not.gif'), 200, 200, searchGlobe, 16, 90),
   animated(join(IMAGES, 'ld.gif'), 100, 100, loader, 14, 70),
   clip(join(IMAGES, 'default_slide.mp4'), 320, 180, (t, d) =>
