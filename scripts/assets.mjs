@@ -110,28 +110,29 @@ const logo = () =>
 const logoTile = () =>
   svg(200, 200, `<rect width="200" height="200" fill="${INDIGO}"/>${mark(50, 22, 100)}${wordmark(100, 164, 26)}`, GRAD);
 
+/** Light, so the login form's black heading, button and link read on it; the colour stays at the edges. */
 function loginBackground() {
   const waves = [0, 1, 2, 3, 4]
     .map(
       (i) =>
-        `<path d="M -20 ${640 + i * 26} C 120 ${580 + i * 30}, 300 ${720 + i * 14}, 560 ${620 + i * 28}" fill="none" stroke="rgba(255,154,60,${0.22 - i * 0.035})" stroke-width="3"/>`,
+        `<path d="M -20 ${760 + i * 26} C 120 ${700 + i * 30}, 300 ${840 + i * 14}, 560 ${740 + i * 28}" fill="none" stroke="rgba(255,${90 + i * 14},${110 - i * 10},${0.45 - i * 0.06})" stroke-width="3"/>`,
     )
     .join('');
   const notes = [
-    [70, 150, 1.3, 0.16],
-    [450, 260, 1.0, 0.12],
-    [400, 860, 1.5, 0.1],
-    [110, 820, 0.9, 0.12],
+    [60, 120, 1.3, 0.18],
+    [470, 200, 1.0, 0.14],
+    [420, 880, 1.5, 0.16],
+    [90, 900, 0.9, 0.16],
   ]
-    .map(([x, y, s, o]) => note(x, y, s, `rgba(255,255,255,${o})`))
+    .map(([x, y, s, o]) => note(x, y, s, `rgba(13,3,100,${o})`))
     .join('');
   return svg(
     540,
     960,
-    `<rect width="540" height="960" fill="url(#bg)"/><circle cx="270" cy="120" r="300" fill="url(#glow)"/><circle cx="480" cy="900" r="260" fill="url(#glow2)"/>${waves}${notes}`,
-    `<linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2a1a8c"/><stop offset="0.55" stop-color="${INDIGO}"/><stop offset="1" stop-color="#05011f"/></linearGradient>
-     <radialGradient id="glow"><stop offset="0" stop-color="rgba(255,61,127,0.35)"/><stop offset="1" stop-color="rgba(255,61,127,0)"/></radialGradient>
-     <radialGradient id="glow2"><stop offset="0" stop-color="rgba(255,154,60,0.25)"/><stop offset="1" stop-color="rgba(255,154,60,0)"/></radialGradient>`,
+    `<rect width="540" height="960" fill="url(#bg)"/><circle cx="500" cy="60" r="260" fill="url(#glow)"/><circle cx="40" cy="940" r="280" fill="url(#glow2)"/>${waves}${notes}`,
+    `<linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#f4f1ff"/><stop offset="0.6" stop-color="#fbf8ff"/><stop offset="1" stop-color="#ffeef0"/></linearGradient>
+     <radialGradient id="glow"><stop offset="0" stop-color="rgba(124,108,255,0.28)"/><stop offset="1" stop-color="rgba(124,108,255,0)"/></radialGradient>
+     <radialGradient id="glow2"><stop offset="0" stop-color="rgba(255,154,60,0.28)"/><stop offset="1" stop-color="rgba(255,154,60,0)"/></radialGradient>`,
   );
 }
 
