@@ -1,6 +1,6 @@
 // Draws the app's pictures and the demo backend's seed pictures as SVG and renders them in Chromium:
-// PNG/JPEG from a canvas, animated GIFs frame by frame through gifenc, and the clips' pictures through
-// mediabunny (their sound and timing are kept).
+// PNG/JPEG from a canvas, animated GIFs frame by frame through gifenc, and the clips (H.264 pictures with a
+// synthesised AAC sound) through mediabunny.
 // `node scripts/assets.mjs` writes them all; `node scripts/assets.mjs comp- ld.gif` only those whose path holds a word.
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -419,11 +419,72 @@ function slideFrame(t, duration, { title, line, from }) {
   );
 }
 
+// ---------- the clips' sound ----------
+
+const RATE = 44100;
+/** Just-intonation ratios of the eight sargam steps, Sa to the upper Sa. */
+const SARGAM = [1, 9 / 8, 5 / 4, 4 / 3, 3 / 2, 5 / 3, 15 / 8, 2];
+
+/** A reedy note (three harmonics) with a quick attack and a falling tail, added into `out`. */
+function tone(out, start, length, freq, amp) {
+  const from = Math.floor(start * RATE);
+  const n = Math.min(Math.floor(length * RATE), out.length - from);
+  for (let i = 0; i < n; i++) {
+    const t = i / RATE;
+    const env = Math.min(1, t / 0.02) * Math.exp((-2.5 * t) / length) * Math.min(1, (n - i) / 400);
+    const ph = 2 * Math.PI * freq * t;
+    out[from + i] += (amp * env * (Math.sin(ph) + 0.5 * Math.sin(2 * ph) + 0.25 * Math.sin(3 * ph))) / 1.75;
+  }
+}
+
+/** A soft drone on the tonic and its fifth, swelling slowly, faded in and out. */
+function drone(out, freq, amp) {
+  for (let i = 0; i < out.length; i++) {
+    const t = i / RATE;
+    const fade = Math.min(1, t / 0.5, (out.length - i) / (0.5 * RATE));
+    out[i] +=
+      amp *
+      fade *
+      (0.85 + 0.15 * Math.sin(2 * Math.PI * 0.4 * t)) *
+      (Math.sin(2 * Math.PI * freq * t) + 0.6 * Math.sin(3 * Math.PI * freq * t));
+  }
+}
+
+/** The sargam, one step a beat, over a drone: the same steps the reference clip lights. */
+function sargamSound(duration, { bpm, descending, tonic }) {
+  const out = new Float32Array(Math.round(duration * RATE));
+  drone(out, tonic / 2, 0.06);
+  const order = descending ? [...SARGAM].reverse() : SARGAM;
+  const beat = 60 / bpm;
+  for (let k = 0; k * beat < duration - 0.2; k++)
+    tone(out, k * beat, beat * 0.95, tonic * order[k % order.length], 0.3);
+  return out;
+}
+
+/** A rising arpeggio and a held chord for the slide clips. */
+function jingleSound(duration, tonic) {
+  const out = new Float32Array(Math.round(duration * RATE));
+  drone(out, tonic / 2, 0.05);
+  [1, 5 / 4, 3 / 2, 2].forEach((r, k) => {
+    tone(out, 0.3 + k * 0.3, 0.6, tonic * r, 0.25);
+  });
+  for (const r of [1, 5 / 4, 3 / 2]) tone(out, 1.6, duration - 1.8, tonic * r, 0.16);
+  return out;
+}
+
 // ---------- what is written where ----------
 
 const still = (path, width, height, draw, format, quality) => ({ path, width, height, draw, format, quality });
-/** A clip redrawn frame by frame over its own timing; its sound is copied as it is. */
-const clip = (path, width, height, draw) => ({ path, width, height, draw, format: 'mp4' });
+/** A clip: 24 frames a second of `draw(t, duration)` and the mono sound `sound(duration)`. */
+const clip = (path, width, height, duration, draw, sound) => ({
+  path,
+  width,
+  height,
+  duration,
+  draw,
+  sound,
+  format: 'mp4',
+});
 const animated = (path, width, height, draw, frames, delay) => ({
   path,
   width,
@@ -446,17 +507,37 @@ const TARGETS = [
   animated(join(IMAGES, 'no1.gif'), 350, 350, (t) => emptyStage(350, 350, t, 230), 14, 115),
   animated(join(IMAGES, 'not.gif'), 200, 200, searchGlobe, 16, 90),
   animated(join(IMAGES, 'ld.gif'), 100, 100, loader, 14, 70),
-  clip(join(IMAGES, 'default_slide.mp4'), 320, 180, (t, d) =>
-    slideFrame(t, d, { title: 'Your stage', line: 'Sing. Compete. Shine.', from: INDIGO }),
+  clip(
+    join(IMAGES, 'default_slide.mp4'),
+    320,
+    180,
+    5,
+    (t, d) => slideFrame(t, d, { title: 'Your stage', line: 'Sing. Compete. Shine.', from: INDIGO }),
+    (d) => jingleSound(d, 261.63),
   ),
-  clip(join(SEED, 'advert-3.mp4'), 320, 180, (t, d) =>
-    slideFrame(t, d, { title: 'Sing with us', line: 'New competitions every month', from: '#4a148c' }),
+  clip(
+    join(SEED, 'advert-3.mp4'),
+    320,
+    180,
+    5,
+    (t, d) => slideFrame(t, d, { title: 'Sing with us', line: 'New competitions every month', from: '#4a148c' }),
+    (d) => jingleSound(d, 293.66),
   ),
-  clip(join(SEED, 'reference-1.mp4'), 320, 240, (t, d) =>
-    referenceFrame(t, d, { title: 'Reference track 1', bpm: 90, descending: false, from: '#1d0f6e' }),
+  clip(
+    join(SEED, 'reference-1.mp4'),
+    320,
+    240,
+    15,
+    (t, d) => referenceFrame(t, d, { title: 'Reference track 1', bpm: 90, descending: false, from: '#1d0f6e' }),
+    (d) => sargamSound(d, { bpm: 90, descending: false, tonic: 261.63 }),
   ),
-  clip(join(SEED, 'reference-2.mp4'), 320, 240, (t, d) =>
-    referenceFrame(t, d, { title: 'Reference track 2', bpm: 76, descending: true, from: '#0d3a5c' }),
+  clip(
+    join(SEED, 'reference-2.mp4'),
+    320,
+    240,
+    12.75,
+    (t, d) => referenceFrame(t, d, { title: 'Reference track 2', bpm: 76, descending: true, from: '#0d3a5c' }),
+    (d) => sargamSound(d, { bpm: 76, descending: true, tonic: 220 }),
   ),
   ...COMPETITION_BANNERS.map(([file, name, kicker, from, to]) =>
     still(join(SEED, file), 640, 360, () => competitionBanner(name, kicker, from, to), 'jpeg', 0.85),
@@ -579,48 +660,59 @@ async function render(page, svgText, width, height, format, quality) {
   );
 }
 
-/** Decodes the clip in the page, draws each frame anew at its timestamp, and keeps the audio packets. */
+/** Encodes the clip in the page: H.264 pictures drawn frame by frame, AAC sound (mediabunny's encoder). */
 async function renderClip(page, t) {
-  const input = readFileSync(t.path).toString('base64');
+  const pcm = t.sound(t.duration);
+  const sound = Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength).toString('base64');
   return page.evaluate(
-    async ({ input, width, height, key }) => {
-      const mb = await import('/mediabunny.mjs');
-      const bytes = Uint8Array.from(atob(input), (c) => c.charCodeAt(0));
-      const source = new mb.Input({ formats: mb.ALL_FORMATS, source: new mb.BufferSource(bytes.buffer) });
-      const duration = await source.computeDuration();
+    async ({ sound, width, height, duration, key }) => {
+      const mb = await import('mediabunny');
+      if (!(await mb.canEncodeAudio('aac'))) (await import('/aac-encoder.mjs')).registerAacEncoder();
+      const bytes = Uint8Array.from(atob(sound), (c) => c.charCodeAt(0));
+      const pcm = new Float32Array(bytes.buffer);
       const output = new mb.Output({
         format: new mb.Mp4OutputFormat({ fastStart: 'in-memory' }),
         target: new mb.BufferTarget(),
       });
       const canvas = new OffscreenCanvas(width, height);
       const ctx = canvas.getContext('2d');
-      const conversion = await mb.Conversion.init({
-        input: source,
-        output,
-        video: {
-          codec: 'avc',
-          bitrate: 160_000,
-          forceTranscode: true,
-          processedWidth: width,
-          processedHeight: height,
-          process: async (sample) => {
-            const svgText = await window.frameSvg(key, sample.timestamp, duration);
-            const img = new Image();
-            img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svgText)}`;
-            await img.decode();
-            ctx.drawImage(img, 0, 0, width, height);
-            return canvas;
-          },
-        },
-      });
-      if (!conversion.isValid) throw new Error(JSON.stringify(conversion.discardedTracks.map((d) => d.reason)));
-      await conversion.execute();
+      const video = new mb.CanvasSource(canvas, { codec: 'avc', bitrate: 160_000 });
+      const audio = new mb.AudioSampleSource({ codec: 'aac', bitrate: 64_000 });
+      output.addVideoTrack(video, { frameRate: 24 });
+      output.addAudioTrack(audio);
+      await output.start();
+      const frames = Math.round(duration * 24);
+      const rate = 44100;
+      for (let k = 0; k < frames; k++) {
+        const img = new Image();
+        img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(await window.frameSvg(key, k / 24, duration))}`;
+        await img.decode();
+        ctx.drawImage(img, 0, 0, width, height);
+        await video.add(k / 24, 1 / 24);
+        // The sound in one-second pieces, kept a little ahead of the pictures.
+        if (k % 24 === 0) {
+          const from = (k / 24) * rate;
+          const data = pcm.slice(from, Math.min(pcm.length, from + rate));
+          if (data.length > 0) {
+            const sample = new mb.AudioSample({
+              data,
+              format: 'f32',
+              numberOfChannels: 1,
+              sampleRate: rate,
+              timestamp: k / 24,
+            });
+            await audio.add(sample);
+            sample.close();
+          }
+        }
+      }
+      await output.finalize();
       const out = new Uint8Array(output.target.buffer);
       let bin = '';
       for (let i = 0; i < out.length; i += 0x8000) bin += String.fromCharCode(...out.subarray(i, i + 0x8000));
       return btoa(bin);
     },
-    { input, width: t.width, height: t.height, key: t.path },
+    { sound, width: t.width, height: t.height, duration: t.duration, key: t.path },
   );
 }
 
@@ -652,13 +744,22 @@ async function main() {
   const only = process.argv.slice(2);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   const page = await browser.newPage();
-  // localhost is a secure context, which WebCodecs needs; nothing is served but a blank page and mediabunny.
-  const mediabunny = readFileSync(join(ROOT, 'node_modules/mediabunny/dist/bundles/mediabunny.min.mjs'));
-  await page.route('http://localhost/**', (route) =>
-    route.request().url().endsWith('/mediabunny.mjs')
-      ? route.fulfill({ body: mediabunny, contentType: 'text/javascript' })
-      : route.fulfill({ body: '<!doctype html><title>assets</title>', contentType: 'text/html' }),
-  );
+  // localhost is a secure context, which WebCodecs needs; nothing is served but a blank page with an
+  // import map, mediabunny and its AAC encoder (the browser may have none of its own).
+  const served = {
+    '/mediabunny.mjs': readFileSync(join(ROOT, 'node_modules/mediabunny/dist/bundles/mediabunny.min.mjs')),
+    '/aac-encoder.mjs': readFileSync(
+      join(ROOT, 'node_modules/@mediabunny/aac-encoder/dist/bundles/mediabunny-aac-encoder.min.mjs'),
+    ),
+  };
+  const blank =
+    '<!doctype html><title>assets</title><script type="importmap">{"imports":{"mediabunny":"/mediabunny.mjs"}}</script>';
+  await page.route('http://localhost/**', (route) => {
+    const body = served[new URL(route.request().url()).pathname];
+    return body
+      ? route.fulfill({ body, contentType: 'text/javascript' })
+      : route.fulfill({ body: blank, contentType: 'text/html' });
+  });
   const byPath = new Map(TARGETS.map((t) => [t.path, t]));
   await page.exposeFunction('frameSvg', (key, time, duration) => byPath.get(key).draw(time, duration));
   await page.goto('http://localhost/');
