@@ -10,9 +10,15 @@ export const DEMO_USER = { full_name: 'Demo Singer', phone: '9876543210' } as co
 
 /** Committed files and where they go under the served media folder. */
 const SEED_FILES: [string, MediaDir][] = [
-  ['comp-1.jpg', 'images'],
-  ['comp-2.jpg', 'images'],
-  ['comp-3.jpg', 'images'],
+  ['comp-hindi-melody-star.jpg', 'images'],
+  ['comp-tamil-isai-challenge.jpg', 'images'],
+  ['comp-english-pop-idol.jpg', 'images'],
+  ['comp-bengali-sur-utsav.jpg', 'images'],
+  ['comp-malayalam-gaanamela.jpg', 'images'],
+  ['comp-telugu-paata-pallaki.jpg', 'images'],
+  ['comp-bhajan-sandhya.jpg', 'images'],
+  ['comp-kannada-geethe-gala.jpg', 'images'],
+  ['comp-monsoon-voices-2025.jpg', 'images'],
   ['advert-1.jpg', 'adverts'],
   ['advert-2.png', 'adverts'],
   ['advert-3.mp4', 'adverts'],
@@ -94,7 +100,7 @@ const COMPETITIONS: CompetitionSeed[] = [
   {
     name: 'Hindi Melody Star',
     language: 'Hindi',
-    image: 'comp-1.jpg',
+    image: 'comp-hindi-melody-star.jpg',
     video: 'reference-1.mp4',
     discription: 'Sing a Hindi film melody of your choice over the given track. Judged on pitch, rhythm and feel.',
     prizes: ['₹25,000', '₹15,000', '₹10,000', '₹1,000'],
@@ -104,7 +110,7 @@ const COMPETITIONS: CompetitionSeed[] = [
   {
     name: 'Tamil Isai Challenge',
     language: 'Tamil',
-    image: 'comp-2.jpg',
+    image: 'comp-tamil-isai-challenge.jpg',
     video: 'reference-2.mp4',
     discription: 'A Tamil light-music contest. Follow the reference video for tempo and key.',
     prizes: ['₹20,000', '₹12,000', '₹8,000', '₹1,000'],
@@ -114,7 +120,7 @@ const COMPETITIONS: CompetitionSeed[] = [
   {
     name: 'English Pop Idol',
     language: 'English',
-    image: 'comp-3.jpg',
+    image: 'comp-english-pop-idol.jpg',
     video: 'reference-1.mp4',
     discription: 'Pop, rock or soul in English. Up to three minutes, sung with the accompaniment.',
     prizes: ['₹30,000', '₹18,000', '₹9,000', '₹1,500'],
@@ -124,7 +130,7 @@ const COMPETITIONS: CompetitionSeed[] = [
   {
     name: 'Bengali Sur Utsav',
     language: 'Bengali',
-    image: 'comp-1.jpg',
+    image: 'comp-bengali-sur-utsav.jpg',
     video: 'reference-2.mp4',
     discription: 'Rabindrasangeet, Nazrulgeeti or modern Bengali songs. Clarity of words counts.',
     prizes: ['₹15,000', '₹10,000', '₹5,000', '₹750'],
@@ -134,7 +140,7 @@ const COMPETITIONS: CompetitionSeed[] = [
   {
     name: 'Malayalam Gaanamela',
     language: 'Malayalam',
-    image: 'comp-2.jpg',
+    image: 'comp-malayalam-gaanamela.jpg',
     video: 'reference-1.mp4',
     discription: 'Malayalam film and light songs. Judges look for bhava and steady sruti.',
     prizes: ['₹18,000', '₹11,000', '₹6,000', '₹800'],
@@ -144,7 +150,7 @@ const COMPETITIONS: CompetitionSeed[] = [
   {
     name: 'Telugu Paata Pallaki',
     language: 'Telugu',
-    image: 'comp-3.jpg',
+    image: 'comp-telugu-paata-pallaki.jpg',
     video: 'reference-2.mp4',
     discription: 'Telugu melodies old and new. One song per entrant.',
     prizes: ['₹16,000', '₹9,000', '₹5,000', '₹700'],
@@ -154,7 +160,7 @@ const COMPETITIONS: CompetitionSeed[] = [
   {
     name: 'Bhajan Sandhya',
     language: 'hindi',
-    image: 'comp-2.jpg',
+    image: 'comp-bhajan-sandhya.jpg',
     video: 'reference-1.mp4',
     discription: 'Devotional songs in Hindi. Sing with the drone track for an evening of bhajans.',
     prizes: ['₹12,000', '₹7,000', '₹4,000', '₹500'],
@@ -164,7 +170,7 @@ const COMPETITIONS: CompetitionSeed[] = [
   {
     name: 'Kannada Geethe Gala',
     language: 'Kannada',
-    image: 'comp-3.jpg',
+    image: 'comp-kannada-geethe-gala.jpg',
     video: 'reference-2.mp4',
     discription: 'Kannada bhavageethe and film songs. Results are out.',
     prizes: ['₹14,000', '₹8,000', '₹4,000', '₹600'],
@@ -174,7 +180,7 @@ const COMPETITIONS: CompetitionSeed[] = [
   {
     name: 'Monsoon Voices 2025',
     language: 'Hindi',
-    image: 'comp-1.jpg',
+    image: 'comp-monsoon-voices-2025.jpg',
     video: 'reference-1.mp4',
     discription: 'Rain songs in Hindi. Results are out.',
     prizes: ['₹22,000', '₹13,000', '₹7,000', '₹900'],
@@ -312,8 +318,8 @@ export function seed(store: Store): void {
     );
     const byName = (name: string) => ids[COMPETITIONS.findIndex((c) => c.name === name)];
 
-    store.addAdvert('Season finale auditions', 'advert-1.jpg');
-    store.addAdvert('Colour bars', 'advert-2.png');
+    store.addAdvert('Season Finale Auditions', 'advert-1.jpg');
+    store.addAdvert('Learn Breath Control', 'advert-2.png');
     store.addAdvert('Sing with us', 'advert-3.mp4');
 
     const [asha, vikram, meera, rahul] = singers;
