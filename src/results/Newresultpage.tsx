@@ -6,8 +6,8 @@ import { ParticipantPicture } from './ParticipantPicture';
 import { RowList } from './RowList';
 import './rows.css';
 import { TitleBar } from '../app/TitleBar';
+import type { CompetitionResult, ResultDetail } from '../backend/records';
 import { Centred } from './Centred';
-import type { CompetitionResult, ResultDetail } from './records';
 import { useNewresultpageState } from './useNewresultpageState';
 
 // Each competition card is a run of pieces (head, one per winner, foot) so that long lists virtualise.

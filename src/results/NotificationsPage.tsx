@@ -1,18 +1,18 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useMemo } from 'react';
 import { useNavigation } from '../app/navigation';
 import { InfoOutlineSvg } from './icons';
 import './rows.css';
 import { TitleBar } from '../app/TitleBar';
+import type { NotificationCard } from '../backend/results';
 import { Centred } from './Centred';
 import { RowList } from './RowList';
-import { type NotificationCard, notificationCard, useNotificationsPageState } from './useNotificationsPageState';
+import { useNotificationsPageState } from './useNotificationsPageState';
 
 export function NotificationsPage() {
   const { notifications } = useNotificationsPageState();
   const nav = useNavigation();
-  const cards = useMemo(() => notifications.map(notificationCard), [notifications]);
+  const cards = notifications;
 
   const openResult = (card: NotificationCard) => {
     if (card.cid === '') return;
