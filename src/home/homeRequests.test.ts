@@ -1,16 +1,16 @@
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PreferenceStore } from '../store/PreferenceStore';
-import { defaultMediaItems } from './HomeSlider';
 import {
   _fetchProfileImage,
-  fetchMedia,
   fetchNotificationCount,
   fetchResultsById,
   fetchUserStatus,
   profileFileName,
-} from './homeRequests';
+} from '../backend/home';
+import { PreferenceStore } from '../store/PreferenceStore';
+import { defaultMediaItems } from './HomeSlider';
+import { fetchMedia } from './homeRequests';
 
 const BASE = 'http://localhost:8787/';
 const server = setupServer();

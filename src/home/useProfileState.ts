@@ -1,17 +1,17 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigation } from '../app/navigation';
-import { errorText } from '../backend/json';
-import { PreferenceStore } from '../store/PreferenceStore';
-import { HomeSlider, type SlideVideoFactory } from './HomeSlider';
 import {
   _fetchProfileImage,
-  fetchMedia,
   fetchNotificationCount,
   fetchnewProfileImage,
   fetchResults,
   fetchResultsById,
   fetchUserStatus,
-} from './homeRequests';
+} from '../backend/home';
+import { errorText } from '../backend/json';
+import { PreferenceStore } from '../store/PreferenceStore';
+import { HomeSlider, type SlideVideoFactory } from './HomeSlider';
+import { fetchMedia } from './homeRequests';
 import { createWebSlideVideo } from './webSlideVideo';
 
 export type UserStatus =
