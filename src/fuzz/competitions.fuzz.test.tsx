@@ -39,6 +39,7 @@ describe('competition road under hostile answers', () => {
       path: 'mobileapi/fetchcompitions',
       method: 'get',
       shape: shapes.fetchcompitions,
+      representative: true,
       cleanup,
       check: async ({ answer, hits }) => {
         vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -68,6 +69,7 @@ describe('competition road under hostile answers', () => {
       path: 'mobileapi/comp_submit',
       method: 'post',
       shape: shapes.comp_submit,
+      representative: true,
       cleanup,
       check: async ({ answer, hits }) => {
         vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -108,8 +110,8 @@ describe('competition road under hostile answers', () => {
       path: 'mobileapi/uploadvedio',
       method: 'post',
       shape: shapes.uploadvedio,
+      representative: true,
       cleanup,
-      numRuns: 30,
       check: async ({ answer, hits }) => {
         vi.spyOn(console, 'log').mockImplementation(() => {});
         const backend = await freshStore();

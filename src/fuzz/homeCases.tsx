@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import type { SetupServer } from 'msw/node';
 import { expect, vi } from 'vitest';
 import { freshStore, fuzzEndpoint, loggedLine, mountScreen } from './harness';
-import type { AnswerShape, HostileAnswer } from './hostile';
+import { type AnswerShape, type HostileAnswer, PROFILE_PASSWORD } from './hostile';
 import { shapes } from './shapes';
 import { wellFormedExcept } from './wellFormed';
 
@@ -148,7 +148,7 @@ export function fuzzHome(server: SetupServer, c: HomeCase) {
     path: `mobileapi/${c.endpoint}`,
     method: c.method,
     shape: c.shape,
-    numRuns: 20,
+    representative: true,
     others: wellFormedExcept(c.endpoint),
     cleanup,
     check: async ({ answer, hits }) => {
@@ -183,7 +183,7 @@ export function fuzzProfilePage(server: SetupServer) {
     path: 'mobileapi/get_profile_details',
     method: 'get',
     shape: shapes.get_profile_details,
-    numRuns: 30,
+    representative: true,
     cleanup,
     check: async ({ answer, hits }) => {
       vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -203,7 +203,7 @@ export function fuzzProfilePage(server: SetupServer) {
         // The last member read is the rating: a failure leaves it at 0.
         expect(screen.getByTestId('counter-Rating')).toHaveTextContent(/^0$/);
       }
-      expect(m.container.textContent).not.toContain('********');
+      expect(m.container.textContent).not.toContain(PROFILE_PASSWORD);
       expect(backend.writes).toEqual([]);
       expect(m.boundaryShown()).toBe(false);
     },

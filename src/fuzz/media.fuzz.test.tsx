@@ -24,7 +24,7 @@ describe('camera and player screens under hostile answers', () => {
       path: 'mobileapi/fetchvedio',
       method: 'get',
       shape: shapes.fetchvedio,
-      numRuns: 25,
+      representative: true,
       cleanup,
       check: async ({ answer, hits }) => {
         vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -61,7 +61,7 @@ describe('camera and player screens under hostile answers', () => {
       path: 'mobileapi/getPopularsongs',
       method: 'get',
       shape: shapes.songs,
-      numRuns: 25,
+      representative: true,
       others: wellFormedExcept('getPopularsongs'),
       cleanup,
       check: async ({ answer, hits }) => {
@@ -89,7 +89,7 @@ describe('camera and player screens under hostile answers', () => {
       path: 'mobileapi/fetch_advrt',
       method: 'get',
       shape: shapes.fetch_advrt,
-      numRuns: 25,
+      representative: true,
       others: wellFormedExcept('fetch_advrt'),
       cleanup,
       check: async ({ answer, hits }) => {

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PickedImage } from '../platform/Platform';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { briefly, freshStore, fuzzEndpoint, fuzzServer, mountScreen, statusOf } from './harness';
+import { REGISTRATION_PHONE } from './hostile';
 import { shapes } from './shapes';
 
 // jsdom plays no video: a reference video that opens at once.
@@ -28,7 +29,7 @@ describe('onboarding screens under hostile answers', () => {
       path: 'mobileapi/user_register',
       method: 'post',
       shape: shapes.user_register,
-      numRuns: 25,
+      representative: true,
       cleanup,
       check: async ({ answer, hits }) => {
         vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -39,7 +40,7 @@ describe('onboarding screens under hostile answers', () => {
           fireEvent.change(screen.getByLabelText(label), { target: { value: v } });
         await screen.findByLabelText('Full Name', {}, { timeout: 5000 });
         set('Full Name', 'Asha Rao');
-        set('Phone', '9123456780');
+        set('Phone', REGISTRATION_PHONE);
         set('Enter Address', '12 Lake Road');
         set('Enter Profession', 'Teacher');
         fireEvent.mouseDown(screen.getByRole('combobox'));
@@ -56,11 +57,11 @@ describe('onboarding screens under hostile answers', () => {
             await screen.findByText(/^Error during registration: ./, {}, { timeout: 4000 });
           else await screen.findByText(/^(Registration failed!|Error during registration: .)/, {}, { timeout: 4000 });
           // The message never carries the phone number.
-          expect(document.body.textContent).not.toContain('9123456780');
+          expect(document.body.textContent).not.toContain(REGISTRATION_PHONE);
         }
         expect(m.topScreen()).toBe('RegistrationScreen');
         expect(screen.getByLabelText('Full Name')).toHaveValue('Asha Rao');
-        expect(screen.getByLabelText('Phone')).toHaveValue('9123456780');
+        expect(screen.getByLabelText('Phone')).toHaveValue(REGISTRATION_PHONE);
         expect(backend.writes).toEqual([]);
         expect(m.boundaryShown()).toBe(false);
       },
@@ -73,7 +74,7 @@ describe('onboarding screens under hostile answers', () => {
       path: 'mobileapi/updateuserprofile',
       method: 'post',
       shape: shapes.updateuserprofile,
-      numRuns: 25,
+      representative: true,
       cleanup,
       check: async ({ answer, hits }) => {
         vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -18,6 +18,7 @@ describe('result screens under hostile answers', () => {
       path: 'mobileapi/get_notifications',
       method: 'get',
       shape: shapes.get_notifications,
+      representative: true,
       cleanup,
       check: async ({ answer, hits }) => {
         const log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -41,6 +42,7 @@ describe('result screens under hostile answers', () => {
       path: 'mobileapi/competitions_resultsfor_noti',
       method: 'get',
       shape: shapes.competitions_resultsfor_noti,
+      representative: true,
       cleanup,
       check: async ({ answer, hits }) => {
         vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -74,6 +76,7 @@ describe('result screens under hostile answers', () => {
       path: 'mobileapi/competitions_results',
       method: 'get',
       shape: shapes.competitions_results,
+      representative: true,
       cleanup,
       check: async ({ answer, hits }) => {
         vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -103,6 +106,7 @@ describe('result screens under hostile answers', () => {
       path: 'mobileapi/mywining',
       method: 'get',
       shape: shapes.mywining,
+      representative: true,
       cleanup,
       check: async ({ answer, hits }) => {
         vi.spyOn(console, 'log').mockImplementation(() => {});

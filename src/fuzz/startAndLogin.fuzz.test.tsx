@@ -1,6 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, value } from '../platform/testing/fakePlatform';
 import { briefly, freshStore, fuzzEndpoint, fuzzServer, mountScreen } from './harness';
+import { LOGIN_PHONE, PUSH_TOKEN } from './hostile';
 import { shapes } from './shapes';
 
 const server = fuzzServer();
@@ -19,6 +21,7 @@ describe('start-up and login under hostile answers', () => {
       path: 'mobileapi/check_user_approval',
       method: 'post',
       shape: shapes.check_user_approval,
+      representative: true,
       cleanup,
       check: async ({ answer, hits }) => {
         const backend = await freshStore({ ints: { user_id: 5 }, bools: { isRegistered: true } });
@@ -46,13 +49,17 @@ describe('start-up and login under hostile answers', () => {
       path: 'mobileapi/userlogin',
       method: 'post',
       shape: shapes.userlogin,
+      representative: true,
       cleanup,
       check: async ({ answer, hits }) => {
         const backend = await freshStore({});
-        const m = mountScreen('UserLogin');
+        // A real token, so a line that carried it would be seen.
+        const platform = createFakePlatform();
+        platform.fake.pushToken = value(PUSH_TOKEN);
+        const m = mountScreen('UserLogin', undefined, platform);
         unmount = m.unmount;
         fireEvent.change(await screen.findByLabelText('Enter Username'), { target: { value: 'Demo Singer' } });
-        fireEvent.change(screen.getByLabelText('Enter PhoneNumber'), { target: { value: '9876543210' } });
+        fireEvent.change(screen.getByLabelText('Enter PhoneNumber'), { target: { value: LOGIN_PHONE } });
         fireEvent.click(screen.getByRole('button', { name: 'Login' }));
         await waitFor(() => expect(hits()).toBe(1));
         if (answer.kind === 'hang') {
