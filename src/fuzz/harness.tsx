@@ -2,11 +2,11 @@ import { act, render } from '@testing-library/react';
 import fc from 'fast-check';
 import { HttpResponse, http } from 'msw';
 import { type SetupServer, setupServer } from 'msw/node';
-import { afterAll, beforeAll, type MockInstance, vi } from 'vitest';
+import { afterAll, beforeAll, describe, it, type MockInstance, vi } from 'vitest';
 import { ErrorBoundary } from '../app/ErrorBoundary';
 import { MessagesProvider } from '../app/messages';
 import { Navigator } from '../app/navigation';
-import type { ScreenName, ScreenProps } from '../app/screens';
+import { type ScreenName, type ScreenProps, screenLoaders } from '../app/screens';
 import { baseAddress } from '../backend/baseAddress';
 import { PlatformContext } from '../platform/Platform';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
@@ -142,11 +142,8 @@ export interface FuzzOptions {
   method: 'get' | 'post';
   shape: AnswerShape;
   numRuns?: number;
-  /**
-   * Screen-level cases: one answer of each class (bad status, broken 200 body, wrong member, lost
-   * connection, no answer) instead of the random draw, which the backend call's own fuzz covers.
-   */
-  representative?: boolean;
+  /** These answers in turn instead of the random draw. */
+  answers?: readonly HostileAnswer[];
   /** Other endpoints the caller reaches, answered well so only this one is hostile. */
   others?: Parameters<SetupServer['use']>;
   /** Runs the caller against the answer and checks the state it lands in; throws when wrong. */
@@ -220,8 +217,8 @@ export async function fuzzEndpoint(name: string, o: FuzzOptions) {
   };
   watch.start();
   try {
-    if (o.representative) {
-      for (const answer of representativeAnswers(o.shape)) await runCase(answer);
+    if (o.answers) {
+      for (const answer of o.answers) await runCase(answer);
       return;
     }
     await fc.assert(fc.asyncProperty(hostileAnswers(o.shape), runCase), {
@@ -250,10 +247,28 @@ export async function loggedLine(log: { mock: { calls: unknown[][] } }, prefixes
   );
 }
 
-/** One fuzz file's MSW server: listening for its tests, closed after them, with the figures printed. */
-export function fuzzServer(): SetupServer {
+/**
+ * Screen-level cases: one test per answer class (bad status, the 2xx that are no success, broken 200
+ * body, wrong member, lost connection, no answer), since the backend call's own fuzz takes the whole draw.
+ */
+export function screenCases(title: string, name: string, o: Omit<FuzzOptions, 'answers' | 'numRuns'>) {
+  describe(title, () => {
+    it.each(representativeAnswers(o.shape).map((a) => [a.label, a] as const))('%s', (_label, a) =>
+      fuzzEndpoint(name, { ...o, answers: [a] }),
+    );
+  });
+}
+
+/**
+ * One fuzz file's MSW server: listening for its tests, closed after them, with the figures printed.
+ * The screens named are loaded first, so no case pays for a first import.
+ */
+export function fuzzServer(warm: readonly (keyof typeof screenLoaders)[] = []): SetupServer {
   const server = setupServer();
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  beforeAll(async () => {
+    server.listen({ onUnhandledRequest: 'error' });
+    await Promise.all(warm.map((n) => screenLoaders[n]()));
+  }, 60_000);
   afterAll(() => {
     server.close();
     printFigures();

@@ -1,15 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, vi } from 'vitest';
 import type { PickedImage } from '../platform/Platform';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
-import { briefly, freshStore, fuzzEndpoint, fuzzServer, mountScreen, statusOf } from './harness';
+import { briefly, freshStore, fuzzServer, mountScreen, screenCases, statusOf } from './harness';
 import { REGISTRATION_PHONE } from './hostile';
 import { shapes } from './shapes';
 
 // jsdom plays no video: a reference video that opens at once.
 vi.mock('../competitions/referenceVideo', () => import('./instantReferenceVideo'));
 
-const server = fuzzServer();
+const server = fuzzServer(['RegistrationScreen', 'UploadUserProfile']);
 
 let unmount: (() => void) | null = null;
 const cleanup = () => {
@@ -23,13 +23,14 @@ const picture = (): PickedImage => ({
 });
 
 describe('onboarding screens under hostile answers', () => {
-  it('user_register: "Registration failed!" or the error, the form kept, nothing stored', async () => {
-    await fuzzEndpoint('user_register (RegistrationScreen)', {
+  screenCases(
+    'user_register: "Registration failed!" or the error, the form kept, nothing stored',
+    'user_register (RegistrationScreen)',
+    {
       server,
       path: 'mobileapi/user_register',
       method: 'post',
       shape: shapes.user_register,
-      representative: true,
       cleanup,
       check: async ({ answer, hits }) => {
         vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -65,16 +66,17 @@ describe('onboarding screens under hostile answers', () => {
         expect(backend.writes).toEqual([]);
         expect(m.boundaryShown()).toBe(false);
       },
-    });
-  });
+    },
+  );
 
-  it('updateuserprofile: a toast with the code or the error, the picture kept', async () => {
-    await fuzzEndpoint('updateuserprofile (UploadUserProfile)', {
+  screenCases(
+    'updateuserprofile: a toast with the code or the error, the picture kept',
+    'updateuserprofile (UploadUserProfile)',
+    {
       server,
       path: 'mobileapi/updateuserprofile',
       method: 'post',
       shape: shapes.updateuserprofile,
-      representative: true,
       cleanup,
       check: async ({ answer, hits }) => {
         vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -103,6 +105,6 @@ describe('onboarding screens under hostile answers', () => {
         expect(backend.writes).toEqual([]);
         expect(m.boundaryShown()).toBe(false);
       },
-    });
-  });
+    },
+  );
 });

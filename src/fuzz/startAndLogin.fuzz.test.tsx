@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect } from 'vitest';
 import { createFakePlatform, value } from '../platform/testing/fakePlatform';
-import { briefly, freshStore, fuzzEndpoint, fuzzServer, mountScreen } from './harness';
+import { briefly, freshStore, fuzzServer, mountScreen, screenCases } from './harness';
 import { LOGIN_PHONE, PUSH_TOKEN } from './hostile';
 import { shapes } from './shapes';
 
-const server = fuzzServer();
+const server = fuzzServer(['WelcomeScreen', 'UserLogin']);
 
 let unmount: (() => void) | null = null;
 const cleanup = () => {
@@ -14,42 +14,38 @@ const cleanup = () => {
 };
 
 describe('start-up and login under hostile answers', () => {
-  it('check_user_approval: every failure counts as not approved and leads to login', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    await fuzzEndpoint('check_user_approval', {
-      server,
-      path: 'mobileapi/check_user_approval',
-      method: 'post',
-      shape: shapes.check_user_approval,
-      representative: true,
-      cleanup,
-      check: async ({ answer, hits }) => {
-        const backend = await freshStore({ ints: { user_id: 5 }, bools: { isRegistered: true } });
-        const m = mountScreen('WelcomeScreen');
-        unmount = m.unmount;
-        await waitFor(() => expect(hits()).toBe(1));
-        if (answer.kind === 'hang') {
-          await briefly();
-          expect(m.topScreen()).toBe('WelcomeScreen');
-          expect(backend.writes).toEqual([]);
-        } else {
-          await waitFor(() => expect(m.topScreen()).toBe('UserLogin'), { timeout: 4000 });
-          // Not approved: the store is emptied, and nothing is written into it.
-          expect(backend.writes).toEqual(['clear']);
-        }
-        expect(m.boundaryShown()).toBe(false);
-      },
-    });
+  screenCases('check_user_approval: every failure counts as not approved and leads to login', 'check_user_approval', {
+    server,
+    path: 'mobileapi/check_user_approval',
+    method: 'post',
+    shape: shapes.check_user_approval,
+    cleanup,
+    check: async ({ answer, hits }) => {
+      const backend = await freshStore({ ints: { user_id: 5 }, bools: { isRegistered: true } });
+      const m = mountScreen('WelcomeScreen');
+      unmount = m.unmount;
+      await waitFor(() => expect(hits()).toBe(1));
+      if (answer.kind === 'hang') {
+        await briefly();
+        expect(m.topScreen()).toBe('WelcomeScreen');
+        expect(backend.writes).toEqual([]);
+      } else {
+        await waitFor(() => expect(m.topScreen()).toBe('UserLogin'), { timeout: 4000 });
+        // Not approved: the store is emptied, and nothing is written into it.
+        expect(backend.writes).toEqual(['clear']);
+      }
+      expect(m.boundaryShown()).toBe(false);
+    },
   });
 
-  it('userlogin: stays on the login screen, says "Login failed" for a bad status, stores nothing', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    await fuzzEndpoint('userlogin', {
+  screenCases(
+    'userlogin: stays on the login screen, says "Login failed" for a bad status, stores nothing',
+    'userlogin',
+    {
       server,
       path: 'mobileapi/userlogin',
       method: 'post',
       shape: shapes.userlogin,
-      representative: true,
       cleanup,
       check: async ({ answer, hits }) => {
         const backend = await freshStore({});
@@ -77,6 +73,6 @@ describe('start-up and login under hostile answers', () => {
         expect(backend.writes).toEqual([]);
         expect(m.boundaryShown()).toBe(false);
       },
-    });
-  });
+    },
+  );
 });
