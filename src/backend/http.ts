@@ -121,9 +121,20 @@ export function postP(
   onProgress: Progress,
   signal?: AbortSignal,
 ): Promise<Answer> {
+  return postPTo(buildUrl(endpoint), fields, file, onProgress, signal);
+}
+
+/** Style P to a complete address. */
+export function postPTo(
+  url: string,
+  fields: ReadonlyArray<readonly [string, string]>,
+  file: FilePart,
+  onProgress: Progress,
+  signal?: AbortSignal,
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
-    xhr.open('POST', buildUrl(endpoint));
+    xhr.open('POST', url);
     xhr.responseType = 'arraybuffer';
     xhr.upload.onprogress = (e) => {
       if (e.lengthComputable) onProgress(e.loaded, e.total);

@@ -12,7 +12,8 @@ export function parseJson(text: string): Json {
   try {
     return JSON.parse(text) as Json;
   } catch {
-    throw new DecodeError(`FormatException: body is not JSON: ${text.slice(0, 80)}`);
+    // The body is not quoted: an error page may echo what was sent, or carry what the answer holds.
+    throw new DecodeError(`FormatException: body is not JSON (${text.length} characters)`);
   }
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import { referenceVideoAnswer } from '../backend/competitions';
 import type { CameraDescription } from '../platform/camera';
 import type { CompressedFile } from '../platform/compressor';
 import { HeadsetChannelError } from '../platform/headset';
@@ -40,7 +41,7 @@ function setup(
   const opened: NewPageArgs[] = [];
   const fetchVideo = vi.fn(async () => {
     if (opts.video instanceof Error) throw opts.video;
-    return opts.video ?? VIDEO_ANSWER;
+    return referenceVideoAnswer(opts.video ?? VIDEO_ANSWER);
   });
   const keepAwake = vi.spyOn(platform.keepAwake, 'keepAwake');
   const allowSleep = vi.spyOn(platform.keepAwake, 'allowSleep');

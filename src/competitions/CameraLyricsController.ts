@@ -1,5 +1,6 @@
+import type { ReferenceVideoAnswer } from '../backend/competitions';
 import { baseName } from '../backend/http';
-import { errorText, optText, parseObject } from '../backend/json';
+import { errorText } from '../backend/json';
 import type { CameraConnection, CameraDescription } from '../platform/camera';
 import { type CompressedFile, MAX_UPLOAD_BYTES } from '../platform/compressor';
 import { HeadsetChannelError } from '../platform/headset';
@@ -21,7 +22,7 @@ export interface CameraLyricsDeps {
     'camera' | 'compressor' | 'headset' | 'toast' | 'permissions' | 'keepAwake' | 'files' | 'video'
   >;
   /** mobileapi/fetchvedio for this competition. */
-  fetchVideo(compId: string): Promise<{ status: number; text: string }>;
+  fetchVideo(compId: string): Promise<ReferenceVideoAnswer>;
   /** The stored user id, or undefined when none is stored. */
   readUserId(): Promise<number | undefined>;
   openNewPage(args: NewPageArgs): void;
@@ -174,11 +175,11 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
     try {
       const res = await this.deps.fetchVideo(this.compId);
       if (this.disposed || gen !== this.videoGen) return;
-      if (res.status !== 200) {
+      if (!res.ok) {
         this.toast(`Failed to fetch video. Status code: ${res.status}`);
         return;
       }
-      const url = optText(parseObject(res.text), 'video_url');
+      const url = res.url;
       if (url === undefined) {
         this.toast('Video URL not found in API response.');
         return;
