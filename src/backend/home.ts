@@ -1,7 +1,19 @@
 import { PreferenceStore } from '../store/PreferenceStore';
 import { Endpoints } from './endpoints';
 import { getQ, postJ } from './http';
-import { errorText, int, isObject, type Json, optInt, optText, parseArray, parseJson, parseObject, text } from './json';
+import {
+  errorText,
+  int,
+  isObject,
+  type Json,
+  loggable,
+  optInt,
+  optText,
+  parseArray,
+  parseJson,
+  parseObject,
+  text,
+} from './json';
 import { profileImageUrl } from './media';
 
 // The home screen's own requests. Each reads user_id afresh; each (but the status) catches its own
@@ -24,7 +36,7 @@ export async function fetchUserStatus(): Promise<string> {
   const res = await getQ(Endpoints.regisered_status, [['id', orNull(id)]]);
   if (res.status !== 200) throw new StatusError('Failed to load status');
   const body = parseObject(res.text);
-  console.log(`responseee ${JSON.stringify(body)}`);
+  console.log(`responseee ${loggable(body)}`);
   return optText(body, 'approve_status') ?? '';
 }
 
@@ -41,7 +53,7 @@ export async function fetchNotificationCount(): Promise<number | undefined> {
       return undefined;
     }
     const body = parseObject(res.text);
-    console.log(`Data: ${JSON.stringify(body)}`);
+    console.log(`Data: ${loggable(body)}`);
     return optInt(body, 'count') ?? 0;
   } catch (e) {
     console.log(`Error: ${errorText(e)}`);
@@ -100,7 +112,7 @@ export async function _fetchProfileImage(): Promise<string | undefined> {
       return undefined;
     }
     const body = parseJson(res.text);
-    console.log(`Profile Data: ${JSON.stringify(body)}`);
+    console.log(`Profile Data: ${loggable(body)}`);
     const name = profileFileName(isObject(body) ? body.profile : undefined);
     if (name === undefined) {
       console.log('Invalid image data received');
@@ -138,7 +150,7 @@ export async function fetchResultsById(): Promise<void> {
       return;
     }
     const body = parseObject(res.text);
-    console.log(`API Response has: ${JSON.stringify(body)}`);
+    console.log(`API Response has: ${loggable(body)}`);
     const rating = body.Rating;
     if (typeof rating !== 'number' || !Number.isInteger(rating)) throw new Error('"Rating" must be an integer');
     console.log(`Extracted Rating: ${rating}`);

@@ -85,3 +85,12 @@ export function errorText(e: unknown): string {
   if (e instanceof Error) return e.message || e.name;
   return String(e);
 }
+
+const SECRET_MEMBER = /phone|password|passwd|token/i;
+
+/** A decoded answer as JSON text for the console, with the values of members that may hold a secret masked. */
+export function loggable(v: Json): string {
+  return JSON.stringify(v, (key, value: Json) =>
+    key !== '' && SECRET_MEMBER.test(key) && value !== null && typeof value !== 'object' ? '***' : value,
+  );
+}
