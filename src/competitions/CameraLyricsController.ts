@@ -3,7 +3,7 @@ import { errorText, optText, parseObject } from '../backend/json';
 import type { CameraConnection, CameraDescription } from '../platform/camera';
 import { type CompressedFile, MAX_UPLOAD_BYTES } from '../platform/compressor';
 import { HeadsetChannelError } from '../platform/headset';
-import type { Platform } from '../platform/Platform';
+import { isStorageFull, type Platform } from '../platform/Platform';
 import type { ReferenceVideo, ReferenceVideoFactory } from './referenceVideo';
 
 export interface NewPageArgs {
@@ -43,10 +43,22 @@ export interface CameraLyricsView {
   /** 0 to 1 while compressing. */
   compressProgress: number;
   successDialog: boolean;
+  /** A raw take whose compression failed; it stays on the device and may be compressed again. */
+  failedTake: string | null;
+  /** The dialog that offers to compress the failed take again. */
+  retryDialog: boolean;
 }
 
 export const NO_CAMERA_TEXT = 'No camera found on this device';
 export const CAMERA_UNAVAILABLE_TEXT = 'Camera unavailable';
+export const NO_SPACE_TEXT = 'Not enough free space to record. Free some space on this phone and try again.';
+export const STORAGE_FULL_TEXT = 'Storage is full. The recording was stopped; what was recorded is kept.';
+export const WRITE_FAILED_TEXT = 'The recording could not be saved and was stopped; what was recorded is kept.';
+
+/** A take must have room for this long at the camera's rate before it starts. */
+export const MIN_RECORDING_SECONDS = 180;
+/** Room on top of the take for its compressed copy, which is far smaller than the take. */
+const COMPRESSED_COPY_SHARE = 0.5;
 
 /** The recording screen's state machine: camera, reference video, recording, compression, hand-over. */
 export class CameraLyricsController {
@@ -57,7 +69,11 @@ export class CameraLyricsController {
   private cameraGen = 0;
   private videoGen = 0;
   private offLost: (() => void) | null = null;
-  /** Raw takes not yet removed from the temporary directory. */
+  private offFailed: (() => void) | null = null;
+  /**
+   * Raw takes still on the device. A take goes only once a compressed copy is accepted, on Reset, or when
+   * the road is left.
+   */
   private readonly takes = new Set<string>();
   private handingOver = false;
   cameraInitialization: Promise<void> | null = null;
@@ -80,6 +96,8 @@ export class CameraLyricsController {
       compressing: false,
       compressProgress: 0,
       successDialog: false,
+      failedTake: null,
+      retryDialog: false,
     };
   }
 
@@ -143,6 +161,12 @@ export class CameraLyricsController {
       this.log('Camera lost');
       this.set({ cameraMessage: CAMERA_UNAVAILABLE_TEXT });
     });
+    this.offFailed = connection.onRecordingFailed((e) => {
+      if (this.view.activeCamera !== connection || !this.view.isRecording) return;
+      this.log(`Error writing recording: ${errorText(e)}`);
+      this.toast(isStorageFull(e) ? STORAGE_FULL_TEXT : WRITE_FAILED_TEXT);
+      void this._stopRecording();
+    });
     this.set({ activeCamera: connection, cameraReady: false, cameraMessage: null });
     this.cameraInitialization = connection.initialize().then(
       () => {
@@ -159,6 +183,8 @@ export class CameraLyricsController {
   private dropCamera() {
     this.offLost?.();
     this.offLost = null;
+    this.offFailed?.();
+    this.offFailed = null;
     this.set({ activeCamera: null, cameraReady: false });
   }
 
@@ -218,6 +244,15 @@ export class CameraLyricsController {
     const cam = this.view.activeCamera;
     if (!cam?.isInitialized || !this.view.cameraReady || this.view.isRecording || this.view.busy) return;
     this.set({ busy: true });
+    if (!(await this.roomForTake(cam))) {
+      this.toast(NO_SPACE_TEXT);
+      this.set({ busy: false });
+      return;
+    }
+    if (this.disposed || this.view.activeCamera !== cam) {
+      this.set({ busy: false });
+      return;
+    }
     try {
       await cam.startRecording();
     } catch (e) {
@@ -232,6 +267,18 @@ export class CameraLyricsController {
     const video = this.view.referenceVideo;
     if (video) void video.play().catch((e) => this.log(`Error playing reference video: ${errorText(e)}`));
     void this.p.keepAwake.keepAwake().catch(() => {});
+  }
+
+  /** Whether the device can hold a take of a few minutes; true when it cannot tell. */
+  private async roomForTake(cam: CameraConnection): Promise<boolean> {
+    let free: number | null = null;
+    try {
+      free = await this.p.files.freeSpace();
+    } catch (e) {
+      this.log(`Error reading free space: ${errorText(e)}`);
+    }
+    if (free === null) return true;
+    return free >= MIN_RECORDING_SECONDS * cam.recordingBytesPerSecond * (1 + COMPRESSED_COPY_SHARE);
   }
 
   async _checkMicrophone() {
@@ -279,8 +326,9 @@ export class CameraLyricsController {
     const video = this.view.referenceVideo;
     if (video) await video.pause().catch(() => {});
     if (this.disposed) return;
-    this.set({ compressing: true, compressProgress: 0 });
+    this.set({ compressing: true, compressProgress: 0, retryDialog: false });
     let accepted = false;
+    let failed = false;
     let shownPercent = -1;
     try {
       const result = await this.p.compressor.compress(path, { quality: 'low', frameRate: 24 }, (fraction) => {
@@ -292,6 +340,7 @@ export class CameraLyricsController {
       if (this.disposed) return;
       if (!result?.path) {
         this.toast('Error during compression.');
+        failed = true;
       } else if (result.size > MAX_UPLOAD_BYTES) {
         this.toast('Compression failed to meet size limit.');
         void this.p.files.remove(result.path).catch(() => {});
@@ -305,9 +354,16 @@ export class CameraLyricsController {
     } catch (e) {
       if (this.disposed) return;
       this.toast(`Compression failed: ${errorText(e)}`);
+      failed = true;
     }
-    // The take has served its purpose either way; long raw takes would fill the device.
-    this.removeTake(path);
+    if (accepted) {
+      // Every take so far has served its purpose once a compressed copy is accepted.
+      for (const take of [...this.takes]) this.removeTake(take);
+      this.set({ failedTake: null });
+    } else if (failed) {
+      // The take stays on the device, to be compressed again once the cause (a full device, say) is gone.
+      this.set({ failedTake: path, retryDialog: true });
+    }
     this.set({ compressing: false, compressProgress: 0 });
     if (accepted) this._showCompressionSuccessDialog();
     const camera = this.cameras[this.view.selectedCameraIndex];
@@ -322,11 +378,27 @@ export class CameraLyricsController {
     this.set({ successDialog: false });
   }
 
+  closeRetryDialog() {
+    this.set({ retryDialog: false });
+  }
+
+  /** Compresses the take whose compression failed once more. */
+  async retryCompression() {
+    const take = this.view.failedTake;
+    if (!take || this.view.busy || this.view.isRecording || this.view.compressing) return;
+    this.set({ busy: true, retryDialog: false });
+    await this._compressVideo(take);
+    this.set({ busy: false });
+  }
+
   _resetVideo() {
     this._stopVideoPlayback();
     const discarded = this.view.compressedFile;
-    this.set({ compressedFile: null });
+    this.set({ compressedFile: null, failedTake: null, retryDialog: false });
+    // An upload still reading the file holds it; the removal then waits for the upload's end.
     if (discarded) void this.p.files.remove(discarded.path).catch(() => {});
+    // The user discards the takes too; one still being recorded is not among them yet.
+    for (const take of [...this.takes]) this.removeTake(take);
     void this._loadVideo();
   }
 
@@ -370,6 +442,7 @@ export class CameraLyricsController {
     this.cameraGen++;
     this.videoGen++;
     this.offLost?.();
+    this.offFailed?.();
     void v.activeCamera?.release().catch(() => {});
     if (v.referenceVideo) {
       void v.referenceVideo.pause().catch(() => {});

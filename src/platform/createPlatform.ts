@@ -3,6 +3,7 @@ import { createNativeHeadset, createNativePermissions } from './android/audioDev
 import { createNativeUploader } from './android/nativeUploader';
 import type { AudioRecorder, FilePlayer } from './audioRecorder';
 import type { Platform } from './Platform';
+import { holdWhileUploading } from './upload';
 import { createWebAudioPlayer } from './web/audioPlayer';
 import { createWebAudioRecorder, createWebFilePlayer } from './web/audioRecorder';
 import { createWebCamera } from './web/camera';
@@ -39,6 +40,6 @@ export function createPlatform(): Platform {
     camera: createWebCamera(files),
     compressor: createWebCompressor(files),
     headset: native ? createNativeHeadset() : createHeadset(),
-    uploader: native ? createNativeUploader(files) : createWebUploader(files),
+    uploader: holdWhileUploading(native ? createNativeUploader(files) : createWebUploader(files), files),
   };
 }
