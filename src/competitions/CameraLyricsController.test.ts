@@ -8,6 +8,9 @@ import {
   CameraLyricsController,
   type NewPageArgs,
   NO_CAMERA_TEXT,
+  NO_SPACE_TEXT,
+  STORAGE_FULL_TEXT,
+  WRITE_FAILED_TEXT,
 } from './CameraLyricsController';
 import type { ReferenceVideo } from './referenceVideo';
 
@@ -197,6 +200,34 @@ describe('recording', () => {
     expect(s.v().isRecording).toBe(false);
   });
 
+  test.each([
+    ['unknown', null, true],
+    ['room for a few minutes', 180 * 141_000 * 1.5, true],
+    ['too little', 180 * 141_000 * 1.5 - 1, false],
+  ])('free space %s: recording starts %s', async (_n, free, starts) => {
+    const platform = createFakePlatform();
+    platform.files.free = free;
+    const s = await started({ platform });
+    await s.c._startRecording();
+    expect(s.v().isRecording).toBe(starts);
+    expect(platform.camera.last?.isRecording).toBe(starts);
+    expect(s.toasts().includes(NO_SPACE_TEXT)).toBe(!starts);
+    expect(s.v().busy).toBe(false);
+  });
+
+  test.each([
+    ['full', new DOMException('quota', 'QuotaExceededError'), STORAGE_FULL_TEXT],
+    ['failing', new Error('I/O error'), WRITE_FAILED_TEXT],
+  ])('a device %s mid-take stops the take, says so, and compresses what was written', async (_n, error, text) => {
+    const s = await started();
+    await s.c._startRecording();
+    s.platform.camera.last?.failWrite(error);
+    await flush();
+    expect(s.toasts()).toContain(text);
+    expect(s.v().isRecording).toBe(false);
+    expect(s.platform.compressor.calls.map((x) => x.path)).toEqual(['/tmp/REC_1.webm']);
+  });
+
   test('a recording that cannot start leaves the screen ready', async () => {
     const platform = createFakePlatform();
     platform.camera.start = fail('busy');
@@ -316,6 +347,30 @@ describe('compression', () => {
     expect(s.v().compressedFile).toBeNull();
     expect(s.v().compressing).toBe(false);
     expect(platform.camera.opened).toHaveLength(2);
+    // The take stays and is offered again; a compressed copy accepted then lets it go.
+    expect(s.removed).not.toHaveBeenCalledWith('/tmp/REC_1.webm');
+    expect(s.v()).toMatchObject({ failedTake: '/tmp/REC_1.webm', retryDialog: true });
+    platform.compressor.results = [value(file(1000))];
+    await s.c.retryCompression();
+    await flush();
+    expect(platform.compressor.calls.map((x) => x.path)).toEqual(['/tmp/REC_1.webm', '/tmp/REC_1.webm']);
+    expect(s.v()).toMatchObject({ failedTake: null, retryDialog: false, compressedFile: file(1000) });
+    expect(s.removed).toHaveBeenCalledWith('/tmp/REC_1.webm');
+  });
+
+  test('a take whose compression failed goes only on Reset, and stays through a second failure', async () => {
+    const platform = createFakePlatform();
+    platform.compressor.results = [fail('blocked'), fail('blocked again')];
+    const s = await started({ platform });
+    await recordAndStop(s);
+    s.c.closeRetryDialog();
+    await s.c.retryCompression();
+    await flush();
+    expect(s.v()).toMatchObject({ failedTake: '/tmp/REC_1.webm', retryDialog: true });
+    expect(s.removed).not.toHaveBeenCalledWith('/tmp/REC_1.webm');
+    s.c._resetVideo();
+    expect(s.v()).toMatchObject({ failedTake: null, retryDialog: false });
+    expect(s.removed).toHaveBeenCalledWith('/tmp/REC_1.webm');
   });
 
   test('a refused second take keeps the earlier file for Upload; an accepted one replaces it', async () => {
