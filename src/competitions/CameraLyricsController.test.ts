@@ -218,14 +218,18 @@ describe('recording', () => {
   test.each([
     ['full', new DOMException('quota', 'QuotaExceededError'), STORAGE_FULL_TEXT],
     ['failing', new Error('I/O error'), WRITE_FAILED_TEXT],
-  ])('a device %s mid-take stops the take, says so, and compresses what was written', async (_n, error, text) => {
+  ])('a device %s mid-take stops the take, says so, and keeps it to compress when asked', async (_n, error, text) => {
     const s = await started();
     await s.c._startRecording();
     s.platform.camera.last?.failWrite(error);
     await flush();
     expect(s.toasts()).toContain(text);
-    expect(s.v().isRecording).toBe(false);
+    expect(s.v()).toMatchObject({ isRecording: false, busy: false, pendingTake: '/tmp/REC_1.webm' });
+    expect(s.platform.compressor.calls).toEqual([]);
+    expect(s.removed).not.toHaveBeenCalledWith('/tmp/REC_1.webm');
+    await s.c.retryCompression();
     expect(s.platform.compressor.calls.map((x) => x.path)).toEqual(['/tmp/REC_1.webm']);
+    expect(s.v()).toMatchObject({ pendingTake: null, compressedFile: file(1000, '/tmp/video_compress/VID_1.mp4') });
   });
 
   test('a recording that cannot start leaves the screen ready', async () => {
@@ -349,12 +353,12 @@ describe('compression', () => {
     expect(platform.camera.opened).toHaveLength(2);
     // The take stays and is offered again; a compressed copy accepted then lets it go.
     expect(s.removed).not.toHaveBeenCalledWith('/tmp/REC_1.webm');
-    expect(s.v()).toMatchObject({ failedTake: '/tmp/REC_1.webm', retryDialog: true });
+    expect(s.v()).toMatchObject({ pendingTake: '/tmp/REC_1.webm', retryDialog: true });
     platform.compressor.results = [value(file(1000))];
     await s.c.retryCompression();
     await flush();
     expect(platform.compressor.calls.map((x) => x.path)).toEqual(['/tmp/REC_1.webm', '/tmp/REC_1.webm']);
-    expect(s.v()).toMatchObject({ failedTake: null, retryDialog: false, compressedFile: file(1000) });
+    expect(s.v()).toMatchObject({ pendingTake: null, retryDialog: false, compressedFile: file(1000) });
     expect(s.removed).toHaveBeenCalledWith('/tmp/REC_1.webm');
   });
 
@@ -366,10 +370,10 @@ describe('compression', () => {
     s.c.closeRetryDialog();
     await s.c.retryCompression();
     await flush();
-    expect(s.v()).toMatchObject({ failedTake: '/tmp/REC_1.webm', retryDialog: true });
+    expect(s.v()).toMatchObject({ pendingTake: '/tmp/REC_1.webm', retryDialog: true });
     expect(s.removed).not.toHaveBeenCalledWith('/tmp/REC_1.webm');
     s.c._resetVideo();
-    expect(s.v()).toMatchObject({ failedTake: null, retryDialog: false });
+    expect(s.v()).toMatchObject({ pendingTake: null, retryDialog: false });
     expect(s.removed).toHaveBeenCalledWith('/tmp/REC_1.webm');
   });
 

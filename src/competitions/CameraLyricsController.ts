@@ -43,8 +43,11 @@ export interface CameraLyricsView {
   /** 0 to 1 while compressing. */
   compressProgress: number;
   successDialog: boolean;
-  /** A raw take whose compression failed; it stays on the device and may be compressed again. */
-  failedTake: string | null;
+  /**
+   * A raw take not yet compressed: its compression failed, or the device filled up while it was recorded.
+   * It stays on the device and may be compressed when the user asks.
+   */
+  pendingTake: string | null;
   /** The dialog that offers to compress the failed take again. */
   retryDialog: boolean;
 }
@@ -76,6 +79,8 @@ export class CameraLyricsController {
    */
   private readonly takes = new Set<string>();
   private handingOver = false;
+  /** The take under way ended because its file could not be written. */
+  private writeFailed = false;
   cameraInitialization: Promise<void> | null = null;
 
   constructor(
@@ -96,7 +101,7 @@ export class CameraLyricsController {
       compressing: false,
       compressProgress: 0,
       successDialog: false,
-      failedTake: null,
+      pendingTake: null,
       retryDialog: false,
     };
   }
@@ -165,6 +170,7 @@ export class CameraLyricsController {
       if (this.view.activeCamera !== connection || !this.view.isRecording) return;
       this.log(`Error writing recording: ${errorText(e)}`);
       this.toast(isStorageFull(e) ? STORAGE_FULL_TEXT : WRITE_FAILED_TEXT);
+      this.writeFailed = true;
       void this._stopRecording();
     });
     this.set({ activeCamera: connection, cameraReady: false, cameraMessage: null });
@@ -262,6 +268,7 @@ export class CameraLyricsController {
       return;
     }
     if (this.disposed) return;
+    this.writeFailed = false;
     this.set({ isRecording: true, busy: false });
     void this._checkMicrophone();
     const video = this.view.referenceVideo;
@@ -309,6 +316,14 @@ export class CameraLyricsController {
       return;
     }
     this.takes.add(path);
+    const full = this.writeFailed;
+    this.writeFailed = false;
+    if (full) {
+      // Compressing needs room the device has not got; the take waits until the user asks for it.
+      this.set({ isRecording: false, busy: false, pendingTake: path });
+      void this.p.keepAwake.allowSleep().catch(() => {});
+      return;
+    }
     this.set({ isRecording: false });
     this.toast('Recording stopped! Compressing video...');
     void this.p.keepAwake.allowSleep().catch(() => {});
@@ -359,10 +374,10 @@ export class CameraLyricsController {
     if (accepted) {
       // Every take so far has served its purpose once a compressed copy is accepted.
       for (const take of [...this.takes]) this.removeTake(take);
-      this.set({ failedTake: null });
+      this.set({ pendingTake: null });
     } else if (failed) {
       // The take stays on the device, to be compressed again once the cause (a full device, say) is gone.
-      this.set({ failedTake: path, retryDialog: true });
+      this.set({ pendingTake: path, retryDialog: true });
     }
     this.set({ compressing: false, compressProgress: 0 });
     if (accepted) this._showCompressionSuccessDialog();
@@ -382,9 +397,9 @@ export class CameraLyricsController {
     this.set({ retryDialog: false });
   }
 
-  /** Compresses the take whose compression failed once more. */
+  /** Compresses the take that waits: once more after a failure, or for the first time after a full device. */
   async retryCompression() {
-    const take = this.view.failedTake;
+    const take = this.view.pendingTake;
     if (!take || this.view.busy || this.view.isRecording || this.view.compressing) return;
     this.set({ busy: true, retryDialog: false });
     await this._compressVideo(take);
@@ -394,7 +409,7 @@ export class CameraLyricsController {
   _resetVideo() {
     this._stopVideoPlayback();
     const discarded = this.view.compressedFile;
-    this.set({ compressedFile: null, failedTake: null, retryDialog: false });
+    this.set({ compressedFile: null, pendingTake: null, retryDialog: false });
     // An upload still reading the file holds it; the removal then waits for the upload's end.
     if (discarded) void this.p.files.remove(discarded.path).catch(() => {});
     // The user discards the takes too; one still being recorded is not among them yet.

@@ -247,7 +247,7 @@ export function CameraLyricsScreen({ cameras, compId }: CameraLyricsScreenProps)
             >
               Reset
             </Button>
-            {view.failedTake && !view.isRecording && (
+            {view.pendingTake && !view.isRecording && (
               <Button
                 variant="contained"
                 startIcon={<ReplayIcon />}
@@ -255,7 +255,7 @@ export function CameraLyricsScreen({ cameras, compId }: CameraLyricsScreenProps)
                 onClick={() => void controller.retryCompression()}
                 sx={buttonSx}
               >
-                Try again
+                Compress
               </Button>
             )}
             {view.compressedFile && (

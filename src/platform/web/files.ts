@@ -4,9 +4,8 @@ import type { DeviceFiles } from '../Platform';
 type Chunk = Uint8Array | ArrayBuffer | Blob;
 
 /** A writable stream over the in-place writer worker; null where workers or sync handles are missing. */
-function keepingStream(parts: string[]): WritableStream<Chunk> | null {
-  if (typeof Worker === 'undefined' || typeof FileSystemFileHandle === 'undefined') return null;
-  if (!('createSyncAccessHandle' in FileSystemFileHandle.prototype)) return null;
+async function keepingStream(parts: string[]): Promise<WritableStream<Chunk> | null> {
+  if (typeof Worker === 'undefined') return null;
   const worker = new Worker(new URL('./keepingWriter.worker.ts', import.meta.url), { type: 'module' });
   let next = 0;
   const waiting = new Map<number, { resolve: () => void; reject: (e: unknown) => void }>();
@@ -27,13 +26,14 @@ function keepingStream(parts: string[]): WritableStream<Chunk> | null {
     await ask({ op: 'close' }).catch(() => {});
     worker.terminate();
   };
-  const opened = ask({ op: 'open', parts });
+  try {
+    // Sync handles exist only inside workers, so only the worker can tell whether there are any.
+    await ask({ op: 'open', parts });
+  } catch {
+    worker.terminate();
+    return null;
+  }
   return new WritableStream<Chunk>({
-    start: () =>
-      opened.catch(async (e) => {
-        worker.terminate();
-        throw e;
-      }),
     write: async (data) => {
       try {
         await ask({ op: 'write', data });
@@ -96,7 +96,7 @@ export function createOpfsFiles(): DeviceFiles {
     write,
     async writeKeeping(path) {
       await dirOf(path, true);
-      return keepingStream(partsOf(path)) ?? write(path);
+      return (await keepingStream(partsOf(path))) ?? write(path);
     },
     async move(from, to) {
       const [fromDir, fromName] = await dirOf(from, false);

@@ -34,8 +34,12 @@ async function run(req: WriterRequest): Promise<void> {
     const bytes =
       d instanceof Blob ? new Uint8Array(await d.arrayBuffer()) : d instanceof ArrayBuffer ? new Uint8Array(d) : d;
     const n = handle.write(bytes, { at });
+    // A full device shows as a short write, or in Chromium as a negative error code read as unsigned.
+    if (n !== bytes.byteLength) {
+      if (n >= 0 && n < bytes.byteLength) at += n;
+      throw new DOMException('Storage is full', 'QuotaExceededError');
+    }
     at += n;
-    if (n < bytes.byteLength) throw new DOMException('Storage is full', 'QuotaExceededError');
     return;
   }
   handle.flush();
