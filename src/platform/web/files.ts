@@ -15,6 +15,12 @@ async function keepingStream(parts: string[]): Promise<WritableStream<Chunk> | n
     if (e.data.ok) w?.resolve();
     else w?.reject(new DOMException(e.data.message ?? 'Write failed', e.data.name ?? 'Error'));
   };
+  // A worker that cannot load or dies answers nothing more: everything waiting fails instead of hanging.
+  worker.onerror = (e) => {
+    e.preventDefault();
+    for (const w of waiting.values()) w.reject(new Error('The file writer stopped'));
+    waiting.clear();
+  };
   const ask = (msg: Record<string, unknown>) =>
     new Promise<void>((resolve, reject) => {
       const id = ++next;
@@ -22,9 +28,12 @@ async function keepingStream(parts: string[]): Promise<WritableStream<Chunk> | n
       worker.postMessage({ ...msg, id });
     });
   // Whatever went wrong, the handle is closed so that the file keeps what was written.
-  const finish = async () => {
-    await ask({ op: 'close' }).catch(() => {});
-    worker.terminate();
+  let finished: Promise<void> | null = null;
+  const finish = () => {
+    finished ??= ask({ op: 'close' })
+      .catch(() => {})
+      .then(() => worker.terminate());
+    return finished;
   };
   try {
     // Sync handles exist only inside workers, so only the worker can tell whether there are any.
