@@ -16,13 +16,16 @@ async function keepingStream(parts: string[]): Promise<WritableStream<Chunk> | n
     else w?.reject(new DOMException(e.data.message ?? 'Write failed', e.data.name ?? 'Error'));
   };
   // A worker that cannot load or dies answers nothing more: everything waiting fails instead of hanging.
+  let dead = false;
   worker.onerror = (e) => {
     e.preventDefault();
+    dead = true;
     for (const w of waiting.values()) w.reject(new Error('The file writer stopped'));
     waiting.clear();
   };
   const ask = (msg: Record<string, unknown>) =>
     new Promise<void>((resolve, reject) => {
+      if (dead) return reject(new Error('The file writer stopped'));
       const id = ++next;
       waiting.set(id, { resolve, reject });
       worker.postMessage({ ...msg, id });
