@@ -265,7 +265,8 @@ describe('Profile approved content', () => {
     expect(screen.queryByText('No songs available')).toBeNull();
     fireEvent.click(screen.getByRole('tab', { name: 'MySongs' }));
     await screen.findByText('No songs available');
-    expect(seen.filter((s) => s.startsWith('getmysongs'))).toHaveLength(2);
+    // The tab may show before its second answer is in.
+    await waitFor(() => expect(seen.filter((s) => s.startsWith('getmysongs'))).toHaveLength(2));
     expect(seen.filter((s) => s.startsWith('fetchcompitions'))).toHaveLength(1);
   });
 });
