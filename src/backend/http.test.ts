@@ -1,8 +1,8 @@
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Endpoints } from './endpoints';
-import { buildUrl, charsetOf, decodeBody, getQ, HttpStatusError, postJ, postM, postP } from './http';
+import { buildUrl, charsetOf, decodeBody, getQ, HttpStatusError, NetworkError, postJ, postM, postP } from './http';
 import { competitionImageUrl, profileImageUrl } from './media';
 
 const BASE = 'http://localhost:8787/';
@@ -116,5 +116,63 @@ describe('style P', () => {
     );
     if (outcome === 'resolves') await expect(p).resolves.toMatchObject({ status });
     else await expect(p).rejects.toBeInstanceOf(HttpStatusError);
+  });
+});
+
+describe('time limits', () => {
+  it('a request without its answer in 30 s fails as not reaching the server', async () => {
+    const limit = new AbortController();
+    const timeout = vi.spyOn(AbortSignal, 'timeout').mockReturnValue(limit.signal);
+    server.use(http.get(`${BASE}mobileapi/fetch_advrt`, () => new Promise<Response>(() => {})));
+    const p = getQ(Endpoints.fetch_advrt);
+    limit.abort(new DOMException('timed out', 'TimeoutError'));
+    await expect(p).rejects.toThrow(new NetworkError('No answer from the server in 30 s'));
+    expect(timeout).toHaveBeenCalledWith(30_000);
+  });
+
+  it('a connection that fails is the same NetworkError', async () => {
+    server.use(http.post(`${BASE}mobileapi/userlogin`, () => HttpResponse.error()));
+    await expect(postJ(Endpoints.userlogin, {})).rejects.toBeInstanceOf(NetworkError);
+  });
+
+  it('an upload is given up only after 30 s without progress', async () => {
+    vi.useFakeTimers();
+    const sent: FakeXhr[] = [];
+    class FakeXhr {
+      upload: { onprogress: ((e: ProgressEvent) => void) | null } = { onprogress: null };
+      onprogress: (() => void) | null = null;
+      onloadend: (() => void) | null = null;
+      onload: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      onabort: (() => void) | null = null;
+      responseType = '';
+      aborted = false;
+      open() {}
+      send() {
+        sent.push(this);
+      }
+      abort() {
+        this.aborted = true;
+        this.onabort?.();
+      }
+    }
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    try {
+      const p = postP(Endpoints.uploadvedio, [], { field: 'file', file: new Blob(['x']), fileName: 'v.mp4' }, () => {});
+      const failed = expect(p).rejects.toThrow(new NetworkError('The upload made no progress for 30 s'));
+      const xhr = sent[0];
+      // Ten minutes of steady progress is fine.
+      for (let i = 0; i < 60; i++) {
+        vi.advanceTimersByTime(10_000);
+        xhr.upload.onprogress?.({ lengthComputable: true, loaded: i, total: 100 } as ProgressEvent);
+      }
+      expect(xhr.aborted).toBe(false);
+      vi.advanceTimersByTime(30_000);
+      expect(xhr.aborted).toBe(true);
+      await failed;
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 });
