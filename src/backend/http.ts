@@ -38,6 +38,17 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null, force
   return decoder.decode(bytes);
 }
 
+/**
+ * What sends the POSTs. On Android, CapacitorHttp would answer them with a JSON body already decoded
+ * and re-serialised natively (its `responseType` is ignored for JSON answers), so the charset rule
+ * could not apply; the platform hands in the WebView's own fetch there, which keeps the bytes.
+ */
+let postTransport: typeof fetch = (input, init) => fetch(input, init);
+
+export function setPostTransport(transport: typeof fetch) {
+  postTransport = transport;
+}
+
 async function answerOf(res: Response, forceUtf8 = false): Promise<Answer> {
   const bytes = await res.arrayBuffer();
   return { status: res.status, text: decodeBody(bytes, res.headers.get('content-type'), forceUtf8) };
@@ -51,7 +62,7 @@ export async function getQ(endpoint: Endpoint, query: ReadonlyArray<readonly [st
 
 /** Style J: POST with a JSON object body. */
 export async function postJ(endpoint: Endpoint, body: Record<string, unknown>) {
-  const res = await fetch(buildUrl(endpoint), {
+  const res = await postTransport(buildUrl(endpoint), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body: JSON.stringify(body),
@@ -94,7 +105,7 @@ export async function postM(
   files: ReadonlyArray<FilePart> = [],
   opts: { utf8?: boolean } = {},
 ) {
-  const res = await fetch(buildUrl(endpoint), { method: 'POST', body: formOf(fields, files) });
+  const res = await postTransport(buildUrl(endpoint), { method: 'POST', body: formOf(fields, files) });
   return answerOf(res, opts.utf8);
 }
 
