@@ -1,5 +1,14 @@
-import { randomUUID } from 'node:crypto';
-import { appendFileSync, copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createHash, randomUUID } from 'node:crypto';
+import {
+  appendFileSync,
+  copyFileSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { basename, dirname, join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
@@ -136,6 +145,8 @@ export interface NativeUpload {
   url: string;
   status: number;
   parts: SentPart[];
+  /** Of the file's content as sent. */
+  sha256: string;
   progress: number[];
 }
 
@@ -178,7 +189,8 @@ export class NativeSide {
         pluginJs(headers),
       ].join('\n\n'),
     });
-    await this.page.route(`${SERVER}/**`, (route) => this.serve(route));
+    // A request still open when the page closes has nobody to answer.
+    await this.page.route(`${SERVER}/**`, (route) => this.serve(route).catch(() => {}));
   }
 
   /** Number of calls per "Plugin.method". */
@@ -206,9 +218,24 @@ export class NativeSide {
     await this.fire('App', 'resume', {});
   }
 
+  /** Answers the test sets for an address ending in a given path, instead of the backend's. */
+  readonly answers = new Map<string, { contentType: string; body: Buffer }>();
+
+  /** The native side's own requests, from Node. */
+  private readonly send: typeof fetch = async (input, init) => {
+    const url = String(input);
+    for (const [path, a] of this.answers)
+      if (new URL(url).pathname.endsWith(path))
+        return new Response(new Uint8Array(a.body), { status: 200, headers: { 'Content-Type': a.contentType } });
+    return fetch(input, init);
+  };
+
   private async answer(result: Record<string, unknown>) {
     await this.page
-      .evaluate((r) => (window as unknown as { Capacitor: { fromNative(r: unknown): void } }).Capacitor.fromNative(r), result)
+      .evaluate(
+        (r) => (window as unknown as { Capacitor: { fromNative(r: unknown): void } }).Capacitor.fromNative(r),
+        result,
+      )
       .catch(() => {});
   }
 
@@ -256,7 +283,6 @@ export class NativeSide {
     return join(this.root, dir, path);
   }
 
-  // biome-ignore lint/complexity/noExcessiveCognitiveComplexity: one switch over every plugin method the app may call.
   private async handle(call: Call): Promise<Record<string, unknown> | undefined> {
     const o = call.options;
     switch (`${call.pluginId}.${call.methodName}`) {
@@ -287,7 +313,7 @@ export class NativeSide {
       case 'CapacitorHttp.request':
       case 'CapacitorHttp.get':
       case 'CapacitorHttp.post':
-        return capacitorHttpRequest(o, call.methodName === 'request' ? undefined : call.methodName);
+        return capacitorHttpRequest(this.send, o, call.methodName === 'request' ? undefined : call.methodName);
 
       // FilesystemPlugin (Kotlin): base64 data unless an encoding is given.
       case 'Filesystem.writeFile':
@@ -306,7 +332,12 @@ export class NativeSide {
         return;
       case 'Filesystem.stat': {
         const s = statSync(this.fsPath(o));
-        return { type: s.isDirectory() ? 'directory' : 'file', size: s.size, mtime: s.mtimeMs, uri: `file://${this.fsPath(o)}` };
+        return {
+          type: s.isDirectory() ? 'directory' : 'file',
+          size: s.size,
+          mtime: s.mtimeMs,
+          uri: `file://${this.fsPath(o)}`,
+        };
       }
 
       case 'FileTransfer.uploadFile':
@@ -387,7 +418,8 @@ export class NativeSide {
     );
     parts.push({ name: fileKey, fileName, size: content.length });
     const body = Buffer.concat(chunks);
-    const record: NativeUpload = { url, status: 0, parts, progress: [] };
+    const sha256 = createHash('sha256').update(content).digest('hex');
+    const record: NativeUpload = { url, status: 0, parts, progress: [], sha256 };
     this.uploads.push(record);
     const progress = async (bytes: number) => {
       record.progress.push(bytes);
@@ -400,41 +432,43 @@ export class NativeSide {
           lengthComputable: true,
         });
     };
-    const { status, text, headers } = await new Promise<{ status: number; text: string; headers: Record<string, string> }>(
-      (resolve, reject) => {
-        const req = httpRequest(
-          url,
-          {
-            method: 'POST',
-            headers: {
-              'Content-Type': `multipart/form-data; boundary=${boundary}`,
-              ...(o.chunkedMode ? { 'Transfer-Encoding': 'chunked' } : { 'Content-Length': body.length }),
-              ...((o.headers ?? {}) as Record<string, string>),
-            },
+    const { status, text, headers } = await new Promise<{
+      status: number;
+      text: string;
+      headers: Record<string, string>;
+    }>((resolve, reject) => {
+      const req = httpRequest(
+        url,
+        {
+          method: 'POST',
+          headers: {
+            'Content-Type': `multipart/form-data; boundary=${boundary}`,
+            ...(o.chunkedMode ? { 'Transfer-Encoding': 'chunked' } : { 'Content-Length': body.length }),
+            ...((o.headers ?? {}) as Record<string, string>),
           },
-          (res) => {
-            const got: Buffer[] = [];
-            res.on('data', (d: Buffer) => got.push(d));
-            res.on('end', () =>
-              resolve({
-                status: res.statusCode ?? 0,
-                text: Buffer.concat(got).toString('utf8'),
-                headers: Object.fromEntries(Object.entries(res.headers).map(([k, v]) => [k, String(v)])),
-              }),
-            );
-          },
-        );
-        req.on('error', reject);
-        void (async () => {
-          const step = 64 * 1024;
-          for (let at = 0; at < body.length; at += step) {
-            req.write(body.subarray(at, at + step));
-            await progress(Math.min(Math.max(0, at + step - (body.length - content.length)), content.length));
-          }
-          req.end();
-        })();
-      },
-    );
+        },
+        (res) => {
+          const got: Buffer[] = [];
+          res.on('data', (d: Buffer) => got.push(d));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              text: Buffer.concat(got).toString('utf8'),
+              headers: Object.fromEntries(Object.entries(res.headers).map(([k, v]) => [k, String(v)])),
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      void (async () => {
+        const step = 64 * 1024;
+        for (let at = 0; at < body.length; at += step) {
+          req.write(body.subarray(at, at + step));
+          await progress(Math.min(Math.max(0, at + step - (body.length - content.length)), content.length));
+        }
+        req.end();
+      })();
+    });
     record.status = status;
     if (status < 200 || status >= 300) {
       throw new NativeError(`HTTP error: ${status}`, 'OS-PLUG-FLTR-0010', { httpStatus: status, body: text });
@@ -451,7 +485,7 @@ export class NativeSide {
       const target = url.searchParams.get('u') ?? '';
       const headers = { ...req.headers() };
       for (const h of ['host', 'origin', 'referer']) delete headers[h];
-      const res = await fetch(target, { method: req.method(), headers });
+      const res = await this.send(target, { method: req.method(), headers });
       const body = Buffer.from(await res.arrayBuffer());
       const out: Record<string, string> = {};
       res.headers.forEach((v, k) => {
@@ -474,7 +508,11 @@ export class NativeSide {
 
 /** One line of InputStreamReader + readLine: the platform's default charset (UTF-8), lines joined by "\n". */
 function readStreamAsString(bytes: Buffer): string {
-  return bytes.toString('utf8').split(/\r\n|\r|\n/).join('\n').replace(/\n$/, '');
+  return bytes
+    .toString('utf8')
+    .split(/\r\n|\r|\n/)
+    .join('\n')
+    .replace(/\n$/, '');
 }
 
 /** HttpRequestHandler.parseJSON. */
@@ -494,17 +532,27 @@ function parseJSON(input: string): unknown {
 }
 
 /** HttpRequestHandler.request: the request from Node, and the answer read as readData reads it. */
-async function capacitorHttpRequest(o: Record<string, unknown>, method?: string): Promise<Record<string, unknown>> {
+async function capacitorHttpRequest(
+  send: typeof fetch,
+  o: Record<string, unknown>,
+  method?: string,
+): Promise<Record<string, unknown>> {
   const headers = { ...((o.headers ?? {}) as Record<string, string>) };
   const m = (method ?? String(o.method ?? 'GET')).toUpperCase();
   const ct = Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
-  let body: string | FormData | Buffer | undefined;
+  let body: string | FormData | Blob | undefined;
   if (m !== 'GET' && m !== 'HEAD' && o.data !== undefined && ct) {
     if (ct.includes('application/json')) body = typeof o.data === 'string' ? o.data : JSON.stringify(o.data);
-    else if (o.dataType === 'file') body = Buffer.from(String(o.data), 'base64');
+    else if (o.dataType === 'file') body = new Blob([new Uint8Array(Buffer.from(String(o.data), 'base64'))]);
     else if (o.dataType === 'formData') {
       const form = new FormData();
-      for (const e of o.data as { key: string; value: string; type: string; fileName?: string; contentType?: string }[]) {
+      for (const e of o.data as {
+        key: string;
+        value: string;
+        type: string;
+        fileName?: string;
+        contentType?: string;
+      }[]) {
         if (e.type === 'base64File')
           form.append(e.key, new Blob([Buffer.from(e.value, 'base64')], { type: e.contentType }), e.fileName);
         else form.append(e.key, e.value);
@@ -513,7 +561,7 @@ async function capacitorHttpRequest(o: Record<string, unknown>, method?: string)
       body = form;
     } else body = String(o.data);
   }
-  const res = await fetch(String(o.url), { method: m, headers, body });
+  const res = await send(String(o.url), { method: m, headers, body });
   const bytes = Buffer.from(await res.arrayBuffer());
   const out: Record<string, string> = {};
   res.headers.forEach((v, k) => {
@@ -522,7 +570,8 @@ async function capacitorHttpRequest(o: Record<string, unknown>, method?: string)
   const type = res.headers.get('content-type') ?? '';
   const rt = String(o.responseType ?? 'text');
   let data: unknown;
-  if (res.status >= 400) data = type.includes('application/json') ? parseJSON(readStreamAsString(bytes)) : readStreamAsString(bytes);
+  if (res.status >= 400)
+    data = type.includes('application/json') ? parseJSON(readStreamAsString(bytes)) : readStreamAsString(bytes);
   else if (type.includes('application/json')) data = parseJSON(readStreamAsString(bytes));
   else if (rt === 'arraybuffer' || rt === 'blob') data = bytes.toString('base64');
   else if (rt === 'json') data = parseJSON(readStreamAsString(bytes));

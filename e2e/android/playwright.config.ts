@@ -16,6 +16,12 @@ export default defineConfig({
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/139.0.0.0 Mobile Safari/537.36',
     isMobile: true,
+    launchOptions: {
+      ...base.use?.launchOptions,
+      // The page's origin is answered by the test, so Chromium counts it as public and would hold
+      // back its calls to the backend on this machine; on a phone the backend is a public address.
+      args: [...(base.use?.launchOptions?.args ?? []), '--disable-features=LocalNetworkAccessChecks'],
+    },
     hasTouch: true,
   },
 });
