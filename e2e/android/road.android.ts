@@ -166,3 +166,44 @@ test('the road on Android: push token, login, song, picture, upload through File
   console.log(`Plugin calls on the road:\n${calls.map(([k, n]) => `  ${k}: ${n}`).join('\n')}`);
   console.log(`Multipart parts sent by FileTransfer: ${sentUpload.parts.map((p) => p.name).join(', ')}`);
 });
+
+const TEXT = '{"name":"Zoë Café"}';
+const CHARSET_CASES = [
+  {
+    label: 'a Latin-1-labelled answer',
+    contentType: 'application/json; charset=iso-8859-1',
+    body: Buffer.from(TEXT, 'latin1'),
+  },
+  { label: 'an unlabelled UTF-8 answer', contentType: 'application/json', body: Buffer.from(TEXT, 'utf8') },
+];
+
+type Wire = { getQ(e: string): Promise<{ text: string }>; postJ(e: string, b: object): Promise<{ text: string }> };
+
+test('the charset rule holds for GET and POST answers on Android', async ({ page, native }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('UserLogin')).toBeVisible({ timeout: 20_000 });
+  for (const c of CHARSET_CASES) {
+    // GETs reach the backend through CapacitorHttp's interceptor, POSTs through the WebView's fetch.
+    native.answers.set('mobileapi/get_profile_details', c);
+    await page.route('**/mobileapi/fetchprofile', (r) =>
+      r.fulfill({ status: 200, headers: { 'Content-Type': c.contentType }, body: c.body }),
+    );
+    const texts = await page.evaluate(async () => {
+      const wire = (window as unknown as { __testHooks: { wire: Wire } }).__testHooks.wire;
+      return [
+        (await wire.getQ('mobileapi/get_profile_details')).text,
+        (await wire.postJ('mobileapi/fetchprofile', { id: 1 })).text,
+      ];
+    });
+    expect(texts, c.label).toEqual([TEXT, TEXT]);
+    await page.unroute('**/mobileapi/fetchprofile');
+  }
+  // Why the POSTs leave CapacitorHttp: its native side decodes a JSON answer before the app sees it.
+  native.answers.set('mobileapi/fetchprofile', CHARSET_CASES[0]);
+  const viaPlugin = await page.evaluate(async (url) => {
+    const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"id":1}' });
+    return res.text();
+  }, `${backendUrl()}mobileapi/fetchprofile`);
+  expect(viaPlugin).not.toBe(TEXT);
+  expect(native.count('CapacitorHttp.request')).toBe(1);
+});
