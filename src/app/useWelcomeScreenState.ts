@@ -1,27 +1,11 @@
 import { useEffect } from 'react';
-import { Endpoints } from '../backend/endpoints';
-import { postJ } from '../backend/http';
-import { errorText, parseObject } from '../backend/json';
+import { checkUserApproval } from '../backend/onboarding';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { useNavigation } from './navigation';
 
 /** Whether the backend has approved this user; every failure counts as not approved. */
-export async function _checkUserApprovalStatus(userId: string): Promise<boolean> {
-  try {
-    const res = await postJ(Endpoints.check_user_approval, { user_id: userId });
-    if (res.status !== 200) {
-      console.log(`Error: ${res.status}, ${res.text}`);
-      return false;
-    }
-    const body = parseObject(res.text);
-    const v = body.isApproved;
-    if (v === undefined || v === null) return false;
-    if (typeof v !== 'boolean') throw new TypeError(`isApproved must be a boolean, got ${JSON.stringify(v)}`);
-    return v;
-  } catch (e) {
-    console.log(`Error during API call: ${errorText(e)}`);
-    return false;
-  }
+export function _checkUserApprovalStatus(userId: string): Promise<boolean> {
+  return checkUserApproval(userId);
 }
 
 /** Decides where a start goes: home for an approved, registered user; else a clean store and login. */

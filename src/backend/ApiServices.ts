@@ -1,7 +1,7 @@
 import { PreferenceStore } from '../store/PreferenceStore';
 import { Endpoints } from './endpoints';
 import { getQ } from './http';
-import { errorText, isObject, type Json, parseArray, parseJson } from './json';
+import { errorText, isObject, type Json, loggable, parseArray, parseJson } from './json';
 import {
   type Competition,
   type CompetitionWinningResult,
@@ -59,7 +59,7 @@ export class ApiServices {
       throw new ApiException(errorText(e));
     }
     try {
-      console.log(`Full API Response: ${JSON.stringify(envelope)}`);
+      console.log(`Full API Response: ${loggable(envelope)}`);
     } catch {
       // A pathologically nested answer cannot be printed; the decode below reports it.
       console.log('Full API Response: (too deeply nested to print)');

@@ -38,6 +38,36 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null, force
   return decoder.decode(bytes);
 }
 
+/** How long a request may go without its whole answer; an upload, how long it may go without progress. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** The backend could not be reached: no connection, a connection lost, or no answer in time. */
+export class NetworkError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NetworkError';
+  }
+}
+
+function networkError(e: unknown): NetworkError {
+  if (e instanceof NetworkError) return e;
+  if (e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError')) {
+    return new NetworkError(`No answer from the server in ${REQUEST_TIMEOUT_MS / 1000} s`);
+  }
+  return new NetworkError(e instanceof Error ? e.message : String(e));
+}
+
+/** One request and its whole body, bounded in time; every way of not getting an answer is a NetworkError. */
+async function exchange(url: string, init: RequestInit, forceUtf8 = false, send = fetch): Promise<Answer> {
+  try {
+    const res = await send(url, { ...init, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+    const bytes = await res.arrayBuffer();
+    return { status: res.status, text: decodeBody(bytes, res.headers.get('content-type'), forceUtf8) };
+  } catch (e) {
+    throw networkError(e);
+  }
+}
+
 /**
  * What sends the POSTs. On Android, CapacitorHttp would answer them with a JSON body already decoded
  * and re-serialised natively (its `responseType` is ignored for JSON answers), so the charset rule
@@ -49,25 +79,23 @@ export function setPostTransport(transport: typeof fetch) {
   postTransport = transport;
 }
 
-async function answerOf(res: Response, forceUtf8 = false): Promise<Answer> {
-  const bytes = await res.arrayBuffer();
-  return { status: res.status, text: decodeBody(bytes, res.headers.get('content-type'), forceUtf8) };
-}
-
 /** Style Q: GET with query keys in the endpoint's order. */
-export async function getQ(endpoint: Endpoint, query: ReadonlyArray<readonly [string, QueryValue]> = []) {
-  const res = await fetch(buildUrl(endpoint, query), { method: 'GET' });
-  return answerOf(res);
+export function getQ(endpoint: Endpoint, query: ReadonlyArray<readonly [string, QueryValue]> = []) {
+  return exchange(buildUrl(endpoint, query), { method: 'GET' });
 }
 
 /** Style J: POST with a JSON object body. */
-export async function postJ(endpoint: Endpoint, body: Record<string, unknown>) {
-  const res = await postTransport(buildUrl(endpoint), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(body),
-  });
-  return answerOf(res);
+export function postJ(endpoint: Endpoint, body: Record<string, unknown>) {
+  return exchange(
+    buildUrl(endpoint),
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(body),
+    },
+    false,
+    postTransport,
+  );
 }
 
 /** A file part: the field, the device file's content and its base name. */
@@ -105,8 +133,7 @@ export async function postM(
   files: ReadonlyArray<FilePart> = [],
   opts: { utf8?: boolean } = {},
 ) {
-  const res = await postTransport(buildUrl(endpoint), { method: 'POST', body: formOf(fields, files) });
-  return answerOf(res, opts.utf8);
+  return exchange(buildUrl(endpoint), { method: 'POST', body: formOf(fields, files) }, opts.utf8, postTransport);
 }
 
 export class HttpStatusError extends Error {
@@ -132,23 +159,54 @@ export function postP(
   onProgress: Progress,
   signal?: AbortSignal,
 ): Promise<Answer> {
+  return postPTo(buildUrl(endpoint), fields, file, onProgress, signal);
+}
+
+/** Style P to a complete address. */
+export function postPTo(
+  url: string,
+  fields: ReadonlyArray<readonly [string, string]>,
+  file: FilePart,
+  onProgress: Progress,
+  signal?: AbortSignal,
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
-    xhr.open('POST', buildUrl(endpoint));
+    xhr.open('POST', url);
     xhr.responseType = 'arraybuffer';
+    // No limit on the whole upload, only on a stall: bytes that keep moving may take as long as they need.
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    let stalled = false;
+    const watch = () => {
+      clearTimeout(stall);
+      stall = setTimeout(() => {
+        stalled = true;
+        xhr.abort();
+      }, REQUEST_TIMEOUT_MS);
+    };
+    const settle = () => clearTimeout(stall);
     xhr.upload.onprogress = (e) => {
+      watch();
       if (e.lengthComputable) onProgress(e.loaded, e.total);
     };
+    xhr.onprogress = watch;
+    xhr.onloadend = settle;
     xhr.onload = () => {
       const text = decodeBody(xhr.response as ArrayBuffer, xhr.getResponseHeader('content-type'));
       if (xhr.status >= 200 && xhr.status < 300) resolve({ status: xhr.status, text });
       else reject(new HttpStatusError(xhr.status, text));
     };
-    xhr.onerror = () => reject(new Error('Network error during upload'));
-    xhr.onabort = () => reject(new DOMException('Upload aborted', 'AbortError'));
+    xhr.onerror = () => reject(new NetworkError('Network error during upload'));
+    xhr.onabort = () =>
+      reject(
+        stalled
+          ? new NetworkError(`The upload made no progress for ${REQUEST_TIMEOUT_MS / 1000} s`)
+          : new DOMException('Upload aborted', 'AbortError'),
+      );
     signal?.addEventListener('abort', () => xhr.abort(), { once: true });
     // The browser sets multipart/form-data with its boundary for a FormData body.
     // The performance upload lists its file part first, then the text fields.
     xhr.send(formOf(fields, [file], true));
+    watch();
   });
 }

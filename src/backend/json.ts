@@ -12,7 +12,8 @@ export function parseJson(text: string): Json {
   try {
     return JSON.parse(text) as Json;
   } catch {
-    throw new DecodeError(`FormatException: body is not JSON: ${text.slice(0, 80)}`);
+    // The body is not quoted: an error page may echo what was sent, or carry what the answer holds.
+    throw new DecodeError(`FormatException: body is not JSON (${text.length} characters)`);
   }
 }
 
@@ -83,4 +84,13 @@ export function textForm(v: Json | undefined): string {
 export function errorText(e: unknown): string {
   if (e instanceof Error) return e.message || e.name;
   return String(e);
+}
+
+const SECRET_MEMBER = /phone|password|passwd|token/i;
+
+/** A decoded answer as JSON text for the console, with the values of members that may hold a secret masked. */
+export function loggable(v: Json): string {
+  return JSON.stringify(v, (key, value: Json) =>
+    key !== '' && SECRET_MEMBER.test(key) && value !== null && typeof value !== 'object' ? '***' : value,
+  );
 }

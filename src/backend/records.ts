@@ -1,4 +1,4 @@
-import { DecodeError, isObject, type Json, type JsonObject, kindOf, text, textForm } from './json';
+import { DecodeError, int, isObject, type Json, type JsonObject, kindOf, text, textForm } from './json';
 
 /** One of the user's own performances. */
 export interface Song {
@@ -91,5 +91,42 @@ export function competitionWinningResultFromJson(v: Json): CompetitionWinningRes
     rating: textForm(o.rating),
     position: textForm(o.position),
     remark: textForm(o.remark),
+  });
+}
+
+/** One winner of a competition; `result` is the prize or place in the backend's own words. */
+export interface ResultDetail {
+  /** Complete picture address, used unchanged. */
+  readonly participantImage: string;
+  readonly participantName: string;
+  readonly result: string;
+}
+
+/** One competition's published results. */
+export interface CompetitionResult {
+  readonly competitionName: string;
+  readonly consolationCount: number;
+  readonly results: readonly ResultDetail[];
+}
+
+export function resultDetailFromJson(v: Json): ResultDetail {
+  const o = asObject(v, 'ResultDetail');
+  return Object.freeze({
+    participantImage: text(o, 'participantImage'),
+    participantName: text(o, 'participantName'),
+    result: text(o, 'result'),
+  });
+}
+
+/** Strict: any missing or mistyped member fails the whole decode. */
+export function competitionResultFromJson(v: Json): CompetitionResult {
+  const o = asObject(v, 'CompetitionResult');
+  const list = o.results;
+  if (!Array.isArray(list)) throw new DecodeError(`"results" must be a list, got ${kindOf(list)}`);
+  const results = Object.freeze(list.map(resultDetailFromJson));
+  return Object.freeze({
+    competitionName: text(o, 'competitionName'),
+    consolationCount: int(o, 'consolationCount'),
+    results,
   });
 }

@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import { referenceVideoAnswer } from '../backend/competitions';
 import type { CameraDescription } from '../platform/camera';
 import type { CompressedFile } from '../platform/compressor';
 import { HeadsetChannelError } from '../platform/headset';
@@ -16,6 +17,9 @@ import {
   CameraLyricsController,
   type NewPageArgs,
   NO_CAMERA_TEXT,
+  NO_SPACE_TEXT,
+  STORAGE_FULL_TEXT,
+  WRITE_FAILED_TEXT,
 } from './CameraLyricsController';
 
 const FRONT: CameraDescription = { deviceId: 'front', label: 'Front' };
@@ -40,7 +44,7 @@ function setup(
   const opened: NewPageArgs[] = [];
   const fetchVideo = vi.fn(async () => {
     if (opts.video instanceof Error) throw opts.video;
-    return opts.video ?? VIDEO_ANSWER;
+    return referenceVideoAnswer(opts.video ?? VIDEO_ANSWER);
   });
   const keepAwake = vi.spyOn(platform.keepAwake, 'keepAwake');
   const allowSleep = vi.spyOn(platform.keepAwake, 'allowSleep');
@@ -191,6 +195,38 @@ describe('recording', () => {
     expect(s.v().isRecording).toBe(false);
   });
 
+  test.each([
+    ['unknown', null, true],
+    ['room for a few minutes', 180 * 141_000 * 1.5, true],
+    ['too little', 180 * 141_000 * 1.5 - 1, false],
+  ])('free space %s: recording starts %s', async (_n, free, starts) => {
+    const platform = createFakePlatform();
+    platform.files.free = free;
+    const s = await started({ platform });
+    await s.c._startRecording();
+    expect(s.v().isRecording).toBe(starts);
+    expect(platform.camera.last?.isRecording).toBe(starts);
+    expect(s.toasts().includes(NO_SPACE_TEXT)).toBe(!starts);
+    expect(s.v().busy).toBe(false);
+  });
+
+  test.each([
+    ['full', new DOMException('quota', 'QuotaExceededError'), STORAGE_FULL_TEXT],
+    ['failing', new Error('I/O error'), WRITE_FAILED_TEXT],
+  ])('a device %s mid-take stops the take, says so, and keeps it to compress when asked', async (_n, error, text) => {
+    const s = await started();
+    await s.c._startRecording();
+    s.platform.camera.last?.failWrite(error);
+    await flush();
+    expect(s.toasts()).toContain(text);
+    expect(s.v()).toMatchObject({ isRecording: false, busy: false, pendingTake: '/tmp/REC_1.webm' });
+    expect(s.platform.compressor.calls).toEqual([]);
+    expect(s.removed).not.toHaveBeenCalledWith('/tmp/REC_1.webm');
+    await s.c.retryCompression();
+    expect(s.platform.compressor.calls.map((x) => x.path)).toEqual(['/tmp/REC_1.webm']);
+    expect(s.v()).toMatchObject({ pendingTake: null, compressedFile: file(1000, '/tmp/video_compress/VID_1.mp4') });
+  });
+
   test('a recording that cannot start leaves the screen ready', async () => {
     const platform = createFakePlatform();
     platform.camera.start = fail('busy');
@@ -310,6 +346,30 @@ describe('compression', () => {
     expect(s.v().compressedFile).toBeNull();
     expect(s.v().compressing).toBe(false);
     expect(platform.camera.opened).toHaveLength(2);
+    // The take stays and is offered again; a compressed copy accepted then lets it go.
+    expect(s.removed).not.toHaveBeenCalledWith('/tmp/REC_1.webm');
+    expect(s.v()).toMatchObject({ pendingTake: '/tmp/REC_1.webm', retryDialog: true });
+    platform.compressor.results = [value(file(1000))];
+    await s.c.retryCompression();
+    await flush();
+    expect(platform.compressor.calls.map((x) => x.path)).toEqual(['/tmp/REC_1.webm', '/tmp/REC_1.webm']);
+    expect(s.v()).toMatchObject({ pendingTake: null, retryDialog: false, compressedFile: file(1000) });
+    expect(s.removed).toHaveBeenCalledWith('/tmp/REC_1.webm');
+  });
+
+  test('a take whose compression failed goes only on Reset, and stays through a second failure', async () => {
+    const platform = createFakePlatform();
+    platform.compressor.results = [fail('blocked'), fail('blocked again')];
+    const s = await started({ platform });
+    await recordAndStop(s);
+    s.c.closeRetryDialog();
+    await s.c.retryCompression();
+    await flush();
+    expect(s.v()).toMatchObject({ pendingTake: '/tmp/REC_1.webm', retryDialog: true });
+    expect(s.removed).not.toHaveBeenCalledWith('/tmp/REC_1.webm');
+    s.c._resetVideo();
+    expect(s.v()).toMatchObject({ pendingTake: null, retryDialog: false });
+    expect(s.removed).toHaveBeenCalledWith('/tmp/REC_1.webm');
   });
 
   test('a refused second take keeps the earlier file for Upload; an accepted one replaces it', async () => {

@@ -1,9 +1,10 @@
+import type { ReferenceVideoAnswer } from '../backend/competitions';
 import { baseName } from '../backend/http';
-import { errorText, optText, parseObject } from '../backend/json';
+import { errorText } from '../backend/json';
 import type { CameraConnection, CameraDescription } from '../platform/camera';
 import { type CompressedFile, MAX_UPLOAD_BYTES } from '../platform/compressor';
 import { HeadsetChannelError } from '../platform/headset';
-import type { Platform } from '../platform/Platform';
+import { isStorageFull, type Platform } from '../platform/Platform';
 import type { VideoPlayer } from '../platform/video';
 import { Controller } from '../ui/Controller';
 
@@ -21,7 +22,7 @@ export interface CameraLyricsDeps {
     'camera' | 'compressor' | 'headset' | 'toast' | 'permissions' | 'keepAwake' | 'files' | 'video'
   >;
   /** mobileapi/fetchvedio for this competition. */
-  fetchVideo(compId: string): Promise<{ status: number; text: string }>;
+  fetchVideo(compId: string): Promise<ReferenceVideoAnswer>;
   /** The stored user id, or undefined when none is stored. */
   readUserId(): Promise<number | undefined>;
   openNewPage(args: NewPageArgs): void;
@@ -46,10 +47,25 @@ export interface CameraLyricsView {
   /** 0 to 1 while compressing. */
   compressProgress: number;
   successDialog: boolean;
+  /**
+   * A raw take not yet compressed: its compression failed, or the device filled up while it was recorded.
+   * It stays on the device and may be compressed when the user asks.
+   */
+  pendingTake: string | null;
+  /** The dialog that offers to compress the failed take again. */
+  retryDialog: boolean;
 }
 
 export const NO_CAMERA_TEXT = 'No camera found on this device';
 export const CAMERA_UNAVAILABLE_TEXT = 'Camera unavailable';
+export const NO_SPACE_TEXT = 'Not enough free space to record. Free some space on this phone and try again.';
+export const STORAGE_FULL_TEXT = 'Storage is full. The recording was stopped; what was recorded is kept.';
+export const WRITE_FAILED_TEXT = 'The recording could not be saved and was stopped; what was recorded is kept.';
+
+/** A take must have room for this long at the camera's rate before it starts. */
+export const MIN_RECORDING_SECONDS = 180;
+/** Room on top of the take for its compressed copy, which is far smaller than the take. */
+const COMPRESSED_COPY_SHARE = 0.5;
 
 /** The recording screen's state machine: camera, reference video, recording, compression, hand-over. */
 export class CameraLyricsController extends Controller<CameraLyricsView> {
@@ -60,9 +76,15 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
   /** A reference video still opening; released with the screen even if it never answers. */
   private openingVideo: VideoPlayer | null = null;
   private offLost: (() => void) | null = null;
-  /** Raw takes not yet removed from the temporary directory. */
+  private offFailed: (() => void) | null = null;
+  /**
+   * Raw takes still on the device. A take goes only once a compressed copy is accepted, on Reset, or when
+   * the road is left.
+   */
   private readonly takes = new Set<string>();
   private handingOver = false;
+  /** The take under way ended because its file could not be written. */
+  private writeFailed = false;
   cameraInitialization: Promise<void> | null = null;
 
   constructor(
@@ -83,6 +105,8 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
       compressing: false,
       compressProgress: 0,
       successDialog: false,
+      pendingTake: null,
+      retryDialog: false,
     });
   }
 
@@ -136,6 +160,13 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
       this.log('Camera lost');
       this.set({ cameraMessage: CAMERA_UNAVAILABLE_TEXT });
     });
+    this.offFailed = connection.onRecordingFailed((e) => {
+      if (this.snapshot.activeCamera !== connection || !this.snapshot.isRecording) return;
+      this.log(`Error writing recording: ${errorText(e)}`);
+      this.toast(isStorageFull(e) ? STORAGE_FULL_TEXT : WRITE_FAILED_TEXT);
+      this.writeFailed = true;
+      void this._stopRecording();
+    });
     this.set({ activeCamera: connection, cameraReady: false, cameraMessage: null });
     this.cameraInitialization = connection.initialize().then(
       () => {
@@ -152,6 +183,8 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
   private dropCamera() {
     this.offLost?.();
     this.offLost = null;
+    this.offFailed?.();
+    this.offFailed = null;
     this.set({ activeCamera: null, cameraReady: false });
   }
 
@@ -174,11 +207,11 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
     try {
       const res = await this.deps.fetchVideo(this.compId);
       if (this.disposed || gen !== this.videoGen) return;
-      if (res.status !== 200) {
+      if (!res.ok) {
         this.toast(`Failed to fetch video. Status code: ${res.status}`);
         return;
       }
-      const url = optText(parseObject(res.text), 'video_url');
+      const url = res.url;
       if (url === undefined) {
         this.toast('Video URL not found in API response.');
         return;
@@ -219,6 +252,15 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
     const cam = this.snapshot.activeCamera;
     if (!cam?.isInitialized || !this.snapshot.cameraReady || this.snapshot.isRecording || this.snapshot.busy) return;
     this.set({ busy: true });
+    if (!(await this.roomForTake(cam))) {
+      this.toast(NO_SPACE_TEXT);
+      this.set({ busy: false });
+      return;
+    }
+    if (this.disposed || this.snapshot.activeCamera !== cam) {
+      this.set({ busy: false });
+      return;
+    }
     try {
       await cam.startRecording();
     } catch (e) {
@@ -228,11 +270,24 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
       return;
     }
     if (this.disposed) return;
+    this.writeFailed = false;
     this.set({ isRecording: true, busy: false });
     void this._checkMicrophone();
     const video = this.snapshot.referenceVideo;
     if (video) void video.play().catch((e) => this.log(`Error playing reference video: ${errorText(e)}`));
     void this.p.keepAwake.keepAwake().catch(() => {});
+  }
+
+  /** Whether the device can hold a take of a few minutes; true when it cannot tell. */
+  private async roomForTake(cam: CameraConnection): Promise<boolean> {
+    let free: number | null = null;
+    try {
+      free = await this.p.files.freeSpace();
+    } catch (e) {
+      this.log(`Error reading free space: ${errorText(e)}`);
+    }
+    if (free === null) return true;
+    return free >= MIN_RECORDING_SECONDS * cam.recordingBytesPerSecond * (1 + COMPRESSED_COPY_SHARE);
   }
 
   async _checkMicrophone() {
@@ -263,6 +318,14 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
       return;
     }
     this.takes.add(path);
+    const full = this.writeFailed;
+    this.writeFailed = false;
+    if (full) {
+      // Compressing needs room the device has not got; the take waits until the user asks for it.
+      this.set({ isRecording: false, busy: false, pendingTake: path });
+      void this.p.keepAwake.allowSleep().catch(() => {});
+      return;
+    }
     this.set({ isRecording: false });
     this.toast('Recording stopped! Compressing video...');
     void this.p.keepAwake.allowSleep().catch(() => {});
@@ -280,8 +343,9 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
     const video = this.snapshot.referenceVideo;
     video?.pause();
     if (this.disposed) return;
-    this.set({ compressing: true, compressProgress: 0 });
+    this.set({ compressing: true, compressProgress: 0, retryDialog: false });
     let accepted = false;
+    let failed = false;
     let shownPercent = -1;
     try {
       const result = await this.p.compressor.compress(path, { quality: 'low', frameRate: 24 }, (fraction) => {
@@ -293,6 +357,7 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
       if (this.disposed) return;
       if (!result?.path) {
         this.toast('Error during compression.');
+        failed = true;
       } else if (result.size > MAX_UPLOAD_BYTES) {
         this.toast('Compression failed to meet size limit.');
         void this.p.files.remove(result.path).catch(() => {});
@@ -306,9 +371,16 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
     } catch (e) {
       if (this.disposed) return;
       this.toast(`Compression failed: ${errorText(e)}`);
+      failed = true;
     }
-    // The take has served its purpose either way; long raw takes would fill the device.
-    this.removeTake(path);
+    if (accepted) {
+      // Every take so far has served its purpose once a compressed copy is accepted.
+      for (const take of [...this.takes]) this.removeTake(take);
+      this.set({ pendingTake: null });
+    } else if (failed) {
+      // The take stays on the device, to be compressed again once the cause (a full device, say) is gone.
+      this.set({ pendingTake: path, retryDialog: true });
+    }
     this.set({ compressing: false, compressProgress: 0 });
     if (accepted) this._showCompressionSuccessDialog();
     const camera = this.cameras[this.snapshot.selectedCameraIndex];
@@ -323,11 +395,27 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
     this.set({ successDialog: false });
   }
 
+  closeRetryDialog() {
+    this.set({ retryDialog: false });
+  }
+
+  /** Compresses the take that waits: once more after a failure, or for the first time after a full device. */
+  async retryCompression() {
+    const take = this.snapshot.pendingTake;
+    if (!take || this.snapshot.busy || this.snapshot.isRecording || this.snapshot.compressing) return;
+    this.set({ busy: true, retryDialog: false });
+    await this._compressVideo(take);
+    this.set({ busy: false });
+  }
+
   _resetVideo() {
     this._stopVideoPlayback();
     const discarded = this.snapshot.compressedFile;
-    this.set({ compressedFile: null });
+    this.set({ compressedFile: null, pendingTake: null, retryDialog: false });
+    // An upload still reading the file holds it; the removal then waits for the upload's end.
     if (discarded) void this.p.files.remove(discarded.path).catch(() => {});
+    // The user discards the takes too; one still being recorded is not among them yet.
+    for (const take of [...this.takes]) this.removeTake(take);
     void this._loadVideo();
   }
 
@@ -372,6 +460,7 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
     this.videoGen++;
     this.releaseOpeningVideo();
     this.offLost?.();
+    this.offFailed?.();
     void v.activeCamera?.release().catch(() => {});
     if (v.referenceVideo) {
       v.referenceVideo.pause();

@@ -101,6 +101,27 @@ function SuccessDialog({ controller, open }: { controller: CameraLyricsControlle
   );
 }
 
+function RetryDialog({ controller, open }: { controller: CameraLyricsController; open: boolean }) {
+  return (
+    <Dialog open={open} onClose={() => {}} aria-labelledby="retry-title">
+      <DialogTitle id="retry-title">Your recording is kept</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          The video could not be compressed. Try again, or click "Reset" to record a new video.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => controller.closeRetryDialog()} sx={{ textTransform: 'none' }}>
+          Ok
+        </Button>
+        <Button onClick={() => void controller.retryCompression()} sx={{ textTransform: 'none' }}>
+          Try again
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
 export function CameraLyricsScreen({ cameras, compId }: CameraLyricsScreenProps) {
   useBackVeto(true);
   const { controller, view } = useCameraLyricsScreenState(cameras, compId);
@@ -186,6 +207,17 @@ export function CameraLyricsScreen({ cameras, compId }: CameraLyricsScreenProps)
             >
               Reset
             </Button>
+            {view.pendingTake && !view.isRecording && (
+              <Button
+                variant="contained"
+                startIcon={<ReplayIcon />}
+                disabled={view.busy}
+                onClick={() => void controller.retryCompression()}
+                sx={buttonSx}
+              >
+                Compress
+              </Button>
+            )}
             {view.compressedFile && (
               <Button
                 variant="contained"
@@ -199,6 +231,7 @@ export function CameraLyricsScreen({ cameras, compId }: CameraLyricsScreenProps)
           </Box>
           <CompressionDialog open={view.compressing} progress={view.compressProgress} />
           <SuccessDialog controller={controller} open={view.successDialog} />
+          <RetryDialog controller={controller} open={view.retryDialog} />
         </>
       )}
     </Box>

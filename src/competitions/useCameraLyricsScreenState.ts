@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useNavigation } from '../app/navigation';
-import { Endpoints } from '../backend/endpoints';
-import { getQ } from '../backend/http';
+import { fetchReferenceVideoUrl } from '../backend/competitions';
 import type { CameraDescription } from '../platform/camera';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
@@ -25,7 +24,7 @@ export function useCameraLyricsScreenState(
     const c = new CameraLyricsController(
       {
         platform,
-        fetchVideo: (id) => getQ(Endpoints.fetchvedio, [['compId', id]]),
+        fetchVideo: fetchReferenceVideoUrl,
         readUserId: async () => (await PreferenceStore.open()).getInt('user_id'),
         openNewPage: (args) => void nav.push('NewPage', args),
       },

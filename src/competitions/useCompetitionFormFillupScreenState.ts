@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMessages } from '../app/messages';
 import { useNavigation } from '../app/navigation';
-import { Endpoints } from '../backend/endpoints';
-import { type Answer, postJ } from '../backend/http';
-import { errorText, isObject, type Json, parseJson } from '../backend/json';
+import { type EntryOutcome, submitEntry } from '../backend/competitions';
+import { errorText } from '../backend/json';
 import type { CameraDescription } from '../platform/camera';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
@@ -16,33 +15,6 @@ export function validateName(v: string): string | undefined {
 }
 export function validatePhone(v: string): string | undefined {
   return v === '' ? 'Please enter your phone number' : undefined;
-}
-
-/** What an answer of comp_submit means for the form. */
-export type EntryOutcome =
-  | { kind: 'accepted'; compId: string }
-  | { kind: 'refused'; message: string }
-  | { kind: 'failed' }
-  | { kind: 'unreadable'; error: string };
-
-export function entryOutcome(res: Answer): EntryOutcome {
-  if (res.status !== 200) return { kind: 'failed' };
-  let body: Json;
-  try {
-    body = parseJson(res.text);
-  } catch (e) {
-    return { kind: 'unreadable', error: errorText(e) };
-  }
-  if (!isObject(body)) return { kind: 'unreadable', error: 'expected a JSON object' };
-  if (body.status === 'success') {
-    const id = body.comp_id;
-    // Without a usable id the recording could never be uploaded, so this is no acceptance.
-    if (typeof id === 'number' && Number.isFinite(id)) return { kind: 'accepted', compId: String(id) };
-    if (typeof id === 'string' && id !== '') return { kind: 'accepted', compId: id };
-    return { kind: 'failed' };
-  }
-  const message = typeof body.message === 'string' ? body.message : 'Unknown error occurred.';
-  return { kind: 'refused', message };
 }
 
 export function useCompetitionFormFillupScreenState(language: string, competitionName: string) {
@@ -77,10 +49,10 @@ export function useCompetitionFormFillupScreenState(language: string, competitio
   const _loadUserId = useCallback(async () => {
     try {
       const store = await PreferenceStore.open();
-      userId.current = store.userIdText() ?? '';
+      userId.current = store.userIdText() ?? null;
     } catch (e) {
       console.log(`Error: ${errorText(e)}`);
-      userId.current = '';
+      userId.current = null;
     }
   }, []);
 
@@ -90,11 +62,11 @@ export function useCompetitionFormFillupScreenState(language: string, competitio
     userIdLoad.current = _loadUserId();
   }, [language, _initializeCameras, _loadUserId]);
 
-  const _submitDataToApi = useCallback(async (): Promise<Answer> => {
+  const _submitDataToApi = useCallback(async (): Promise<EntryOutcome> => {
     // The id must be known before anything is sent.
     await userIdLoad.current;
-    return postJ(Endpoints.comp_submit, {
-      userId: userId.current ?? '',
+    return submitEntry({
+      userId: userId.current,
       name,
       phone,
       language: entryLanguage.current,
@@ -106,15 +78,14 @@ export function useCompetitionFormFillupScreenState(language: string, competitio
     const found: FieldErrors = { name: validateName(name), phone: validatePhone(phone) };
     setErrors(found);
     if (found.name || found.phone) return;
-    let res: Answer;
+    let outcome: EntryOutcome;
     try {
-      res = await _submitDataToApi();
+      outcome = await _submitDataToApi();
     } catch (e) {
       console.log(`Error: ${errorText(e)}`);
       return;
     }
     if (!alive.current) return;
-    const outcome = entryOutcome(res);
     switch (outcome.kind) {
       case 'failed':
         _showSnackbar('Failed to submit the form. Please try again.');

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, vi } from 'vitest';
 import type { CameraService } from '../platform/camera';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { createWebUploader } from '../platform/web/upload';
-import { briefly, freshStore, fuzzEndpoint, fuzzServer, mountScreen, statusOf } from './harness';
+import { briefly, freshStore, fuzzServer, mountScreen, screenCases, statusOf } from './harness';
 import { shapes } from './shapes';
 
 // Where the road goes next is shown by stand-ins, so a wrong turn is visible.
@@ -12,7 +12,7 @@ vi.mock('../competitions/CameraLyricsScreen', () => ({
 }));
 vi.mock('../home/Profile', () => ({ Profile: () => <div data-testid="home-stand-in" /> }));
 
-const server = fuzzServer();
+const server = fuzzServer(['CompitationList', 'CompetitionDescriptionScreen', 'NewPage']);
 
 let unmount: (() => void) | null = null;
 const cleanup = () => {
@@ -33,83 +33,79 @@ const DESCRIPTION = {
 };
 
 describe('competition road under hostile answers', () => {
-  it('fetchcompitions: the list shows "Error: " and the failure', async () => {
-    await fuzzEndpoint('fetchcompitions (CompitationList)', {
-      server,
-      path: 'mobileapi/fetchcompitions',
-      method: 'get',
-      shape: shapes.fetchcompitions,
-      cleanup,
-      check: async ({ answer, hits }) => {
-        vi.spyOn(console, 'log').mockImplementation(() => {});
-        const backend = await freshStore();
-        const m = mountScreen('CompitationList', { selectedLanguage: 'Hindi' });
-        unmount = m.unmount;
-        await waitFor(() => expect(hits()).toBe(1));
-        if (answer.kind === 'hang') {
-          await briefly();
-          expect(screen.getByLabelText('Loading competitions')).toBeInTheDocument();
-        } else {
-          const status = statusOf(answer);
-          const text =
-            status !== null && status !== 200 ? 'Error: Exception: Failed to load competitions' : /^Error: ./;
-          await waitFor(() => expect(screen.getByText(text)).toBeInTheDocument(), { timeout: 4000 });
-          expect(screen.queryByRole('button', { name: /Participate/ })).toBeNull();
-        }
-        expect(backend.writes).toEqual([]);
-        expect(m.boundaryShown()).toBe(false);
-      },
-    });
-  });
-
-  it('comp_submit: the form stays, a bad status says so, the road goes nowhere', async () => {
-    await fuzzEndpoint('comp_submit', {
-      server,
-      path: 'mobileapi/comp_submit',
-      method: 'post',
-      shape: shapes.comp_submit,
-      cleanup,
-      check: async ({ answer, hits }) => {
-        vi.spyOn(console, 'log').mockImplementation(() => {});
-        const backend = await freshStore();
-        const platform = createFakePlatform({
-          camera: { availableCameras: async () => [{ deviceId: 'front', label: 'Front' }] } as unknown as CameraService,
-        });
-        const m = mountScreen('CompetitionDescriptionScreen', DESCRIPTION, platform);
-        unmount = m.unmount;
-        fireEvent.click(await screen.findByRole('button', { name: /Participate/ }));
-        const form = within(await screen.findByTestId('CompetitionFormFillupScreen'));
-        fireEvent.change(form.getByLabelText('Name'), { target: { value: 'Demo Singer' } });
-        fireEvent.change(form.getByLabelText('Phone Number'), { target: { value: '9876543210' } });
-        const submit = form.getAllByRole('button').find((b) => /submit/i.test(b.textContent ?? ''));
-        if (!submit) throw new Error('no submit button');
-        await waitFor(() => expect(submit).toBeEnabled());
-        fireEvent.click(submit);
-        await waitFor(() => expect(hits()).toBe(1));
+  screenCases('fetchcompitions: the list shows "Error: " and the failure', 'fetchcompitions (CompitationList)', {
+    server,
+    path: 'mobileapi/fetchcompitions',
+    method: 'get',
+    shape: shapes.fetchcompitions,
+    cleanup,
+    check: async ({ answer, hits }) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const backend = await freshStore();
+      const m = mountScreen('CompitationList', { selectedLanguage: 'Hindi' });
+      unmount = m.unmount;
+      await waitFor(() => expect(hits()).toBe(1));
+      if (answer.kind === 'hang') {
+        await briefly();
+        expect(screen.getByLabelText('Loading competitions')).toBeInTheDocument();
+      } else {
         const status = statusOf(answer);
-        if (status !== null && status !== 200) {
-          await screen.findByText('Failed to submit the form. Please try again.', {}, { timeout: 4000 });
-        } else {
-          await briefly();
-          await briefly();
-        }
-        expect(screen.queryByTestId('camera-stand-in')).toBeNull();
-        expect(screen.queryByTestId('home-stand-in')).toBeNull();
-        expect(form.getByLabelText('Name')).toHaveValue('Demo Singer');
-        expect(backend.writes).toEqual([]);
-        expect(m.boundaryShown()).toBe(false);
-      },
-    });
+        const text = status !== null && status !== 200 ? 'Error: Exception: Failed to load competitions' : /^Error: ./;
+        await waitFor(() => expect(screen.getByText(text)).toBeInTheDocument(), { timeout: 4000 });
+        expect(screen.queryByRole('button', { name: /Participate/ })).toBeNull();
+      }
+      expect(backend.writes).toEqual([]);
+      expect(m.boundaryShown()).toBe(false);
+    },
   });
 
-  it('uploadvedio: a toast, the page ready again with the same file, home never opened', async () => {
-    await fuzzEndpoint('uploadvedio (NewPage)', {
+  screenCases('comp_submit: the form stays, a bad status says so, the road goes nowhere', 'comp_submit', {
+    server,
+    path: 'mobileapi/comp_submit',
+    method: 'post',
+    shape: shapes.comp_submit,
+    cleanup,
+    check: async ({ answer, hits }) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const backend = await freshStore();
+      const platform = createFakePlatform({
+        camera: { availableCameras: async () => [{ deviceId: 'front', label: 'Front' }] } as unknown as CameraService,
+      });
+      const m = mountScreen('CompetitionDescriptionScreen', DESCRIPTION, platform);
+      unmount = m.unmount;
+      fireEvent.click(await screen.findByRole('button', { name: /Participate/ }));
+      const form = within(await screen.findByTestId('CompetitionFormFillupScreen'));
+      fireEvent.change(form.getByLabelText('Name'), { target: { value: 'Demo Singer' } });
+      fireEvent.change(form.getByLabelText('Phone Number'), { target: { value: '9876543210' } });
+      const submit = form.getAllByRole('button').find((b) => /submit/i.test(b.textContent ?? ''));
+      if (!submit) throw new Error('no submit button');
+      await waitFor(() => expect(submit).toBeEnabled());
+      fireEvent.click(submit);
+      await waitFor(() => expect(hits()).toBe(1));
+      const status = statusOf(answer);
+      if (status !== null && status !== 200) {
+        await screen.findByText('Failed to submit the form. Please try again.', {}, { timeout: 4000 });
+      } else {
+        await briefly();
+        await briefly();
+      }
+      expect(screen.queryByTestId('camera-stand-in')).toBeNull();
+      expect(screen.queryByTestId('home-stand-in')).toBeNull();
+      expect(form.getByLabelText('Name')).toHaveValue('Demo Singer');
+      expect(backend.writes).toEqual([]);
+      expect(m.boundaryShown()).toBe(false);
+    },
+  });
+
+  screenCases(
+    'uploadvedio: a toast, the page ready again with the same file, home never opened',
+    'uploadvedio (NewPage)',
+    {
       server,
       path: 'mobileapi/uploadvedio',
       method: 'post',
       shape: shapes.uploadvedio,
       cleanup,
-      numRuns: 30,
       check: async ({ answer, hits }) => {
         vi.spyOn(console, 'log').mockImplementation(() => {});
         const backend = await freshStore();
@@ -142,6 +138,6 @@ describe('competition road under hostile answers', () => {
         expect(backend.writes).toEqual([]);
         expect(m.boundaryShown()).toBe(false);
       },
-    });
-  });
+    },
+  );
 });

@@ -7,7 +7,7 @@ import { ErrorBoundary } from '../app/ErrorBoundary';
 import { getQ } from '../backend/http';
 import { parseArray, parseObject } from '../backend/json';
 import { freshStore, fuzzEndpoint } from './harness';
-import { brokenBodies, fixedCases, hostileAnswers, hugeJson } from './hostile';
+import { brokenBodies, fixedCases, hostileAnswers, hugeJson, PUSH_TOKEN, representativeAnswers } from './hostile';
 import { shapes } from './shapes';
 
 const server = setupServer();
@@ -66,11 +66,29 @@ describe('the fuzz harness', () => {
 
   it('draws only answers that are failures: never a 200 with a well-formed body', () => {
     for (const shape of Object.values(shapes)) {
-      for (const a of [...fc.sample(hostileAnswers(shape), 300), ...fixedCases(shape)]) {
+      for (const a of [
+        ...fc.sample(hostileAnswers(shape), 300),
+        ...fixedCases(shape),
+        ...representativeAnswers(shape),
+      ]) {
         if (a.kind !== 'http' || a.status !== 200) continue;
         expect(a.body).not.toBe(JSON.stringify(shape.sample));
       }
     }
+  });
+
+  it('sees a secret that reaches the console', async () => {
+    const run = fuzzEndpoint('self-test secret', {
+      server,
+      path: 'mobileapi/getmysongs',
+      method: 'get',
+      shape: shapes.getmysongs,
+      numRuns: 1,
+      check: async () => {
+        console.warn(`token ${PUSH_TOKEN}`);
+      },
+    });
+    expect(await failure(run)).toMatch(/a secret reached the console: token/);
   });
 
   it('breaks every critical member at least once in a few hundred draws', () => {

@@ -2,16 +2,26 @@ import { act, render } from '@testing-library/react';
 import fc from 'fast-check';
 import { HttpResponse, http } from 'msw';
 import { type SetupServer, setupServer } from 'msw/node';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, describe, it, type MockInstance, vi } from 'vitest';
 import { ErrorBoundary } from '../app/ErrorBoundary';
 import { MessagesProvider } from '../app/messages';
 import { Navigator } from '../app/navigation';
-import type { ScreenName, ScreenProps } from '../app/screens';
+import { type ScreenName, type ScreenProps, screenLoaders } from '../app/screens';
 import { baseAddress } from '../backend/baseAddress';
 import { PlatformContext } from '../platform/Platform';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
 import { type KeyValueBackend, PreferenceStore } from '../store/PreferenceStore';
-import { type AnswerShape, fixedCases, Gate, type HostileAnswer, hostileAnswers, MOVED_PATH, respond } from './hostile';
+import {
+  type AnswerShape,
+  fixedCases,
+  Gate,
+  type HostileAnswer,
+  hostileAnswers,
+  MOVED_PATH,
+  representativeAnswers,
+  respond,
+  SECRETS,
+} from './hostile';
 
 /** Errors that got past the app: unhandled rejections, uncaught exceptions, window error events. */
 export class EscapeWatch {
@@ -121,6 +131,8 @@ export interface CaseContext {
   gate: Gate;
   /** How many requests reached the endpoint so far. */
   hits: () => number;
+  /** console.log, captured (and silenced) for this case. */
+  log: MockInstance<typeof console.log>;
 }
 
 export interface FuzzOptions {
@@ -130,6 +142,8 @@ export interface FuzzOptions {
   method: 'get' | 'post';
   shape: AnswerShape;
   numRuns?: number;
+  /** These answers in turn instead of the random draw. */
+  answers?: readonly HostileAnswer[];
   /** Other endpoints the caller reaches, answered well so only this one is hostile. */
   others?: Parameters<SetupServer['use']>;
   /** Runs the caller against the answer and checks the state it lands in; throws when wrong. */
@@ -146,59 +160,77 @@ function seedOf(name: string): number {
   return h;
 }
 
+/** Every console line of the case that carries a secret: a test phone, the push token or the password. */
+function secretLines(spies: MockInstance[]): string[] {
+  const lines = spies.flatMap((s) => s.mock.calls.map((c) => c.map(String).join(' ')));
+  return lines.filter((l) => SECRETS.some((s) => l.includes(s))).map((l) => l.slice(0, 200));
+}
+
 /** Feeds every hostile answer of one endpoint to its caller, counting escapes and wrong end states. */
 export async function fuzzEndpoint(name: string, o: FuzzOptions) {
   const fig: Figure = figures.get(name) ?? { cases: 0, escapes: 0, wrongState: 0 };
   figures.set(name, fig);
   const url = `${baseAddress}${o.path}`;
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  const spies: MockInstance[] = [
+    log,
+    vi.spyOn(console, 'warn').mockImplementation(() => {}),
+    vi.spyOn(console, 'error').mockImplementation(() => {}),
+    vi.spyOn(console, 'info').mockImplementation(() => {}),
+  ];
+  const runCase = async (answer: HostileAnswer) => {
+    for (const s of spies) s.mockClear();
+    const gate = new Gate();
+    let hits = 0;
+    const resolver = respond(answer, gate);
+    o.server.resetHandlers(
+      ...(o.others ?? []),
+      http.all(new URL(MOVED_PATH, baseAddress).href, () => HttpResponse.json({ status: 'error' }, { status: 404 })),
+      http[o.method](url, () => {
+        hits++;
+        return resolver();
+      }),
+    );
+    fig.cases++;
+    let wrong: unknown = null;
+    try {
+      await o.check({ answer, gate, hits: () => hits, log });
+    } catch (e) {
+      wrong = e;
+    } finally {
+      o.cleanup?.();
+      gate.release();
+      await settle(4);
+    }
+    // Late lines count too: the hanging answer has just been let go.
+    const leaked = secretLines(spies);
+    if (!wrong && leaked.length > 0) wrong = new Error(`a secret reached the console: ${leaked.join(' | ')}`);
+    const escaped = watch.take();
+    if (escaped.length > 0) {
+      fig.escapes++;
+      throw new Error(`${name} / ${answer.label}: escaped: ${escaped.map(String).join('; ')}`);
+    }
+    if (wrong) {
+      fig.wrongState++;
+      throw wrong instanceof Error ? new Error(`${name} / ${answer.label}: ${wrong.message}`) : wrong;
+    }
+  };
   watch.start();
   try {
-    await fc.assert(
-      fc.asyncProperty(hostileAnswers(o.shape), async (answer) => {
-        const gate = new Gate();
-        let hits = 0;
-        const resolver = respond(answer, gate);
-        o.server.resetHandlers(
-          ...(o.others ?? []),
-          http.all(new URL(MOVED_PATH, baseAddress).href, () =>
-            HttpResponse.json({ status: 'error' }, { status: 404 }),
-          ),
-          http[o.method](url, () => {
-            hits++;
-            return resolver();
-          }),
-        );
-        fig.cases++;
-        let wrong: unknown = null;
-        try {
-          await o.check({ answer, gate, hits: () => hits });
-        } catch (e) {
-          wrong = e;
-        } finally {
-          o.cleanup?.();
-          gate.release();
-          await settle(4);
-        }
-        const escaped = watch.take();
-        if (escaped.length > 0) {
-          fig.escapes++;
-          throw new Error(`${name} / ${answer.label}: escaped: ${escaped.map(String).join('; ')}`);
-        }
-        if (wrong) {
-          fig.wrongState++;
-          throw wrong instanceof Error ? new Error(`${name} / ${answer.label}: ${wrong.message}`) : wrong;
-        }
-      }),
-      {
-        numRuns: o.numRuns ?? 40,
-        // Same cases on every run unless FUZZ_SEED asks for others.
-        seed: Number(process.env.FUZZ_SEED) || seedOf(name),
-        examples: fixedCases(o.shape).map((a) => [a] as [HostileAnswer]),
-        endOnFailure: true,
-      },
-    );
+    if (o.answers) {
+      for (const answer of o.answers) await runCase(answer);
+      return;
+    }
+    await fc.assert(fc.asyncProperty(hostileAnswers(o.shape), runCase), {
+      numRuns: o.numRuns ?? 40,
+      // Same cases on every run unless FUZZ_SEED asks for others.
+      seed: Number(process.env.FUZZ_SEED) || seedOf(name),
+      examples: fixedCases(o.shape).map((a) => [a] as [HostileAnswer]),
+      endOnFailure: true,
+    });
   } finally {
     watch.stop();
+    for (const s of spies) s.mockRestore();
   }
 }
 
@@ -215,10 +247,28 @@ export async function loggedLine(log: { mock: { calls: unknown[][] } }, prefixes
   );
 }
 
-/** One fuzz file's MSW server: listening for its tests, closed after them, with the figures printed. */
-export function fuzzServer(): SetupServer {
+/**
+ * Screen-level cases: one test per answer class (bad status, the 2xx that are no success, broken 200
+ * body, wrong member, lost connection, no answer), since the backend call's own fuzz takes the whole draw.
+ */
+export function screenCases(title: string, name: string, o: Omit<FuzzOptions, 'answers' | 'numRuns'>) {
+  describe(title, () => {
+    it.each(representativeAnswers(o.shape).map((a) => [a.label, a] as const))('%s', (_label, a) =>
+      fuzzEndpoint(name, { ...o, answers: [a] }),
+    );
+  });
+}
+
+/**
+ * One fuzz file's MSW server: listening for its tests, closed after them, with the figures printed.
+ * The screens named are loaded first, so no case pays for a first import.
+ */
+export function fuzzServer(warm: readonly (keyof typeof screenLoaders)[] = []): SetupServer {
   const server = setupServer();
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  beforeAll(async () => {
+    server.listen({ onUnhandledRequest: 'error' });
+    await Promise.all(warm.map((n) => screenLoaders[n]()));
+  }, 60_000);
   afterAll(() => {
     server.close();
     printFigures();

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import type { SetupServer } from 'msw/node';
 import { expect, vi } from 'vitest';
-import { freshStore, fuzzEndpoint, loggedLine, mountScreen } from './harness';
-import type { AnswerShape, HostileAnswer } from './hostile';
+import { freshStore, loggedLine, mountScreen, screenCases } from './harness';
+import { type AnswerShape, type HostileAnswer, PROFILE_PASSWORD } from './hostile';
 import { shapes } from './shapes';
 import { wellFormedExcept } from './wellFormed';
 
@@ -143,12 +143,11 @@ export const homeCases: HomeCase[] = [
 
 /** Fuzzes one endpoint of the home screen, the others answering well. */
 export function fuzzHome(server: SetupServer, c: HomeCase) {
-  return fuzzEndpoint(`${c.endpoint} (Profile)`, {
+  screenCases(c.endpoint, `${c.endpoint} (Profile)`, {
     server,
     path: `mobileapi/${c.endpoint}`,
     method: c.method,
     shape: c.shape,
-    numRuns: 20,
     others: wellFormedExcept(c.endpoint),
     cleanup,
     check: async ({ answer, hits }) => {
@@ -178,12 +177,11 @@ export function fuzzHome(server: SetupServer, c: HomeCase) {
 
 /** The profile page: the spinner ends, members after a bad one stay empty, no password shown. */
 export function fuzzProfilePage(server: SetupServer) {
-  return fuzzEndpoint('get_profile_details (Usernewprofilepage)', {
+  screenCases('get_profile_details on the profile page', 'get_profile_details (Usernewprofilepage)', {
     server,
     path: 'mobileapi/get_profile_details',
     method: 'get',
     shape: shapes.get_profile_details,
-    numRuns: 30,
     cleanup,
     check: async ({ answer, hits }) => {
       vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -203,7 +201,7 @@ export function fuzzProfilePage(server: SetupServer) {
         // The last member read is the rating: a failure leaves it at 0.
         expect(screen.getByTestId('counter-Rating')).toHaveTextContent(/^0$/);
       }
-      expect(m.container.textContent).not.toContain('********');
+      expect(m.container.textContent).not.toContain(PROFILE_PASSWORD);
       expect(backend.writes).toEqual([]);
       expect(m.boundaryShown()).toBe(false);
     },

@@ -1,14 +1,12 @@
-import { describe, it } from 'vitest';
+import { describe } from 'vitest';
 import { fuzzServer } from './harness';
 import { fuzzHome, fuzzProfilePage, homeCases } from './homeCases';
 
-const server = fuzzServer();
+const server = fuzzServer(['Profile', 'Usernewprofilepage']);
 
 const FRAME = ['regisered_status', 'noti_count', 'get_profile_image', 'fetchprofile'];
 
 describe('home frame under hostile answers', () => {
-  it.each(homeCases.filter((c) => FRAME.includes(c.endpoint)).map((c) => [c.endpoint, c] as const))('%s', (_name, c) =>
-    fuzzHome(server, c),
-  );
-  it('get_profile_details on the profile page', () => fuzzProfilePage(server));
+  for (const c of homeCases.filter((c) => FRAME.includes(c.endpoint))) fuzzHome(server, c);
+  fuzzProfilePage(server);
 });

@@ -20,7 +20,16 @@ export interface AnswerShape {
   accepts?: Readonly<Record<string, readonly (Kind | 'missing')[]>>;
   /** The caller reads only the status: a 200 is success whatever its body, so none is generated. */
   statusOnly?: boolean;
+  /** Secrets the exchange carries (sent in the request, or in the answer), echoed back by some hostile bodies. */
+  echoes?: readonly string[];
 }
+
+/** The secrets the cases use; none may ever reach the console. */
+export const LOGIN_PHONE = '9876543210';
+export const REGISTRATION_PHONE = '9123456780';
+export const PUSH_TOKEN = 'fcm-token-7Qx9Lm2PzW';
+export const PROFILE_PASSWORD = 'pw-Kd83sEcret';
+export const SECRETS = [LOGIN_PHONE, REGISTRATION_PHONE, PUSH_TOKEN, PROFILE_PASSWORD] as const;
 
 export const FAILURE_STATUSES = [201, 204, 301, 400, 401, 404, 500, 503] as const;
 
@@ -345,6 +354,7 @@ export function fixedCases(shape: AnswerShape): HostileAnswer[] {
       contentType: CONTENT_TYPES[0],
     },
     { kind: 'http', label: '204, no body', status: 204, body: null, contentType: CONTENT_TYPES[0] },
+    ...echoCases(shape),
   ];
   if (shape.statusOnly) return cases.filter((c) => c.kind !== 'http' || c.status !== 200).map(tag);
   const key = shape.critical[shape.critical.length - 1];
@@ -359,6 +369,58 @@ export function fixedCases(shape: AnswerShape): HostileAnswer[] {
       contentType: CONTENT_TYPES[0],
     });
   }
+  return cases.map(tag);
+}
+
+/** Answers that carry the exchange's secrets back: an error page quoting the request, a cut-off body. */
+function echoCases(shape: AnswerShape): HostileAnswer[] {
+  const secrets = shape.echoes ?? [];
+  if (secrets.length === 0) return [];
+  const page = `<html><body>Bad request: ${secrets.map((s, i) => `v${i}=${s}`).join('&')}</body></html>`;
+  const echoed = Object.fromEntries(secrets.map((s, i) => [`echo${i}`, s]));
+  const cut = JSON.stringify({ ...echoed, sample: shape.sample }).slice(0, 60);
+  return [
+    { kind: 'http', label: '500, error page quoting the secrets', status: 500, body: page, contentType: 'text/html' },
+    { kind: 'http', label: '200, error page quoting the secrets', status: 200, body: page, contentType: 'text/html' },
+    {
+      kind: 'http',
+      label: '200, cut-off body with the secrets',
+      status: 200,
+      body: cut,
+      contentType: CONTENT_TYPES[0],
+    },
+  ];
+}
+
+/**
+ * One answer of each class, for screen-level cases: a failing status, the two 2xx that are no success,
+ * a 200 that is not JSON, a 200 with a broken member, a lost connection and no answer at all.
+ */
+export function representativeAnswers(shape: AnswerShape): HostileAnswer[] {
+  const sample = JSON.stringify(shape.sample);
+  const cases: HostileAnswer[] = [
+    { kind: 'http', label: '500, well-formed body', status: 500, body: sample, contentType: CONTENT_TYPES[0] },
+    { kind: 'http', label: '201, well-formed body', status: 201, body: sample, contentType: CONTENT_TYPES[0] },
+    { kind: 'http', label: '204, no body', status: 204, body: null, contentType: CONTENT_TYPES[0] },
+    { kind: 'reset', label: 'connection reset' },
+    { kind: 'hang', label: 'no answer ever' },
+  ];
+  if (!shape.statusOnly) {
+    cases.push({ kind: 'http', label: '200, not JSON', status: 200, body: NOT_JSON[0], contentType: 'text/html' });
+    const key = shape.critical[0];
+    if (key !== undefined) {
+      const t = target(shape);
+      const broken = JSON.stringify(rewrap(shape, mutate(t, key, wrongChange(at(t, key), shape.accepts?.[key]))));
+      cases.push({
+        kind: 'http',
+        label: `200, member ${key} wrong`,
+        status: 200,
+        body: broken,
+        contentType: CONTENT_TYPES[0],
+      });
+    }
+  }
+  cases.push(...echoCases(shape));
   return cases.map(tag);
 }
 

@@ -1,13 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, vi } from 'vitest';
 import type { PickedImage } from '../platform/Platform';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
-import { briefly, freshStore, fuzzEndpoint, fuzzServer, mountScreen, statusOf } from './harness';
+import { briefly, freshStore, fuzzServer, mountScreen, screenCases, statusOf } from './harness';
+import { REGISTRATION_PHONE } from './hostile';
 import { shapes } from './shapes';
 
 // jsdom plays no video: a reference video that opens at once.
 
-const server = fuzzServer();
+const server = fuzzServer(['RegistrationScreen', 'UploadUserProfile']);
 
 let unmount: (() => void) | null = null;
 const cleanup = () => {
@@ -21,13 +22,14 @@ const picture = (): PickedImage => ({
 });
 
 describe('onboarding screens under hostile answers', () => {
-  it('user_register: "Registration failed!" or the error, the form kept, nothing stored', async () => {
-    await fuzzEndpoint('user_register (RegistrationScreen)', {
+  screenCases(
+    'user_register: "Registration failed!" or the error, the form kept, nothing stored',
+    'user_register (RegistrationScreen)',
+    {
       server,
       path: 'mobileapi/user_register',
       method: 'post',
       shape: shapes.user_register,
-      numRuns: 25,
       cleanup,
       check: async ({ answer, hits }) => {
         vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -38,7 +40,7 @@ describe('onboarding screens under hostile answers', () => {
           fireEvent.change(screen.getByLabelText(label), { target: { value: v } });
         await screen.findByLabelText('Full Name', {}, { timeout: 5000 });
         set('Full Name', 'Asha Rao');
-        set('Phone', '9123456780');
+        set('Phone', REGISTRATION_PHONE);
         set('Enter Address', '12 Lake Road');
         set('Enter Profession', 'Teacher');
         fireEvent.mouseDown(screen.getByRole('combobox'));
@@ -55,24 +57,25 @@ describe('onboarding screens under hostile answers', () => {
             await screen.findByText(/^Error during registration: ./, {}, { timeout: 4000 });
           else await screen.findByText(/^(Registration failed!|Error during registration: .)/, {}, { timeout: 4000 });
           // The message never carries the phone number.
-          expect(document.body.textContent).not.toContain('9123456780');
+          expect(document.body.textContent).not.toContain(REGISTRATION_PHONE);
         }
         expect(m.topScreen()).toBe('RegistrationScreen');
         expect(screen.getByLabelText('Full Name')).toHaveValue('Asha Rao');
-        expect(screen.getByLabelText('Phone')).toHaveValue('9123456780');
+        expect(screen.getByLabelText('Phone')).toHaveValue(REGISTRATION_PHONE);
         expect(backend.writes).toEqual([]);
         expect(m.boundaryShown()).toBe(false);
       },
-    });
-  });
+    },
+  );
 
-  it('updateuserprofile: a toast with the code or the error, the picture kept', async () => {
-    await fuzzEndpoint('updateuserprofile (UploadUserProfile)', {
+  screenCases(
+    'updateuserprofile: a toast with the code or the error, the picture kept',
+    'updateuserprofile (UploadUserProfile)',
+    {
       server,
       path: 'mobileapi/updateuserprofile',
       method: 'post',
       shape: shapes.updateuserprofile,
-      numRuns: 25,
       cleanup,
       check: async ({ answer, hits }) => {
         vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -102,6 +105,6 @@ describe('onboarding screens under hostile answers', () => {
         expect(backend.writes).toEqual([]);
         expect(m.boundaryShown()).toBe(false);
       },
-    });
-  });
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import type { AnswerShape } from './hostile';
+import { type AnswerShape, LOGIN_PHONE, PROFILE_PASSWORD, PUSH_TOKEN, REGISTRATION_PHONE } from './hostile';
 
 // Well-formed answers of each endpoint (as the reference backend gives them), and the members whose
 // loss must fail the caller.
@@ -77,7 +77,11 @@ export const shapes = {
     sample: { status: 'success', isApproved: true, approve_status: 'approved' },
     critical: ['isApproved'],
   },
-  userlogin: { sample: { status: 'success', message: 'Login successful', user_id: 1 }, critical: ['user_id'] },
+  userlogin: {
+    sample: { status: 'success', message: 'Login successful', user_id: 1 },
+    critical: ['user_id'],
+    echoes: [LOGIN_PHONE, PUSH_TOKEN],
+  },
   get_notifications: {
     sample: {
       status: 'success',
@@ -160,15 +164,20 @@ export const shapes = {
       profile_image_url: 'http://localhost:8787/mobileapi/static/profile/1.jpg',
       name: 'Demo Singer',
       email: 'demo@example.org',
-      phone: '9876543210',
+      phone: LOGIN_PHONE,
       comp: 3,
       partp: 2,
       rating: 4,
-      password: '********',
+      password: PROFILE_PASSWORD,
     },
     critical: ['name', 'comp', 'partp', 'rating'],
+    echoes: [PROFILE_PASSWORD, LOGIN_PHONE],
   },
-  user_register: { sample: { status: 'success', message: 'Registered', user_id: 12 }, critical: ['user_id'] },
+  user_register: {
+    sample: { status: 'success', message: 'Registered', user_id: 12 },
+    critical: ['user_id'],
+    echoes: [REGISTRATION_PHONE],
+  },
   updateuserprofile: {
     sample: {
       status: 'success',

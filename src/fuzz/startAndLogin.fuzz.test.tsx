@@ -1,9 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import { briefly, freshStore, fuzzEndpoint, fuzzServer, mountScreen } from './harness';
+import { describe, expect } from 'vitest';
+import { createFakePlatform, value } from '../platform/testing/fakePlatform';
+import { briefly, freshStore, fuzzServer, mountScreen, screenCases } from './harness';
+import { LOGIN_PHONE, PUSH_TOKEN } from './hostile';
 import { shapes } from './shapes';
 
-const server = fuzzServer();
+const server = fuzzServer(['WelcomeScreen', 'UserLogin']);
 
 let unmount: (() => void) | null = null;
 const cleanup = () => {
@@ -12,36 +14,34 @@ const cleanup = () => {
 };
 
 describe('start-up and login under hostile answers', () => {
-  it('check_user_approval: every failure counts as not approved and leads to login', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    await fuzzEndpoint('check_user_approval', {
-      server,
-      path: 'mobileapi/check_user_approval',
-      method: 'post',
-      shape: shapes.check_user_approval,
-      cleanup,
-      check: async ({ answer, hits }) => {
-        const backend = await freshStore({ ints: { user_id: 5 }, bools: { isRegistered: true } });
-        const m = mountScreen('WelcomeScreen');
-        unmount = m.unmount;
-        await waitFor(() => expect(hits()).toBe(1));
-        if (answer.kind === 'hang') {
-          await briefly();
-          expect(m.topScreen()).toBe('WelcomeScreen');
-          expect(backend.writes).toEqual([]);
-        } else {
-          await waitFor(() => expect(m.topScreen()).toBe('UserLogin'), { timeout: 4000 });
-          // Not approved: the store is emptied, and nothing is written into it.
-          expect(backend.writes).toEqual(['clear']);
-        }
-        expect(m.boundaryShown()).toBe(false);
-      },
-    });
+  screenCases('check_user_approval: every failure counts as not approved and leads to login', 'check_user_approval', {
+    server,
+    path: 'mobileapi/check_user_approval',
+    method: 'post',
+    shape: shapes.check_user_approval,
+    cleanup,
+    check: async ({ answer, hits }) => {
+      const backend = await freshStore({ ints: { user_id: 5 }, bools: { isRegistered: true } });
+      const m = mountScreen('WelcomeScreen');
+      unmount = m.unmount;
+      await waitFor(() => expect(hits()).toBe(1));
+      if (answer.kind === 'hang') {
+        await briefly();
+        expect(m.topScreen()).toBe('WelcomeScreen');
+        expect(backend.writes).toEqual([]);
+      } else {
+        await waitFor(() => expect(m.topScreen()).toBe('UserLogin'), { timeout: 4000 });
+        // Not approved: the store is emptied, and nothing is written into it.
+        expect(backend.writes).toEqual(['clear']);
+      }
+      expect(m.boundaryShown()).toBe(false);
+    },
   });
 
-  it('userlogin: stays on the login screen, says "Login failed" for a bad status, stores nothing', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    await fuzzEndpoint('userlogin', {
+  screenCases(
+    'userlogin: stays on the login screen, says "Login failed" for a bad status, stores nothing',
+    'userlogin',
+    {
       server,
       path: 'mobileapi/userlogin',
       method: 'post',
@@ -49,10 +49,13 @@ describe('start-up and login under hostile answers', () => {
       cleanup,
       check: async ({ answer, hits }) => {
         const backend = await freshStore({});
-        const m = mountScreen('UserLogin');
+        // A real token, so a line that carried it would be seen.
+        const platform = createFakePlatform();
+        platform.fake.pushToken = value(PUSH_TOKEN);
+        const m = mountScreen('UserLogin', undefined, platform);
         unmount = m.unmount;
         fireEvent.change(await screen.findByLabelText('Enter Username'), { target: { value: 'Demo Singer' } });
-        fireEvent.change(screen.getByLabelText('Enter PhoneNumber'), { target: { value: '9876543210' } });
+        fireEvent.change(screen.getByLabelText('Enter PhoneNumber'), { target: { value: LOGIN_PHONE } });
         fireEvent.click(screen.getByRole('button', { name: 'Login' }));
         await waitFor(() => expect(hits()).toBe(1));
         if (answer.kind === 'hang') {
@@ -70,6 +73,6 @@ describe('start-up and login under hostile answers', () => {
         expect(backend.writes).toEqual([]);
         expect(m.boundaryShown()).toBe(false);
       },
-    });
-  });
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screenLoaders } from '../app/screens';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
 
@@ -19,7 +20,11 @@ configure({ asyncUtilTimeout: 5000 });
 const BASE = 'http://localhost:8787/';
 const server = setupServer();
 let seen: string[] = [];
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeAll(async () => {
+  server.listen({ onUnhandledRequest: 'error' });
+  // Loaded once up front: under a full parallel run the first import alone can outlast a find.
+  await screenLoaders.Profile();
+}, 60_000);
 afterEach(() => {
   server.resetHandlers();
   vi.useRealTimers();
@@ -260,7 +265,8 @@ describe('Profile approved content', () => {
     expect(screen.queryByText('No songs available')).toBeNull();
     fireEvent.click(screen.getByRole('tab', { name: 'MySongs' }));
     await screen.findByText('No songs available');
-    expect(seen.filter((s) => s.startsWith('getmysongs'))).toHaveLength(2);
+    // The tab may show before its second answer is in.
+    await waitFor(() => expect(seen.filter((s) => s.startsWith('getmysongs'))).toHaveLength(2));
     expect(seen.filter((s) => s.startsWith('fetchcompitions'))).toHaveLength(1);
   });
 });

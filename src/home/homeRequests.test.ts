@@ -1,15 +1,15 @@
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PreferenceStore } from '../store/PreferenceStore';
 import {
   _fetchProfileImage,
-  fetchMedia,
   fetchNotificationCount,
   fetchResultsById,
   fetchUserStatus,
   profileFileName,
-} from './homeRequests';
+} from '../backend/home';
+import { PreferenceStore } from '../store/PreferenceStore';
+import { fetchMedia } from './homeRequests';
 import { defaultMediaItems } from './MediaSliderController';
 
 const BASE = 'http://localhost:8787/';

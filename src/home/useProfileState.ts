@@ -1,18 +1,18 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigation } from '../app/navigation';
-import { usePlatform } from '../platform/Platform';
-import { PreferenceStore } from '../store/PreferenceStore';
-import { useAlive } from '../ui/useAlive';
-import { type Asked, useAskOnce } from '../ui/useAskOnce';
 import {
   _fetchProfileImage,
-  fetchMedia,
   fetchNotificationCount,
   fetchnewProfileImage,
   fetchResults,
   fetchResultsById,
   fetchUserStatus,
-} from './homeRequests';
+} from '../backend/home';
+import { usePlatform } from '../platform/Platform';
+import { PreferenceStore } from '../store/PreferenceStore';
+import { useAlive } from '../ui/useAlive';
+import { type Asked, useAskOnce } from '../ui/useAskOnce';
+import { fetchMedia } from './homeRequests';
 import { MediaSliderController } from './MediaSliderController';
 
 export type UserStatus = Asked<string>;

@@ -56,8 +56,8 @@ export function RecordingPage() {
         <Button
           variant="contained"
           sx={{ textTransform: 'none' }}
-          onClick={() => {
-            const path = controller.saveAndUpload();
+          onClick={async () => {
+            const path = await controller.saveAndUpload();
             if (path) nav.pop(path);
           }}
         >

@@ -18,6 +18,10 @@ function setup() {
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
+/** Where takes are recorded, and the one path the registration sends once a take is saved. */
+const TAKE = '/tmp/audio_recording.take-a.aac';
+const OTHER_TAKE = '/tmp/audio_recording.take-b.aac';
+const SAMPLE = '/tmp/audio_recording.aac';
 
 describe('RecordingPageController', () => {
   let log: ReturnType<typeof vi.spyOn>;
@@ -51,19 +55,19 @@ describe('RecordingPageController', () => {
     expect(c.getSnapshot().recording).toBe(true);
   });
 
-  it('records into the fixed temp file and stops by itself after 30 s', async () => {
+  it('records into a take beside the sample file and stops by itself after 30 s', async () => {
     const { c, audio } = setup();
     await c._startRecording();
-    expect(audio.calls).toContain('recorder.start /tmp/audio_recording.aac');
+    expect(audio.calls).toContain(`recorder.start ${TAKE}`);
     expect(c.getSnapshot()).toEqual({ recording: true, recordedPath: null, secondsLeft: 30 });
     await vi.advanceTimersByTimeAsync(1000);
     expect(c.getSnapshot().secondsLeft).toBe(29);
     await vi.advanceTimersByTimeAsync(28_000);
     expect(c.getSnapshot()).toMatchObject({ recording: true, secondsLeft: 1 });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(c.getSnapshot()).toEqual({ recording: false, recordedPath: '/tmp/audio_recording.aac', secondsLeft: 0 });
+    expect(c.getSnapshot()).toEqual({ recording: false, recordedPath: TAKE, secondsLeft: 0 });
     expect(audio.calls.filter((x) => x === 'recorder.stop')).toHaveLength(1);
-    expect(logged()).toContain('Recording saved at: /tmp/audio_recording.aac');
+    expect(logged()).toContain(`Recording saved at: ${TAKE}`);
     // The countdown is gone: nothing more happens.
     await vi.advanceTimersByTimeAsync(5000);
     expect(audio.calls.filter((x) => x === 'recorder.stop')).toHaveLength(1);
@@ -75,24 +79,64 @@ describe('RecordingPageController', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(c.getSnapshot().secondsLeft).toBe(25);
     await c._stopRecording();
-    expect(c.getSnapshot()).toMatchObject({ recording: false, recordedPath: '/tmp/audio_recording.aac' });
+    expect(c.getSnapshot()).toMatchObject({ recording: false, recordedPath: TAKE });
     await vi.advanceTimersByTimeAsync(3000);
     expect(c.getSnapshot().secondsLeft).toBe(25);
     await c._startRecording();
-    expect(c.getSnapshot()).toEqual({ recording: true, recordedPath: '/tmp/audio_recording.aac', secondsLeft: 30 });
+    expect(c.getSnapshot()).toEqual({ recording: true, recordedPath: TAKE, secondsLeft: 30 });
   });
 
   it('after Reset, Save and Upload says there is nothing to save though the file remains', async () => {
     const { c, platform, messages } = setup();
-    expect(c.saveAndUpload()).toBeNull();
+    expect(await c.saveAndUpload()).toBeNull();
     expect(messages).toEqual(['No recording to save!']);
     await c._startRecording();
     await c._stopRecording();
-    expect(c.saveAndUpload()).toBe('/tmp/audio_recording.aac');
+    expect(await c.saveAndUpload()).toBe(SAMPLE);
     c._resetRecording();
-    expect(c.saveAndUpload()).toBeNull();
+    expect(await c.saveAndUpload()).toBeNull();
     expect(messages).toEqual(['No recording to save!', 'No recording to save!']);
-    expect(await platform.files.exists('/tmp/audio_recording.aac')).toBe(true);
+    expect(await platform.files.exists(SAMPLE)).toBe(true);
+  });
+
+  it('a take left unsaved never replaces the saved sample, and a new take never writes over the one held', async () => {
+    const { c, platform, audio } = setup();
+    const files = platform.files;
+    await c._startRecording();
+    await c._stopRecording();
+    expect(await c.saveAndUpload()).toBe(SAMPLE);
+    const saved = files.files.get(SAMPLE);
+    expect(saved).toBeDefined();
+    expect(await files.exists(TAKE)).toBe(false);
+
+    // The page opened again: a shorter take, then back.
+    const again = new RecordingPageController({
+      newRecorder: platform.audioRecorder,
+      newPlayer: platform.filePlayer,
+      permissions: platform.permissions,
+      files,
+      showMessage: () => {},
+    });
+    again.attach();
+    await again._startRecording();
+    await again._stopRecording();
+    // While that take is held, the next one goes to the other name.
+    await again._startRecording();
+    expect(audio.calls.at(-1)).toBe(`recorder.start ${OTHER_TAKE}`);
+    await again._stopRecording();
+    again.dispose();
+    expect(files.files.get(SAMPLE)).toBe(saved);
+  });
+
+  it('a sample that cannot be put in place says so and keeps the take', async () => {
+    const { c, platform, messages } = setup();
+    await c._startRecording();
+    await c._stopRecording();
+    platform.files.move = () => Promise.reject(new Error('no room'));
+    expect(await c.saveAndUpload()).toBeNull();
+    expect(messages).toEqual(['The recording could not be saved. Please try again.']);
+    expect(c.getSnapshot().recordedPath).toBe(TAKE);
+    expect(await platform.files.exists(TAKE)).toBe(true);
   });
 
   it.each<[PermissionAnswer, string | undefined, number]>([
@@ -146,7 +190,7 @@ describe('RecordingPageController', () => {
     await c._stopRecording();
     await c._playRecording();
     await c._playRecording();
-    expect(audio.calls.filter((x) => x.startsWith('player.play'))).toEqual(['player.play /tmp/audio_recording.aac']);
+    expect(audio.calls.filter((x) => x.startsWith('player.play'))).toEqual([`player.play ${TAKE}`]);
     audio.playing = false;
     audio.playerPlay = fail('cannot decode');
     await c._playRecording();

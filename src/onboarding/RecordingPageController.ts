@@ -5,6 +5,12 @@ import { Controller } from '../ui/Controller';
 
 export const RECORDING_SECONDS = 30;
 export const VOICE_FILE_NAME = '/audio_recording.aac';
+/**
+ * Takes are recorded beside the saved sample and put in its place only on "Save and Upload", so a take the
+ * user leaves unsaved never replaces it. Two names take turns, so a new take never writes over the one held.
+ */
+export const VOICE_TAKE_NAMES = ['/audio_recording.take-a.aac', '/audio_recording.take-b.aac'] as const;
+export const SAVE_FAILED_TEXT = 'The recording could not be saved. Please try again.';
 
 export interface RecordingPageView {
   recording: boolean;
@@ -46,6 +52,8 @@ export class RecordingPageController extends Controller<RecordingPageView> {
   private timer: ReturnType<typeof setInterval> | null = null;
   private starting = false;
   private stopping = false;
+  private saving = false;
+  private takeIndex = 0;
   private disposed = false;
 
   constructor(private readonly deps: RecordingPageDeps) {
@@ -90,8 +98,14 @@ export class RecordingPageController extends Controller<RecordingPageView> {
       try {
         const recorder = this.recorder;
         if (!recorder) throw new Error('Recorder is not open');
-        const path = (await this.deps.files.tempDir()) + VOICE_FILE_NAME;
-        await recorder.start(path);
+        const dir = await this.deps.files.tempDir();
+        // Never the take that is held (shown for Reset/Replay): that one may still be saved meanwhile.
+        let name = VOICE_TAKE_NAMES[this.takeIndex];
+        if (this.snapshot.recordedPath === dir + name) {
+          this.takeIndex = 1 - this.takeIndex;
+          name = VOICE_TAKE_NAMES[this.takeIndex];
+        }
+        await recorder.start(dir + name);
         if (this.disposed) return;
         this.set({ recording: true, secondsLeft: RECORDING_SECONDS });
         this.cancelTimer();
@@ -149,11 +163,33 @@ export class RecordingPageController extends Controller<RecordingPageView> {
     this.set({ recordedPath: null });
   }
 
-  /** "Save and Upload": the path to hand back, or null after telling the user there is none. */
-  saveAndUpload(): string | null {
+  /**
+   * "Save and Upload": puts the held take in the sample's place and gives the sample's path to hand back,
+   * or null after telling the user why not.
+   */
+  async saveAndUpload(): Promise<string | null> {
     const path = this.snapshot.recordedPath;
-    if (!path) this.deps.showMessage('No recording to save!');
-    return path;
+    if (!path) {
+      this.deps.showMessage('No recording to save!');
+      return null;
+    }
+    if (this.saving) return null;
+    this.saving = true;
+    try {
+      const target = (await this.deps.files.tempDir()) + VOICE_FILE_NAME;
+      if (path !== target) {
+        await this.deps.files.move(path, target);
+        this.set({ recordedPath: target });
+      }
+      // A page already closed hands nothing back.
+      return this.disposed ? null : target;
+    } catch (e) {
+      console.log(`Error saving recording: ${errorText(e)}`);
+      if (!this.disposed) this.deps.showMessage(SAVE_FAILED_TEXT);
+      return null;
+    } finally {
+      this.saving = false;
+    }
   }
 
   /** The page closed: release everything without waiting; a running recording is abandoned. */

@@ -342,7 +342,7 @@ describe('RegistrationScreen', () => {
     const { topScreen, platform } = renderScreen('RegistrationScreen');
     await fillForm();
     await recordVoice();
-    expect(platform.fake.audio.calls).toContain('player.play /tmp/audio_recording.aac');
+    expect(platform.fake.audio.calls).toContain('player.play /tmp/audio_recording.take-a.aac');
     acceptAndSubmit();
     await waitFor(() => expect(topScreen()).toBe('UserLogin'));
     expect(seen).toHaveLength(1);

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useMessages } from '../app/messages';
 import { useNavigation } from '../app/navigation';
 import { redact } from '../app/redact';
-import { Endpoints } from '../backend/endpoints';
-import { baseName, type FilePart, postM } from '../backend/http';
-import { errorText, int, parseObject } from '../backend/json';
+import { baseName, type FilePart } from '../backend/http';
+import { errorText } from '../backend/json';
+import { register } from '../backend/onboarding';
 import { type PickedImage, usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { useAlive } from '../ui/useAlive';
@@ -137,21 +137,10 @@ export function useRegistrationScreenState() {
         parts.push({ field: 'file', file: await platform.files.read(voicePath), fileName: baseName(voicePath) });
       }
       if (photo) parts.push({ field: 'photo', file: photo.file, fileName: baseName(photo.path) });
-      const res = await postM(
-        Endpoints.user_register,
-        [
-          ['full_name', fullName],
-          ['phone', phone],
-          ['address', address],
-          ['profession', profession],
-          ['option', option ?? ''],
-        ],
-        parts,
-        { utf8: true },
-      );
+      const res = await register({ fullName, phone, address, profession, option }, parts);
       console.log(`Response: ${redact(res.text, [phone])}`);
-      if (res.status === 200) {
-        const userId = int(parseObject(res.text), 'user_id');
+      if (res.ok) {
+        const userId = res.userId();
         const store = await PreferenceStore.open();
         await store.setInt('user_id', userId);
         await store.setBool('isRegistered', true);

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMessages } from '../app/messages';
-import { Endpoints } from '../backend/endpoints';
-import { baseName, postM } from '../backend/http';
+import { baseName } from '../backend/http';
 import { errorText } from '../backend/json';
+import { updateProfilePicture } from '../backend/onboarding';
 import { type PickedImage, usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { useAlive } from '../ui/useAlive';
@@ -59,14 +59,13 @@ export function useUploadUserProfileState() {
       setRunning((n) => n + 1);
       try {
         const store = await PreferenceStore.open();
-        const id = store.userIdText() ?? 'null';
-        const res = await postM(
-          Endpoints.updateuserprofile,
-          [['id', id]],
-          [{ field: 'file', file: image.file, fileName: baseName(image.path) }],
-        );
-        if (res.status === 200) void platform.toast.show('Image uploaded successfully!');
-        else void platform.toast.show(`Failed to upload image: ${res.status}`);
+        const status = await updateProfilePicture(store.userIdText(), {
+          field: 'file',
+          file: image.file,
+          fileName: baseName(image.path),
+        });
+        if (status === 200) void platform.toast.show('Image uploaded successfully!');
+        else void platform.toast.show(`Failed to upload image: ${status}`);
       } catch (e) {
         console.log(`Error uploading image: ${errorText(e)}`);
         void platform.toast.show(`Error uploading image: ${errorText(e)}`);

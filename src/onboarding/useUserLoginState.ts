@@ -2,9 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMessages } from '../app/messages';
 import { useNavigation } from '../app/navigation';
 import { redact } from '../app/redact';
-import { Endpoints } from '../backend/endpoints';
-import { postJ } from '../backend/http';
-import { errorText, int, parseObject } from '../backend/json';
+import { errorText } from '../backend/json';
+import { login } from '../backend/onboarding';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { useAlive } from '../ui/useAlive';
@@ -56,19 +55,14 @@ export function useUserLoginState() {
     setLoading(true);
     const token = deviceToken.current;
     try {
-      const res = await postJ(Endpoints.userlogin, { name, password: phone, device_token: token });
-      if (res.status === 200) {
-        const body = parseObject(res.text);
-        if (body.status === 'error') {
-          const message = body.message;
-          if (typeof message !== 'string') throw new TypeError('message must be text');
-          showMessage(`${message} by admin`);
-        }
+      const res = await login(name, phone, token);
+      if (res.ok) {
+        if (res.adminMessage !== undefined) showMessage(`${res.adminMessage} by admin`);
         if (alive.current) {
           setName('');
           setPhone('');
         }
-        const userId = int(body, 'user_id');
+        const userId = res.userId();
         const store = await PreferenceStore.open();
         await store.setInt('user_id', userId);
         await store.setBool('isRegistered', true);

@@ -50,7 +50,27 @@ export interface DeviceFiles {
   read(path: string): Promise<File>;
   /** A writable stream that replaces the file's content when closed. */
   write(path: string): Promise<WritableStream<Uint8Array | ArrayBuffer | Blob>>;
+  /**
+   * A writable stream for a long recording: every write is on disk once it resolves, so a write that fails
+   * (storage full) keeps all that came before it. Starts the file empty.
+   */
+  writeKeeping(path: string): Promise<WritableStream<Uint8Array | ArrayBuffer | Blob>>;
+  /** Puts the file at `to`, replacing what was there; `from` is gone afterwards. */
+  move(from: string, to: string): Promise<void>;
+  /** Removes the file; while it is held, only once the last hold is let go. */
   remove(path: string): Promise<void>;
+  /** Keeps the file from removal while something (an upload) reads it; call the result when done. */
+  hold(path: string): () => void;
+  /** Whether a held file lies at or under this path. */
+  heldUnder(path: string): boolean;
+  /** Bytes this app may still write, or null when the platform cannot tell. */
+  freeSpace(): Promise<number | null>;
+}
+
+/** The error a write gets when the device (or the app's share of it) is full. */
+export function isStorageFull(e: unknown): boolean {
+  const name = (e as { name?: unknown } | null)?.name;
+  return name === 'QuotaExceededError';
 }
 
 export type PermissionAnswer = 'granted' | 'denied' | 'permanentlyDenied' | 'other';

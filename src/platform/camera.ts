@@ -30,6 +30,13 @@ export interface CameraConnection {
   startRecording(): Promise<void>;
   /** Ends the recording and resolves with the finished file's path. */
   stopRecording(): Promise<string>;
+  /** About how many bytes a second of recording takes on disk. */
+  readonly recordingBytesPerSecond: number;
+  /**
+   * Called when a recording ended by itself because its file could not be written (storage full, say);
+   * `stopRecording` then gives the file with everything written before. Returns an unsubscribe.
+   */
+  onRecordingFailed(handler: (error: unknown) => void): () => void;
   /** Called when the device goes away (unplugged, taken by another app). Returns an unsubscribe. */
   onLost(handler: () => void): () => void;
   /** Stops every track and any recording; safe to call more than once. */

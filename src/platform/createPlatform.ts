@@ -11,6 +11,7 @@ import { createNativeToast } from './android/toast';
 import { webViewFetch } from './android/webViewFetch';
 import type { AudioRecorder, FilePlayer } from './audioRecorder';
 import type { Platform } from './Platform';
+import { holdWhileUploading } from './upload';
 import { createWebAudioPlayer } from './web/audioPlayer';
 import { createWebAudioRecorder, createWebFilePlayer } from './web/audioRecorder';
 import { createWebCamera } from './web/camera';
@@ -52,7 +53,7 @@ export function createPlatform(): Platform {
     camera: createWebCamera(files),
     compressor: createWebCompressor(files),
     headset: native ? createNativeHeadset() : createHeadset(),
-    uploader: native ? createNativeUploader(files) : createWebUploader(files),
+    uploader: holdWhileUploading(native ? createNativeUploader(files) : createWebUploader(files), files),
     video: createWebVideo(),
   };
 }

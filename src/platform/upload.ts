@@ -29,3 +29,17 @@ export interface VideoUploader {
    */
   upload(req: UploadRequest, onProgress: UploadProgress, signal?: AbortSignal): Promise<UploadAnswer>;
 }
+
+/** The file an upload reads is held until the upload ends, so a removal meanwhile waits for it. */
+export function holdWhileUploading(uploader: VideoUploader, files: { hold(path: string): () => void }): VideoUploader {
+  return {
+    async upload(req, onProgress, signal) {
+      const release = files.hold(req.filePath);
+      try {
+        return await uploader.upload(req, onProgress, signal);
+      } finally {
+        release();
+      }
+    },
+  };
+}

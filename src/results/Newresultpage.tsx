@@ -5,9 +5,9 @@ import { useMemo } from 'react';
 import { WindowedList } from '../ui/WindowedList';
 import { ParticipantPicture } from './ParticipantPicture';
 import './rows.css';
+import type { CompetitionResult, ResultDetail } from '../backend/records';
 import { BackTitleBar } from '../ui/BackTitleBar';
 import { Centred } from './Centred';
-import type { CompetitionResult, ResultDetail } from './records';
 import { useNewresultpageState } from './useNewresultpageState';
 
 // Each competition card is a run of pieces (head, one per winner, foot) so that long lists virtualise.

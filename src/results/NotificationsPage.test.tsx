@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { notificationCard } from '../backend/results';
 import { renderScreen } from '../testing/renderScreen';
 import { setupTestServer, signIn } from './testServer';
-import { notificationCard } from './useNotificationsPageState';
 
 const { answer } = setupTestServer();
 

@@ -1,18 +1,18 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useMemo } from 'react';
 import { useNavigation } from '../app/navigation';
 import { InfoOutlineSvg } from './icons';
 import './rows.css';
+import type { NotificationCard } from '../backend/results';
 import { BackTitleBar } from '../ui/BackTitleBar';
 import { WindowedList } from '../ui/WindowedList';
 import { Centred } from './Centred';
-import { type NotificationCard, notificationCard, useNotificationsPageState } from './useNotificationsPageState';
+import { useNotificationsPageState } from './useNotificationsPageState';
 
 export function NotificationsPage() {
   const { notifications } = useNotificationsPageState();
   const nav = useNavigation();
-  const cards = useMemo(() => notifications.map(notificationCard), [notifications]);
+  const cards = notifications;
 
   const openResult = (card: NotificationCard) => {
     if (card.cid === '') return;

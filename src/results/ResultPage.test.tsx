@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../backend/json';
+import { yourResultLines } from '../backend/results';
 import { renderScreen } from '../testing/renderScreen';
 import { setupTestServer, signIn } from './testServer';
-import { yourResultLines } from './useResultPageState';
 
 const { answer } = setupTestServer();
 

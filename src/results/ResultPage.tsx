@@ -5,9 +5,10 @@ import { useMemo } from 'react';
 import { WindowedList } from '../ui/WindowedList';
 import { ParticipantPicture } from './ParticipantPicture';
 import './rows.css';
+import type { ResultRow } from '../backend/results';
 import { BackTitleBar } from '../ui/BackTitleBar';
 import { Centred } from './Centred';
-import { type ResultRow, resultRows, useResultPageState, yourResultLines } from './useResultPageState';
+import { useResultPageState } from './useResultPageState';
 
 export interface ResultPageProps {
   cid: string;
@@ -22,16 +23,16 @@ export function ResultPage(props: ResultPageProps) {
   const s = useResultPageState(props.cid);
   const pieces = useMemo<Piece[]>(() => {
     const out: Piece[] = [];
-    if (s.competitionsList.length > 0) {
-      const rows = resultRows(s.competitionsList);
+    if (s.competitionCount > 0) {
+      const rows = s.rows;
       out.push({ kind: 'allHead', alone: rows.length === 0 });
       rows.forEach((row, i) => {
         out.push({ kind: 'row', row, last: i === rows.length - 1 });
       });
     }
-    if (Object.keys(s.myResult).length > 0) out.push({ kind: 'yours', lines: yourResultLines(s.myResult) });
+    if (s.yourResult) out.push({ kind: 'yours', lines: s.yourResult });
     return out;
-  }, [s.competitionsList, s.myResult]);
+  }, [s.competitionCount, s.rows, s.yourResult]);
 
   return (
     <Box

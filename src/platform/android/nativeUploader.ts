@@ -1,8 +1,7 @@
 import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
-import { baseAddress } from '../../backend/baseAddress';
-import { Endpoints } from '../../backend/endpoints';
 import { HttpStatusError } from '../../backend/http';
+import { uploadForm } from '../../backend/upload';
 import type { DeviceFiles } from '../Platform';
 import type { UploadAnswer, UploadProgress, UploadRequest, VideoUploader } from '../upload';
 
@@ -54,15 +53,16 @@ export function createNativeUploader(files: DeviceFiles, plugins: () => Promise<
       const listener = await transfer.addListener('progress', (p: ProgressStatus) => {
         if (p.type === 'upload' && p.lengthComputable) onProgress(p.bytes, p.contentLength);
       });
+      const form = uploadForm(req);
       try {
         const res = await transfer.uploadFile({
-          url: baseAddress + Endpoints.uploadvedio,
+          url: form.url,
           path: uri,
-          fileKey: 'file',
+          fileKey: form.fileField,
           mimeType: 'application/octet-stream',
           chunkedMode: true,
           progress: true,
-          params: { id: req.id, compId: req.compId, isHeadphoneUsed: req.isHeadphoneUsed ? '1' : '0' },
+          params: Object.fromEntries(form.fields),
         });
         return { status: Number(res.responseCode), text: res.response ?? '' };
       } catch (e) {

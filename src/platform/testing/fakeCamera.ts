@@ -10,6 +10,8 @@ export class FakeCameraConnection implements CameraConnection {
   preview: MediaStream | null = null;
   aspectRatio = 4 / 3;
   readonly lostHandlers = new Set<() => void>();
+  readonly failedHandlers = new Set<(error: unknown) => void>();
+  recordingBytesPerSecond = 141_000;
 
   constructor(
     readonly description: CameraDescription,
@@ -35,6 +37,14 @@ export class FakeCameraConnection implements CameraConnection {
   onLost(h: () => void) {
     this.lostHandlers.add(h);
     return () => this.lostHandlers.delete(h);
+  }
+  onRecordingFailed(h: (error: unknown) => void) {
+    this.failedHandlers.add(h);
+    return () => this.failedHandlers.delete(h);
+  }
+  /** The test's way to make a take's file fail to grow: the recording ends by itself. */
+  failWrite(error: unknown = new DOMException('Storage is full', 'QuotaExceededError')) {
+    for (const h of this.failedHandlers) h(error);
   }
   /** The test's way to pull the device away. */
   lose() {

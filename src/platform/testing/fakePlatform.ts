@@ -1,4 +1,5 @@
 import type { AudioRecorder, FilePlayer } from '../audioRecorder';
+import { FileHolds } from '../fileHolds';
 import type { DeviceFiles, PermissionAnswer, PickedImage, Platform, PushMessage } from '../Platform';
 import type { VideoUploader } from '../upload';
 import { createFakeAudioControls, type FakeAudioControls, fakeAudioRecorder, fakeFilePlayer } from './fakeAudio';
@@ -23,6 +24,11 @@ export function answer<T>(b: Behaviour<T>): Promise<T> {
 /** In-memory device files. */
 export class FakeFiles implements DeviceFiles {
   readonly files = new Map<string, Blob>();
+  private readonly holds = new FileHolds();
+  /** What freeSpace() answers. */
+  free: number | null = null;
+  /** A keeping write fails as a full device would once the file would pass this many bytes. */
+  fullAt = Number.POSITIVE_INFINITY;
   async tempDir() {
     return '/tmp';
   }
@@ -45,8 +51,36 @@ export class FakeFiles implements DeviceFiles {
       },
     });
   }
-  async remove(path: string) {
-    this.files.delete(path);
+  async writeKeeping(path: string) {
+    this.files.set(path, new Blob([]));
+    return new WritableStream<Uint8Array | ArrayBuffer | Blob>({
+      write: (c) => {
+        const had = this.files.get(path) ?? new Blob([]);
+        const chunk = new Blob([c as BlobPart]);
+        if (had.size + chunk.size > this.fullAt) throw new DOMException('Storage is full', 'QuotaExceededError');
+        this.files.set(path, new Blob([had, chunk]));
+      },
+    });
+  }
+  async move(from: string, to: string) {
+    const b = this.files.get(from);
+    if (!b) throw new Error(`File not found: ${from}`);
+    this.files.set(to, b);
+    this.files.delete(from);
+  }
+  remove(path: string) {
+    return this.holds.remove(path, async () => {
+      this.files.delete(path);
+    });
+  }
+  hold(path: string) {
+    return this.holds.hold(path);
+  }
+  heldUnder(path: string) {
+    return this.holds.heldUnder(path);
+  }
+  async freeSpace() {
+    return this.free;
   }
 }
 

@@ -113,19 +113,34 @@ describe('web camera', () => {
     expect(await (await files.read(path)).text()).toBe('aend');
   });
 
-  test('a failed write makes stop fail and leaves no half file', async () => {
+  test('a full device stops the take at its first failed write, says so, and stop hands what was written', async () => {
     const files = new FakeFiles();
-    files.write = async () =>
-      new WritableStream({
-        write: () => Promise.reject(new Error('disk full')),
-      });
-    const remove = vi.spyOn(files, 'remove');
+    files.fullAt = 1;
+    const c = createWebCamera(files).open(CAM, 'low', { audio: true });
+    const failed = vi.fn();
+    c.onRecordingFailed(failed);
+    await c.initialize();
+    await c.startRecording();
+    FakeRecorder.last?.chunk('a');
+    FakeRecorder.last?.chunk('b');
+    await tick();
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(failed.mock.lastCall?.[0]).toMatchObject({ name: 'QuotaExceededError' });
+    expect(FakeRecorder.last?.state).toBe('inactive');
+    const path = await c.stopRecording();
+    expect(await (await files.read(path)).text()).toBe('a');
+    expect(c.isRecording).toBe(false);
+  });
+
+  test('a write that fails before anything reached the disk makes stop fail and leaves no empty file', async () => {
+    const files = new FakeFiles();
+    files.fullAt = 0;
     const c = createWebCamera(files).open(CAM, 'low', { audio: true });
     await c.initialize();
     await c.startRecording();
     FakeRecorder.last?.chunk('a');
-    await expect(c.stopRecording()).rejects.toThrow('disk full');
-    expect(remove).toHaveBeenCalledWith(expect.stringMatching(/^\/tmp\/REC_/));
+    await expect(c.stopRecording()).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect([...files.files.keys()]).toEqual([]);
     expect(c.isRecording).toBe(false);
   });
 

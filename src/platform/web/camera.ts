@@ -39,10 +39,14 @@ interface Take {
   /** Settles when every chunk so far is written; rejects on the first write failure. */
   writes: Promise<void>;
   stopped: Promise<void>;
+  /** The first write failure; the file keeps what was written before it. */
+  failure: { error: unknown } | null;
   writer: WritableStreamDefaultWriter<Uint8Array | ArrayBuffer | Blob>;
 }
 
 const CHUNK_MS = 1000;
+const VIDEO_BPS = 1_000_000;
+const AUDIO_BPS = 128_000;
 
 class WebCameraConnection implements CameraConnection {
   isInitialized = false;
@@ -52,6 +56,8 @@ class WebCameraConnection implements CameraConnection {
   private released = false;
   private opening: Promise<void> | null = null;
   private readonly lostHandlers = new Set<() => void>();
+  private readonly failedHandlers = new Set<(error: unknown) => void>();
+  readonly recordingBytesPerSecond = (VIDEO_BPS + AUDIO_BPS) / 8;
 
   constructor(
     readonly description: CameraDescription,
@@ -90,6 +96,11 @@ class WebCameraConnection implements CameraConnection {
     for (const h of this.lostHandlers) h();
   }
 
+  onRecordingFailed(handler: (error: unknown) => void) {
+    this.failedHandlers.add(handler);
+    return () => this.failedHandlers.delete(handler);
+  }
+
   onLost(handler: () => void) {
     this.lostHandlers.add(handler);
     return () => this.lostHandlers.delete(handler);
@@ -102,23 +113,32 @@ class WebCameraConnection implements CameraConnection {
     if (!type) throw new Error('Video recording is not supported here');
     const dir = await this.files.tempDir();
     const path = `${dir}/REC_${Date.now()}.${type.ext}`;
-    const writer = (await this.files.write(path)).getWriter();
+    // Written in place as it comes, so that a full device stops the take without losing it.
+    const writer = (await this.files.writeKeeping(path)).getWriter();
     const recorder = new MediaRecorder(
       this.preview,
-      type.mimeType ? { mimeType: type.mimeType, videoBitsPerSecond: 1_000_000 } : {},
+      type.mimeType ? { mimeType: type.mimeType, videoBitsPerSecond: VIDEO_BPS, audioBitsPerSecond: AUDIO_BPS } : {},
     );
     const take: Take = {
       path,
       recorder,
       writes: Promise.resolve(),
+      failure: null,
       writer,
       stopped: new Promise((resolve) => recorder.addEventListener('stop', () => resolve(), { once: true })),
     };
     recorder.addEventListener('dataavailable', (e) => {
       if (e.data.size === 0) return;
-      take.writes = take.writes.then(() => writer.write(e.data));
-      // A failed write is reported by stopRecording; until then it must not count as unhandled.
-      take.writes.catch(() => {});
+      if (take.failure) return;
+      take.writes = take.writes
+        .then(() => writer.write(e.data))
+        .catch((error: unknown) => {
+          if (take.failure) return;
+          // Recording on would only lose more: stop at the first failed write and say why.
+          take.failure = { error };
+          if (recorder.state !== 'inactive') recorder.stop();
+          if (this.take === take) for (const h of this.failedHandlers) h(error);
+        });
     });
     const started = new Promise<void>((resolve, reject) => {
       recorder.addEventListener('start', () => resolve(), { once: true });
@@ -146,9 +166,18 @@ class WebCameraConnection implements CameraConnection {
     await take.stopped;
     try {
       await take.writes;
+      if (take.failure) throw take.failure.error;
       await take.writer.close();
     } catch (e) {
       await take.writer.abort().catch(() => {});
+      // What reached the disk before a failed write is the take; only an empty file is nothing.
+      const kept = take.failure
+        ? await this.files.read(take.path).then(
+            (f) => f.size > 0,
+            () => false,
+          )
+        : false;
+      if (kept) return take.path;
       await this.files.remove(take.path).catch(() => {});
       throw e;
     }

@@ -1,5 +1,4 @@
-import { Endpoints } from '../../backend/endpoints';
-import { postP } from '../../backend/http';
+import { sendUploadForm, uploadForm } from '../../backend/upload';
 import type { DeviceFiles } from '../Platform';
 import type { VideoUploader } from '../upload';
 
@@ -9,17 +8,7 @@ export function createWebUploader(files: DeviceFiles): VideoUploader {
     async upload(req, onProgress, signal) {
       signal?.throwIfAborted();
       const file = await files.read(req.filePath);
-      return postP(
-        Endpoints.uploadvedio,
-        [
-          ['id', req.id],
-          ['compId', req.compId],
-          ['isHeadphoneUsed', req.isHeadphoneUsed ? '1' : '0'],
-        ],
-        { field: 'file', file, fileName: req.fileName },
-        onProgress,
-        signal,
-      );
+      return sendUploadForm(uploadForm(req), file, req.fileName, onProgress, signal);
     },
   };
 }

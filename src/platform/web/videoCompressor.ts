@@ -356,8 +356,9 @@ export function createVideoCompressor(files: DeviceFiles): Compressor {
       await Promise.all([...running].map((c) => c().catch(() => {})));
       for (const p of written) await files.remove(p).catch(() => {});
       written.clear();
-      // Outputs of an earlier run of the app live in the same folder.
-      await removeOpfsDir(`${await files.tempDir()}/${CACHE_DIR}`).catch(() => {});
+      // Outputs of an earlier run of the app live in the same folder; a file an upload still reads keeps it.
+      const dir = `${await files.tempDir()}/${CACHE_DIR}`;
+      if (!files.heldUnder(dir)) await removeOpfsDir(dir).catch(() => {});
     },
   };
 }

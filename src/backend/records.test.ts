@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../backend/json';
-import { CompetitionResult } from './records';
+import type { Json } from './json';
+import { competitionResultFromJson } from './records';
 
 const detail = { participantImage: 'http://x/p.jpg', participantName: 'Asha', result: 'First Prize' };
 const comp = { competitionName: 'Monsoon', consolationCount: 2, results: [detail] };
 
-describe('CompetitionResult.fromJson', () => {
+describe('competitionResultFromJson', () => {
   it('keeps the members and the order of the winners', () => {
-    const r = CompetitionResult.fromJson({ ...comp, results: [detail, { ...detail, participantName: 'Ravi' }] });
+    const r = competitionResultFromJson({ ...comp, results: [detail, { ...detail, participantName: 'Ravi' }] });
     expect(r.competitionName).toBe('Monsoon');
     expect(r.consolationCount).toBe(2);
     expect(r.results.map((d) => d.participantName)).toEqual(['Asha', 'Ravi']);
@@ -24,10 +24,10 @@ describe('CompetitionResult.fromJson', () => {
     ['a textual consolationCount', { ...comp, consolationCount: '2' }, /consolationCount/],
     ['an element that is a list', [comp], /CompetitionResult must be an object/],
   ])('fails on %s', (_what, json, message) => {
-    expect(() => CompetitionResult.fromJson(json)).toThrow(message);
+    expect(() => competitionResultFromJson(json)).toThrow(message);
   });
 
   it('decodes the winners before the name, so a bad winner is what is reported', () => {
-    expect(() => CompetitionResult.fromJson({ results: [{ ...detail, result: null }] })).toThrow(/"result"/);
+    expect(() => competitionResultFromJson({ results: [{ ...detail, result: null }] })).toThrow(/"result"/);
   });
 });

@@ -1,0 +1,89 @@
+import { Endpoints } from './endpoints';
+import { type FilePart, postJ, postM } from './http';
+import { errorText, int, parseObject } from './json';
+
+/** Whether the backend has approved this user; every failure counts as not approved. */
+export async function checkUserApproval(userId: string): Promise<boolean> {
+  try {
+    const res = await postJ(Endpoints.check_user_approval, { user_id: userId });
+    if (res.status !== 200) {
+      console.log(`Error: ${res.status}, ${res.text}`);
+      return false;
+    }
+    const body = parseObject(res.text);
+    const v = body.isApproved;
+    if (v === undefined || v === null) return false;
+    if (typeof v !== 'boolean') throw new TypeError(`isApproved must be a boolean, got ${JSON.stringify(v)}`);
+    return v;
+  } catch (e) {
+    console.log(`Error during API call: ${errorText(e)}`);
+    return false;
+  }
+}
+
+export type LoginAnswer =
+  | {
+      ok: true;
+      /** The body as sent, for the console line (after masking). */
+      text: string;
+      /** The backend's refusal text, when it gave one. */
+      adminMessage: string | undefined;
+      /** Reads user_id; throws when it is missing or no integer. Read after the refusal is shown. */
+      userId: () => number;
+    }
+  | { ok: false; status: number };
+
+/** Signs in with the name and the phone number as password; fails on a malformed 200 answer or no connection. */
+export async function login(name: string, phone: string, token: string | null): Promise<LoginAnswer> {
+  const res = await postJ(Endpoints.userlogin, { name, password: phone, device_token: token });
+  if (res.status !== 200) return { ok: false, status: res.status };
+  const body = parseObject(res.text);
+  let adminMessage: string | undefined;
+  if (body.status === 'error') {
+    const message = body.message;
+    if (typeof message !== 'string') throw new TypeError('message must be text');
+    adminMessage = message;
+  }
+  return { ok: true, text: res.text, adminMessage, userId: () => int(body, 'user_id') };
+}
+
+export interface RegistrationForm {
+  fullName: string;
+  phone: string;
+  address: string;
+  profession: string;
+  option: string | null;
+}
+
+export type RegisterAnswer =
+  | {
+      ok: true;
+      text: string;
+      /** Reads user_id; throws on a body that is no object or has no integer user_id. */
+      userId: () => number;
+    }
+  | { ok: false; status: number; text: string };
+
+/** Sends the registration with its voice sample and photo parts; the answer is read as UTF-8 whatever it says. */
+export async function register(form: RegistrationForm, parts: readonly FilePart[]): Promise<RegisterAnswer> {
+  const res = await postM(
+    Endpoints.user_register,
+    [
+      ['full_name', form.fullName],
+      ['phone', form.phone],
+      ['address', form.address],
+      ['profession', form.profession],
+      ['option', form.option ?? ''],
+    ],
+    parts,
+    { utf8: true },
+  );
+  if (res.status !== 200) return { ok: false, status: res.status, text: res.text };
+  return { ok: true, text: res.text, userId: () => int(parseObject(res.text), 'user_id') };
+}
+
+/** Sends a new profile picture; answers the status. A missing user id goes out as the text null. */
+export async function updateProfilePicture(userId: string | undefined, picture: FilePart): Promise<number> {
+  const res = await postM(Endpoints.updateuserprofile, [['id', userId ?? 'null']], [picture]);
+  return res.status;
+}

@@ -1,0 +1,346 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '../backend/ApiServices';
+import { fetchReferenceVideoUrl, submitEntry } from '../backend/competitions';
+import {
+  _fetchProfileImage,
+  advertUrls,
+  emptyProfile,
+  fetchNotificationCount,
+  fetchnewProfileImage,
+  fetchResults,
+  fetchResultsById,
+  fetchUserProfile,
+  fetchUserStatus,
+  StatusError,
+} from '../backend/home';
+import { HttpStatusError } from '../backend/http';
+import { checkUserApproval, login, register, updateProfilePicture } from '../backend/onboarding';
+import { fetchCompetitionResults, fetchNotifications, fetchResultsForNotification } from '../backend/results';
+import { sendUploadForm, uploadForm } from '../backend/upload';
+import { fetchMedia } from '../home/homeRequests';
+import { defaultMediaItems } from '../home/MediaSliderController';
+import { defaultArtworkUrls } from '../songs/artwork';
+import { freshStore, fuzzEndpoint, fuzzServer, statusOf } from './harness';
+import { type AnswerShape, type HostileAnswer, LOGIN_PHONE, PUSH_TOKEN, REGISTRATION_PHONE } from './hostile';
+import { shapes } from './shapes';
+
+// The backend calls themselves under every hostile answer: fast, so every answer class runs here,
+// while the screens' own fuzz cases keep one answer of each class.
+
+const server = fuzzServer();
+
+type Outcome = { kind: 'value'; value: unknown } | { kind: 'error'; error: unknown } | { kind: 'pending' };
+
+interface CallCase {
+  endpoint: string;
+  method: 'get' | 'post';
+  shape: AnswerShape;
+  call: () => Promise<unknown>;
+  /** Throws when the outcome is not what this answer must give. Not called for an answer that never comes. */
+  judge: (o: Outcome, a: HostileAnswer) => void;
+  /** Console lines of which one marks a bad status or a lost connection as handled inside the call. */
+  lines?: readonly string[];
+}
+
+/** A status that is an answer but no success (a 301 is followed first, so it is left open). */
+const failedStatus = (a: HostileAnswer) => {
+  const s = statusOf(a);
+  return s !== null && s !== 200 ? s : null;
+};
+
+/** A 301 is followed before the call sees it; what comes back after it may be a failure or another status. */
+const moved = (a: HostileAnswer) => a.kind === 'http' && a.status === 301;
+
+const value = (o: Outcome) => {
+  if (o.kind !== 'value') throw new Error(`expected a value, got ${o.kind === 'error' ? String(o.error) : o.kind}`);
+  return o.value;
+};
+
+const error = (o: Outcome) => {
+  if (o.kind !== 'error') throw new Error(`expected a failure, got ${JSON.stringify(o)}`);
+  expect(o.error).toBeInstanceOf(Error);
+  expect((o.error as Error).message).toMatch(/./);
+  return o.error as Error;
+};
+
+/** An accepted answer whose user id is unreadable, or a failure: never a stored id. */
+function noUserId(o: Outcome) {
+  if (o.kind === 'error') return void error(o);
+  const v = value(o) as { ok: boolean; userId?: () => number };
+  if (v.ok) expect(() => v.userId?.()).toThrow(/./);
+}
+
+const cases: CallCase[] = [
+  {
+    endpoint: 'check_user_approval',
+    method: 'post',
+    shape: shapes.check_user_approval,
+    call: () => checkUserApproval('5'),
+    judge: (o) => expect(value(o)).toBe(false),
+    lines: ['Error: ', 'Error during API call: '],
+  },
+  {
+    endpoint: 'userlogin',
+    method: 'post',
+    shape: shapes.userlogin,
+    call: () => login('Demo Singer', LOGIN_PHONE, PUSH_TOKEN),
+    judge: (o, a) => {
+      const s = failedStatus(a);
+      if (s !== null) expect(value(o)).toEqual({ ok: false, status: s });
+      else noUserId(o);
+    },
+  },
+  {
+    endpoint: 'user_register',
+    method: 'post',
+    shape: shapes.user_register,
+    call: () =>
+      register(
+        {
+          fullName: 'Asha Rao',
+          phone: REGISTRATION_PHONE,
+          address: '12 Lake Road',
+          profession: 'Teacher',
+          option: 'Senior',
+        },
+        [],
+      ),
+    judge: (o, a) => {
+      const s = failedStatus(a);
+      if (s !== null) expect(value(o)).toMatchObject({ ok: false, status: s });
+      else noUserId(o);
+    },
+  },
+  {
+    endpoint: 'updateuserprofile',
+    method: 'post',
+    shape: shapes.updateuserprofile,
+    call: () => updateProfilePicture('1', { field: 'file', file: new Blob(['png']), fileName: 'me.png' }),
+    judge: (o, a) => {
+      if (a.kind === 'reset' || (moved(a) && o.kind === 'error')) return void error(o);
+      const s = failedStatus(a);
+      if (s !== null) expect(value(o)).toBe(s);
+      else expect(value(o)).not.toBe(200);
+    },
+  },
+  {
+    endpoint: 'regisered_status',
+    method: 'get',
+    shape: shapes.regisered_status,
+    call: fetchUserStatus,
+    judge: (o, a) => {
+      const e = error(o);
+      if (failedStatus(a) !== null) {
+        expect(e).toBeInstanceOf(StatusError);
+        expect(e.message).toBe('Failed to load status');
+      }
+    },
+  },
+  {
+    endpoint: 'noti_count',
+    method: 'get',
+    shape: shapes.noti_count,
+    call: fetchNotificationCount,
+    // A count that is missing or null reads as none.
+    judge: (o) => expect([undefined, 0]).toContain(value(o)),
+    lines: ['Failed to fetch count', 'Error: ', 'Data: '],
+  },
+  {
+    endpoint: 'get_profile_image',
+    method: 'get',
+    shape: shapes.get_profile_image,
+    call: fetchnewProfileImage,
+    judge: (o) => expect(value(o)).toBeUndefined(),
+  },
+  {
+    endpoint: 'fetchprofile',
+    method: 'post',
+    shape: shapes.fetchprofile,
+    call: _fetchProfileImage,
+    judge: (o) => expect(value(o)).toBeUndefined(),
+    lines: [
+      'Failed to load profile image. Status code: ',
+      'Error fetching profile image: ',
+      'Invalid image data received',
+    ],
+  },
+  {
+    endpoint: 'fetch_advrt',
+    method: 'get',
+    shape: shapes.fetch_advrt,
+    call: advertUrls,
+    judge: (o, a) => {
+      if (failedStatus(a) !== null) expect(value(o)).toEqual([]);
+      else if (o.kind === 'value') expect(value(o)).toEqual([]);
+      else error(o);
+    },
+  },
+  {
+    endpoint: 'fetch_advrt (slides)',
+    method: 'get',
+    shape: shapes.fetch_advrt,
+    call: fetchMedia,
+    judge: (o) => expect(value(o)).toBe(defaultMediaItems),
+  },
+  {
+    endpoint: 'fetch_advrt (artwork)',
+    method: 'get',
+    shape: shapes.fetch_advrt,
+    call: async () => (await import('../songs/artwork')).fetchArtworkUrls(),
+    judge: (o) => expect(value(o)).toBe(defaultArtworkUrls),
+  },
+  {
+    endpoint: 'fetchresults',
+    method: 'get',
+    shape: shapes.fetchresults,
+    call: fetchResults,
+    judge: (o) => expect(value(o)).toBeUndefined(),
+    lines: ['Failed with status code: ', 'Error occurred: '],
+  },
+  {
+    endpoint: 'fetchresultsbyid',
+    method: 'get',
+    shape: shapes.fetchresultsbyid,
+    call: fetchResultsById,
+    judge: (o) => expect(value(o)).toBeUndefined(),
+    lines: ['Failed with status code: ', 'Error occurred: '],
+  },
+  {
+    endpoint: 'get_profile_details',
+    method: 'get',
+    shape: shapes.get_profile_details,
+    call: fetchUserProfile,
+    judge: (o, a) => {
+      const p = value(o) as typeof emptyProfile;
+      if (failedStatus(a) !== null) expect(p).toEqual(emptyProfile);
+      // The last member read is the rating: a failure leaves it at 0.
+      expect(p.rating).toBe(0);
+    },
+    lines: ['Failed to load profile', 'Error: '],
+  },
+  {
+    endpoint: 'competitions_results',
+    method: 'get',
+    shape: shapes.competitions_results,
+    call: fetchCompetitionResults,
+    judge: (o, a) => {
+      const e = error(o);
+      if (failedStatus(a) !== null) {
+        expect(e).toBeInstanceOf(ApiException);
+        expect(e.message).toBe('Exception: Failed to load competition results');
+      }
+    },
+  },
+  {
+    endpoint: 'competitions_resultsfor_noti',
+    method: 'get',
+    shape: shapes.competitions_resultsfor_noti,
+    call: () => fetchResultsForNotification('9', '1'),
+    judge: (o, a) => {
+      const s = failedStatus(a);
+      if (s !== null) expect(value(o)).toEqual({ kind: 'failed', status: s });
+      else if (o.kind === 'value') expect(value(o)).toMatchObject({ kind: 'failed' });
+      else error(o);
+    },
+  },
+  {
+    endpoint: 'get_notifications',
+    method: 'get',
+    shape: shapes.get_notifications,
+    call: () => fetchNotifications('1'),
+    judge: (o, a) => {
+      if (failedStatus(a) !== null || o.kind === 'value') expect(value(o)).toBeUndefined();
+      else error(o);
+    },
+  },
+  {
+    endpoint: 'comp_submit',
+    method: 'post',
+    shape: shapes.comp_submit,
+    call: () =>
+      submitEntry({
+        userId: '1',
+        name: 'Demo Singer',
+        phone: '9000000001',
+        language: 'Hindi',
+        competitionName: 'Hindi Melody Star',
+      }),
+    judge: (o, a) => {
+      if (a.kind === 'reset' || (moved(a) && o.kind === 'error')) return void error(o);
+      const v = value(o) as { kind: string };
+      if (failedStatus(a) !== null) expect(v).toEqual({ kind: 'failed' });
+      // Without a usable id there is no entry to record for.
+      else expect(['failed', 'unreadable']).toContain(v.kind);
+    },
+  },
+  {
+    endpoint: 'fetchvedio',
+    method: 'get',
+    shape: shapes.fetchvedio,
+    call: () => fetchReferenceVideoUrl('1'),
+    judge: (o, a) => {
+      const s = failedStatus(a);
+      if (s !== null) expect(value(o)).toEqual({ ok: false, status: s });
+      else if (moved(a) && o.kind === 'value') expect(value(o)).toMatchObject({ ok: false });
+      else if (o.kind === 'value') expect(value(o)).toMatchObject({ url: undefined });
+      else error(o);
+    },
+  },
+  {
+    endpoint: 'uploadvedio',
+    method: 'post',
+    shape: shapes.uploadvedio,
+    call: () =>
+      sendUploadForm(
+        uploadForm({ id: '1', compId: '1', isHeadphoneUsed: false }),
+        new Blob([new Uint8Array(2048)]),
+        'out.mp4',
+        () => {},
+      ),
+    judge: (o, a) => {
+      const s = failedStatus(a);
+      // A 2xx is an answer; the page says it is no success. Every other status is a status error.
+      if (s === 201 || s === 204) expect(value(o)).toMatchObject({ status: s });
+      else if (s !== null) expect(error(o)).toBeInstanceOf(HttpStatusError);
+      else if (o.kind === 'value') expect(value(o)).not.toMatchObject({ status: 200 });
+      else error(o);
+    },
+  },
+];
+
+const pending = Symbol('pending');
+
+describe('backend calls under hostile answers', () => {
+  it.each(cases.map((c) => [c.endpoint, c] as const))('%s', async (name, c) => {
+    await fuzzEndpoint(name, {
+      server,
+      path: `mobileapi/${c.endpoint.split(' ')[0]}`,
+      method: c.method,
+      shape: c.shape,
+      numRuns: 60,
+      check: async ({ answer, log }) => {
+        const backend = await freshStore();
+        // Caught at once: a late failure after the case must not go unhandled either.
+        const settled: Promise<Outcome> = c.call().then(
+          (v) => ({ kind: 'value', value: v }),
+          (e: unknown) => ({ kind: 'error', error: e }),
+        );
+        const first = await Promise.race([
+          settled,
+          new Promise<typeof pending>((r) => setTimeout(() => r(pending), 40)),
+        ]);
+        if (answer.kind === 'hang') {
+          expect(first).toBe(pending);
+        } else {
+          const outcome = first === pending ? await settled : first;
+          c.judge(outcome, answer);
+          if (c.lines && (answer.kind === 'reset' || failedStatus(answer) !== null)) {
+            const lines = log.mock.calls.map((l) => String(l[0]));
+            expect(lines.some((l) => c.lines?.some((p) => l.startsWith(p)))).toBe(true);
+          }
+        }
+        expect(backend.writes).toEqual([]);
+      },
+    });
+  });
+});
