@@ -1,14 +1,18 @@
-import { waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
 
 const URL_ = 'http://localhost:8787/mobileapi/check_user_approval';
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
+afterEach(() => {
+  server.resetHandlers();
+  vi.useRealTimers();
+});
 afterAll(() => server.close());
 beforeEach(() => PreferenceStore.resetForTests());
 
@@ -29,6 +33,7 @@ const answers = {
   empty: () => HttpResponse.json({}),
   textTrue: () => HttpResponse.json({ isApproved: 'true' }),
   status500: () => HttpResponse.json({ isApproved: true }, { status: 500 }),
+  status404: () => HttpResponse.json({ isApproved: true }, { status: 404 }),
   offline: () => HttpResponse.error(),
   list: () => HttpResponse.json([true]),
 };
@@ -40,8 +45,9 @@ describe('WelcomeScreen routing', () => {
     ['approval null', { user_id: 5, isRegistered: true }, 'nullValue', 'UserLogin', false],
     ['empty answer', { user_id: 5, isRegistered: true }, 'empty', 'UserLogin', false],
     ['approval as text', { user_id: 5, isRegistered: true }, 'textTrue', 'UserLogin', false],
-    ['status 500', { user_id: 5, isRegistered: true }, 'status500', 'UserLogin', false],
-    ['no network', { user_id: 5, isRegistered: true }, 'offline', 'UserLogin', false],
+    ['status 500', { user_id: 5, isRegistered: true }, 'status500', 'WelcomeScreen', true],
+    ['no network', { user_id: 5, isRegistered: true }, 'offline', 'WelcomeScreen', true],
+    ['status 404', { user_id: 5, isRegistered: true }, 'status404', 'UserLogin', false],
     ['a list', { user_id: 5, isRegistered: true }, 'list', 'UserLogin', false],
     ['fresh install', {}, null, 'UserLogin', false],
     ['only the draft', { draft: true }, null, 'UserLogin', false],
@@ -57,11 +63,38 @@ describe('WelcomeScreen routing', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await seed(stored);
     const { topScreen } = renderScreen('WelcomeScreen');
+    if (next === 'WelcomeScreen') expect(await screen.findByText('Cannot reach the server')).toBeInTheDocument();
     await waitFor(() => expect(topScreen()).toBe(next), { timeout: 5000 });
     expect(bodies).toEqual(answer ? [{ user_id: '5' }] : []);
     PreferenceStore.resetForTests();
     const store = await PreferenceStore.open();
     expect(store.getInt('user_id')).toBe(keeps ? 5 : undefined);
     expect(store.getString('full_name')).toBeUndefined();
+  });
+});
+
+describe('WelcomeScreen without the server', () => {
+  it.each<[string, (p: ReturnType<typeof createFakePlatform>) => void]>([
+    ['"Try again"', () => fireEvent.click(screen.getByRole('button', { name: 'Try again' }))],
+    [
+      'the connection coming back',
+      (p) =>
+        act(() => {
+          for (const h of p.fake.online) h();
+        }),
+    ],
+    ['ten seconds passing', () => act(() => vi.advanceTimersByTime(10_000))],
+  ])('goes on home after %s, signed in all along', async (_what, resume) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let reachable = false;
+    server.use(http.post(URL_, () => (reachable ? answers.approved() : HttpResponse.error())));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await seed({ user_id: 5, isRegistered: true });
+    const platform = createFakePlatform();
+    const { topScreen } = renderScreen('WelcomeScreen', undefined, { platform });
+    expect(await screen.findByText('Cannot reach the server')).toBeInTheDocument();
+    reachable = true;
+    resume(platform);
+    await waitFor(() => expect(topScreen()).toBe('Profile'), { timeout: 5000 });
   });
 });

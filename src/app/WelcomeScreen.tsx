@@ -1,8 +1,10 @@
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import { useWelcomeScreenState } from './useWelcomeScreenState';
 
 export function WelcomeScreen() {
-  useWelcomeScreenState();
+  const { state, busy, tryAgain } = useWelcomeScreenState();
   return (
     <div
       data-testid="welcome"
@@ -11,11 +13,34 @@ export function WelcomeScreen() {
         inset: 0,
         background: 'linear-gradient(to bottom right, #FFA500, #0073E6)',
         display: 'flex',
+        flexDirection: 'column',
+        gap: 16,
         alignItems: 'center',
         justifyContent: 'center',
+        padding: 24,
+        textAlign: 'center',
       }}
     >
-      <CircularProgress sx={{ color: '#fff' }} aria-label="Checking your account" />
+      {state === 'unreachable' ? (
+        <>
+          <Typography component="h1" variant="h6" sx={{ color: '#fff', fontWeight: 'bold' }}>
+            Cannot reach the server
+          </Typography>
+          <Typography sx={{ color: '#fff' }}>
+            You are still signed in. We will try again as soon as the connection is back.
+          </Typography>
+          <Button
+            variant="contained"
+            onClick={() => void tryAgain()}
+            disabled={busy}
+            sx={{ bgcolor: '#fff', color: '#0052a3', minWidth: 140, '&:hover': { bgcolor: '#e8f0fe' } }}
+          >
+            {busy ? <CircularProgress size={22} sx={{ color: '#0052a3' }} aria-label="Trying again" /> : 'Try again'}
+          </Button>
+        </>
+      ) : (
+        <CircularProgress sx={{ color: '#fff' }} aria-label="Checking your account" />
+      )}
     </div>
   );
 }

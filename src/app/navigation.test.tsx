@@ -79,4 +79,21 @@ describe('Navigator', () => {
     });
     expect(stack()).toEqual(['SplashScreen']);
   });
+
+  it('a covered or closed screen cannot move the stack, as a late answer would', () => {
+    const { stack } = mount();
+    act(() => void handles.A.push('WelcomeScreen'));
+    const covered = handles.A;
+    expect(covered.isOnTop()).toBe(false);
+    act(() => {
+      void covered.push('UserLogin');
+      covered.replace('UserLogin');
+      covered.replaceAll('UserLogin');
+    });
+    expect(stack()).toEqual(['SplashScreen', 'WelcomeScreen']);
+    const closed = handles.B;
+    act(() => closed.replace('UserLogin'));
+    act(() => closed.replaceAll('WelcomeScreen'));
+    expect(stack()).toEqual(['SplashScreen', 'UserLogin']);
+  });
 });

@@ -33,6 +33,8 @@ export interface Navigation {
   replaceAll<N extends ScreenName>(name: N, ...args: ScreenArgs<N>): void;
   /** Back as the system's back button does it. */
   back(): void;
+  /** Whether the calling screen is the one shown. */
+  isOnTop(): boolean;
 }
 
 interface NavigatorApi {
@@ -210,16 +212,24 @@ export function useNavigation(): Navigation {
   const api = useContext(NavigatorContext);
   const key = useContext(EntryContext);
   if (!api || key === null) throw new Error('useNavigation outside a screen');
-  return useMemo<Navigation>(
-    () => ({
-      push: (name, ...args) => api.push(key, name, (args[0] ?? {}) as object),
+  return useMemo<Navigation>(() => {
+    const isOnTop = () => api.entries[api.entries.length - 1]?.key === key;
+    // A screen moves the stack only while it is shown: a late answer for a covered or closed screen
+    // must not take the user away from what they are doing now.
+    return {
+      push: (name, ...args) =>
+        isOnTop() ? api.push(key, name, (args[0] ?? {}) as object) : Promise.resolve(undefined),
       pop: (result) => api.pop(key, result),
-      replace: (name, ...args) => api.replace(key, name, (args[0] ?? {}) as object),
-      replaceAll: (name, ...args) => api.replaceAll(name, (args[0] ?? {}) as object),
+      replace: (name, ...args) => {
+        if (isOnTop()) api.replace(key, name, (args[0] ?? {}) as object);
+      },
+      replaceAll: (name, ...args) => {
+        if (isOnTop()) api.replaceAll(name, (args[0] ?? {}) as object);
+      },
       back: () => api.back(),
-    }),
-    [api, key],
-  );
+      isOnTop,
+    };
+  }, [api, key]);
 }
 
 /** Refuses back (system and browser) while `veto` is true and this screen is on top. */

@@ -1,36 +1,78 @@
-import { useEffect } from 'react';
-import { checkUserApproval } from '../backend/onboarding';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { type Approval, checkUserApproval } from '../backend/onboarding';
+import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { useNavigation } from './navigation';
 
-/** Whether the backend has approved this user; every failure counts as not approved. */
-export function _checkUserApprovalStatus(userId: string): Promise<boolean> {
+/** How often a start that could not reach the server asks again by itself. */
+export const RETRY_MS = 10_000;
+
+/** What the backend says of this user's approval; see Approval for what counts as an answer. */
+export function _checkUserApprovalStatus(userId: string): Promise<Approval> {
   return checkUserApproval(userId);
 }
 
-/** Decides where a start goes: home for an approved, registered user; else a clean store and login. */
-export async function decideStart(): Promise<'Profile' | 'UserLogin'> {
+/**
+ * Decides where a start goes: home for an approved, registered user; a clean store and login after a
+ * definite no; nowhere yet when the server cannot be reached, so a tunnel does not sign anyone out.
+ */
+export async function decideStart(): Promise<'Profile' | 'UserLogin' | 'unreachable'> {
   const store = await PreferenceStore.open();
   const registered = store.getBool('isRegistered') ?? false;
   const id = store.userIdText();
   if (registered && id) {
-    if (await _checkUserApprovalStatus(id)) return 'Profile';
+    const approval = await _checkUserApprovalStatus(id);
+    if (approval === 'approved') return 'Profile';
+    if (approval === 'unreachable') return 'unreachable';
   }
   await store.clear();
   return 'UserLogin';
 }
 
+export type WelcomeState = 'checking' | 'unreachable';
+
 export function useWelcomeScreenState() {
   const nav = useNavigation();
-  useEffect(() => {
-    let cancelled = false;
-    const _checkUserRegistration = async () => {
+  const platform = usePlatform();
+  const [state, setState] = useState<WelcomeState>('checking');
+  const [busy, setBusy] = useState(false);
+  const checking = useRef(false);
+  const closed = useRef(false);
+
+  const _checkUserRegistration = useCallback(async () => {
+    if (checking.current || closed.current) return;
+    checking.current = true;
+    setBusy(true);
+    try {
       const next = await decideStart();
-      if (!cancelled) nav.replace(next);
-    };
+      if (closed.current) return;
+      if (next === 'unreachable') setState('unreachable');
+      else nav.replace(next);
+    } finally {
+      checking.current = false;
+      if (!closed.current) setBusy(false);
+    }
+  }, [nav]);
+
+  useEffect(() => {
+    closed.current = false;
     void _checkUserRegistration();
     return () => {
-      cancelled = true;
+      closed.current = true;
     };
-  }, [nav]);
+  }, [_checkUserRegistration]);
+
+  // While the server cannot be reached: again when the network comes back, and every RETRY_MS.
+  useEffect(() => {
+    if (state !== 'unreachable') return;
+    const retry = () => void _checkUserRegistration();
+    const offOnline = platform.network.onOnline(retry);
+    const timer = setInterval(retry, RETRY_MS);
+    return () => {
+      offOnline();
+      clearInterval(timer);
+    };
+  }, [state, platform, _checkUserRegistration]);
+
+  return { state, busy, tryAgain: _checkUserRegistration };
 }

@@ -1,23 +1,28 @@
 import { Endpoints } from './endpoints';
-import { type FilePart, postJ, postM } from './http';
+import { type FilePart, NetworkError, postJ, postM } from './http';
 import { errorText, int, parseObject } from './json';
 
-/** Whether the backend has approved this user; every failure counts as not approved. */
-export async function checkUserApproval(userId: string): Promise<boolean> {
+/**
+ * What the backend says of this user's approval. Only a definite answer counts: a server error, a lost
+ * connection or no answer in time is 'unreachable', and the stored sign-in must survive it.
+ */
+export type Approval = 'approved' | 'not approved' | 'unreachable';
+
+export async function checkUserApproval(userId: string): Promise<Approval> {
   try {
     const res = await postJ(Endpoints.check_user_approval, { user_id: userId });
     if (res.status !== 200) {
       console.log(`Error: ${res.status}, ${res.text}`);
-      return false;
+      return res.status >= 500 ? 'unreachable' : 'not approved';
     }
     const body = parseObject(res.text);
     const v = body.isApproved;
-    if (v === undefined || v === null) return false;
+    if (v === undefined || v === null) return 'not approved';
     if (typeof v !== 'boolean') throw new TypeError(`isApproved must be a boolean, got ${JSON.stringify(v)}`);
-    return v;
+    return v ? 'approved' : 'not approved';
   } catch (e) {
     console.log(`Error during API call: ${errorText(e)}`);
-    return false;
+    return e instanceof NetworkError ? 'unreachable' : 'not approved';
   }
 }
 

@@ -76,7 +76,11 @@ const cases: CallCase[] = [
     method: 'post',
     shape: shapes.check_user_approval,
     call: () => checkUserApproval('5'),
-    judge: (o) => expect(value(o)).toBe(false),
+    judge: (o, a) => {
+      const s = statusOf(a);
+      if (a.kind === 'reset' || (s !== null && s >= 500)) expect(value(o)).toBe('unreachable');
+      else if (!moved(a)) expect(value(o)).toBe('not approved');
+    },
     lines: ['Error: ', 'Error during API call: '],
   },
   {

@@ -61,6 +61,10 @@ export class RecordingBackend implements KeyValueBackend {
     this.writes.push(`set ${key}`);
     this.data.set(key, value);
   }
+  async remove({ key }: { key: string }) {
+    this.writes.push(`remove ${key}`);
+    this.data.delete(key);
+  }
   async clear() {
     this.writes.push('clear');
     this.data.clear();

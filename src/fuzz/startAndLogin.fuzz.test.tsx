@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect } from 'vitest';
 import { createFakePlatform, value } from '../platform/testing/fakePlatform';
-import { briefly, freshStore, fuzzServer, mountScreen, screenCases } from './harness';
+import { briefly, freshStore, fuzzServer, mountScreen, screenCases, statusOf } from './harness';
 import { LOGIN_PHONE, PUSH_TOKEN } from './hostile';
 import { shapes } from './shapes';
 
@@ -14,29 +14,38 @@ const cleanup = () => {
 };
 
 describe('start-up and login under hostile answers', () => {
-  screenCases('check_user_approval: every failure counts as not approved and leads to login', 'check_user_approval', {
-    server,
-    path: 'mobileapi/check_user_approval',
-    method: 'post',
-    shape: shapes.check_user_approval,
-    cleanup,
-    check: async ({ answer, hits }) => {
-      const backend = await freshStore({ ints: { user_id: 5 }, bools: { isRegistered: true } });
-      const m = mountScreen('WelcomeScreen');
-      unmount = m.unmount;
-      await waitFor(() => expect(hits()).toBe(1));
-      if (answer.kind === 'hang') {
-        await briefly();
-        expect(m.topScreen()).toBe('WelcomeScreen');
-        expect(backend.writes).toEqual([]);
-      } else {
-        await waitFor(() => expect(m.topScreen()).toBe('UserLogin'), { timeout: 4000 });
-        // Not approved: the store is emptied, and nothing is written into it.
-        expect(backend.writes).toEqual(['clear']);
-      }
-      expect(m.boundaryShown()).toBe(false);
+  screenCases(
+    'check_user_approval: a definite no leads to login; no server keeps the sign-in and says so',
+    'check_user_approval',
+    {
+      server,
+      path: 'mobileapi/check_user_approval',
+      method: 'post',
+      shape: shapes.check_user_approval,
+      cleanup,
+      check: async ({ answer, hits }) => {
+        const backend = await freshStore({ ints: { user_id: 5 }, bools: { isRegistered: true } });
+        const m = mountScreen('WelcomeScreen');
+        unmount = m.unmount;
+        await waitFor(() => expect(hits()).toBe(1));
+        const status = statusOf(answer);
+        if (answer.kind === 'hang') {
+          await briefly();
+          expect(m.topScreen()).toBe('WelcomeScreen');
+          expect(backend.writes).toEqual([]);
+        } else if (answer.kind === 'reset' || (status !== null && status >= 500)) {
+          expect(await screen.findByText('Cannot reach the server')).toBeInTheDocument();
+          expect(m.topScreen()).toBe('WelcomeScreen');
+          expect(backend.writes).toEqual([]);
+        } else {
+          await waitFor(() => expect(m.topScreen()).toBe('UserLogin'), { timeout: 4000 });
+          // Not approved: the store is emptied, and nothing is written into it.
+          expect(backend.writes).toEqual(['clear']);
+        }
+        expect(m.boundaryShown()).toBe(false);
+      },
     },
-  });
+  );
 
   screenCases(
     'userlogin: stays on the login screen, says "Login failed" for a bad status, stores nothing',

@@ -271,6 +271,21 @@ describe('RegistrationScreen', () => {
     }
   });
 
+  it('a registration that is accepted takes the phone out of the kept draft, and keeps the rest', async () => {
+    const draft = await PreferenceStore.open();
+    await draft.setString('full_name', 'Asha Rao');
+    await draft.setString('phone', '9123456780');
+    answerRegister(() => HttpResponse.json({ status: 'success', user_id: 42 }));
+    const { topScreen } = renderScreen('RegistrationScreen');
+    await fillForm();
+    acceptAndSubmit();
+    await waitFor(() => expect(topScreen()).toBe('UserLogin'));
+    PreferenceStore.resetForTests();
+    const s = await PreferenceStore.open();
+    expect(s.getString('phone')).toBeUndefined();
+    expect(s.getString('full_name')).toBe('Asha Rao');
+  });
+
   it('hands a replaced photo back to the picker at once, and the shown one when the screen closes', async () => {
     const platform = createFakePlatform();
     const first = photo();

@@ -105,4 +105,24 @@ describe('UserLogin', () => {
     expect(logged).not.toContain('tok-secret-123');
     expect(logged).not.toContain('9876543210');
   });
+
+  it('a login that cannot reach the server says so on screen and stores nothing', async () => {
+    server.use(http.post(`${BASE}mobileapi/userlogin`, () => HttpResponse.error()));
+    const { topScreen } = renderScreen('UserLogin');
+    await fillAndLogin('Demo', '9876543210');
+    expect(await screen.findByText('Cannot reach the server. Please try again.')).toBeInTheDocument();
+    expect(topScreen()).toBe('UserLogin');
+    expect(await storedKeys()).toEqual({ user_id: undefined, isRegistered: undefined, login: undefined });
+  });
+
+  it('the register link waits while a login is on its way', async () => {
+    let answer: (r: Response) => void = () => {};
+    server.use(http.post(`${BASE}mobileapi/userlogin`, () => new Promise<Response>((r) => (answer = r))));
+    renderScreen('UserLogin');
+    const link = await screen.findByRole('button', { name: "Don't have an account? Please register" });
+    await fillAndLogin('Demo', '9876543210');
+    await waitFor(() => expect(link).toBeDisabled());
+    answer(HttpResponse.json({ status: 'success', user_id: 4 }, { status: 500 }));
+    await waitFor(() => expect(link).toBeEnabled());
+  });
 });

@@ -83,8 +83,16 @@ export function UserLogin() {
         <Link
           component="button"
           type="button"
+          // Not while a login is on its way: its answer would land behind the form being typed.
+          disabled={s.loading}
           onClick={() => void nav.push('RegistrationScreen')}
-          sx={{ color: '#000', textDecoration: 'underline', alignSelf: 'center', fontSize: 15 }}
+          sx={{
+            color: '#000',
+            textDecoration: 'underline',
+            alignSelf: 'center',
+            fontSize: 15,
+            '&:disabled': { color: 'grey.700', cursor: 'default' },
+          }}
         >
           Don't have an account? Please register
         </Link>

@@ -144,6 +144,8 @@ export function useRegistrationScreenState() {
         const store = await PreferenceStore.open();
         await store.setInt('user_id', userId);
         await store.setBool('isRegistered', true);
+        // The phone is the login password: once sent, the draft no longer keeps it.
+        await store.remove('phone');
         console.log('File uploaded successfully!');
         showMessage('Registration successful!');
         nav.replaceAll('UserLogin');

@@ -2,11 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMessages } from '../app/messages';
 import { useNavigation } from '../app/navigation';
 import { redact } from '../app/redact';
+import { NetworkError } from '../backend/http';
 import { errorText } from '../backend/json';
 import { login } from '../backend/onboarding';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { useAlive } from '../ui/useAlive';
+
+export const UNREACHABLE_TEXT = 'Cannot reach the server. Please try again.';
 
 export interface LoginErrors {
   name?: string;
@@ -56,6 +59,8 @@ export function useUserLoginState() {
     const token = deviceToken.current;
     try {
       const res = await login(name, phone, token);
+      // An answer for a login screen that is covered or closed changes nothing.
+      if (!nav.isOnTop()) return;
       if (res.ok) {
         if (res.adminMessage !== undefined) showMessage(`${res.adminMessage} by admin`);
         if (alive.current) {
@@ -76,6 +81,7 @@ export function useUserLoginState() {
       }
     } catch (e) {
       console.log(`Error: ${redact(errorText(e), [phone, token])}`);
+      if (e instanceof NetworkError && nav.isOnTop()) showMessage(UNREACHABLE_TEXT);
     } finally {
       busy.current = false;
       if (alive.current) setLoading(false);

@@ -41,6 +41,11 @@ export interface Lifecycle {
   exitApp(): void;
 }
 
+export interface Network {
+  /** The device's connection came back. Returns an unsubscribe function. */
+  onOnline(handler: () => void): () => void;
+}
+
 /** Device files, addressed by absolute-looking paths such as "/tmp/audio_recording.aac". */
 export interface DeviceFiles {
   /** The system temporary directory, without a trailing slash. */
@@ -106,6 +111,7 @@ export interface Platform {
   push: Push;
   orientation: Orientation;
   lifecycle: Lifecycle;
+  network: Network;
   files: DeviceFiles;
   permissions: Permissions;
   imagePicker: ImagePicker;

@@ -21,6 +21,7 @@ import { createOpfsFiles } from './web/files';
 import { createHeadset } from './web/headset';
 import { createImagePicker } from './web/imagePicker';
 import { createLifecycle } from './web/lifecycle';
+import { createNetwork } from './web/network';
 import { createOrientation } from './web/orientation';
 import { createWebPermissions } from './web/permissions';
 import { createPush } from './web/push';
@@ -42,6 +43,7 @@ export function createPlatform(): Platform {
     push: native ? createNativePush() : createPush(),
     orientation: native ? createNativeOrientation() : createOrientation(),
     lifecycle: native ? createNativeLifecycle() : createLifecycle(),
+    network: createNetwork(),
     files,
     permissions: native ? createNativePermissions() : createWebPermissions(),
     imagePicker: native ? createNativeImagePicker() : createImagePicker(),

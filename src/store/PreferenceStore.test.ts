@@ -17,6 +17,9 @@ function memoryBackend(initial: Record<string, string> = {}) {
       calls.set++;
       data.set(key, value);
     },
+    async remove({ key }) {
+      data.delete(key);
+    },
     async clear() {
       data.clear();
     },

@@ -12,6 +12,7 @@ export interface KeyValueBackend {
   keys(): Promise<{ keys: string[] }>;
   get(o: { key: string }): Promise<{ value: string | null }>;
   set(o: { key: string; value: string }): Promise<void>;
+  remove(o: { key: string }): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -95,6 +96,11 @@ export class PreferenceStore {
   }
   setString(key: TextKey, value: string): Promise<void> {
     return this.write(key, { t: 'text', v: value });
+  }
+
+  async remove(key: IntKey | BoolKey | TextKey): Promise<void> {
+    this.values.delete(key);
+    await this.backend.remove({ key });
   }
 
   /** Removes every key, the registration draft included. */

@@ -99,6 +99,8 @@ export interface FakeControls {
   back: Set<() => void>;
   pause: Set<() => void>;
   resume: Set<() => void>;
+  /** Called as when the connection comes back. */
+  online: Set<() => void>;
   /** The voice recorder and file player. */
   audio: FakeAudioControls;
 }
@@ -127,6 +129,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     back: new Set(),
     pause: new Set(),
     resume: new Set(),
+    online: new Set(),
     audio: createFakeAudioControls(),
   };
   const subscribe = (set: Set<() => void>) => (h: () => void) => {
@@ -155,6 +158,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       onResume: subscribe(fake.resume),
       exitApp() {},
     },
+    network: { onOnline: subscribe(fake.online) },
     files: new FakeFiles(),
     permissions: {
       request: (kind) => answer(fake.permission[kind]),
