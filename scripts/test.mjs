@@ -8,6 +8,8 @@ const steps = [
   ['lint', 'npx', ['biome', 'check', '.']],
   ['unit', 'npx', ['vitest', 'run']],
   ['e2e', 'npx', ['playwright', 'test']],
+  // The same build in Chromium as the Android WebView runs it, with the native side played by the tests.
+  ['android road', 'npx', ['playwright', 'test', '--config', 'e2e/android/playwright.config.ts']],
 ];
 for (const [name, cmd, args] of steps) {
   console.log(`\n=== ${name} ===`);

@@ -58,14 +58,25 @@ function networkError(e: unknown): NetworkError {
 }
 
 /** One request and its whole body, bounded in time; every way of not getting an answer is a NetworkError. */
-async function exchange(url: string, init: RequestInit, forceUtf8 = false): Promise<Answer> {
+async function exchange(url: string, init: RequestInit, forceUtf8 = false, send = fetch): Promise<Answer> {
   try {
-    const res = await fetch(url, { ...init, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+    const res = await send(url, { ...init, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
     const bytes = await res.arrayBuffer();
     return { status: res.status, text: decodeBody(bytes, res.headers.get('content-type'), forceUtf8) };
   } catch (e) {
     throw networkError(e);
   }
+}
+
+/**
+ * What sends the POSTs. On Android, CapacitorHttp would answer them with a JSON body already decoded
+ * and re-serialised natively (its `responseType` is ignored for JSON answers), so the charset rule
+ * could not apply; the platform hands in the WebView's own fetch there, which keeps the bytes.
+ */
+let postTransport: typeof fetch = (input, init) => fetch(input, init);
+
+export function setPostTransport(transport: typeof fetch) {
+  postTransport = transport;
 }
 
 /** Style Q: GET with query keys in the endpoint's order. */
@@ -75,11 +86,16 @@ export function getQ(endpoint: Endpoint, query: ReadonlyArray<readonly [string, 
 
 /** Style J: POST with a JSON object body. */
 export function postJ(endpoint: Endpoint, body: Record<string, unknown>) {
-  return exchange(buildUrl(endpoint), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(body),
-  });
+  return exchange(
+    buildUrl(endpoint),
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(body),
+    },
+    false,
+    postTransport,
+  );
 }
 
 /** A file part: the field, the device file's content and its base name. */
@@ -117,7 +133,7 @@ export async function postM(
   files: ReadonlyArray<FilePart> = [],
   opts: { utf8?: boolean } = {},
 ) {
-  return exchange(buildUrl(endpoint), { method: 'POST', body: formOf(fields, files) }, opts.utf8);
+  return exchange(buildUrl(endpoint), { method: 'POST', body: formOf(fields, files) }, opts.utf8, postTransport);
 }
 
 export class HttpStatusError extends Error {

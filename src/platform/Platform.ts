@@ -35,7 +35,7 @@ export interface Orientation {
 export interface Lifecycle {
   /** Hardware back (Android). Returns an unsubscribe function. */
   onBackButton(handler: () => void): () => void;
-  /** The app went to the background / came back. */
+  /** The app is no longer in view / is in view again (not a mere loss of focus). */
   onPause(handler: () => void): () => void;
   onResume(handler: () => void): () => void;
   exitApp(): void;

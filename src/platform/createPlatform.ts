@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { setPostTransport } from '../backend/http';
 import { createNativeHeadset, createNativePermissions } from './android/audioDeviceChannel';
 import { createNativeKeepAwake, createNativeStatusBar } from './android/display';
 import { createNativeImagePicker } from './android/imagePicker';
@@ -7,6 +8,7 @@ import { createNativeUploader } from './android/nativeUploader';
 import { createNativeOrientation } from './android/orientation';
 import { createNativePush } from './android/push';
 import { createNativeToast } from './android/toast';
+import { webViewFetch } from './android/webViewFetch';
 import type { AudioRecorder, FilePlayer } from './audioRecorder';
 import type { Platform } from './Platform';
 import { holdWhileUploading } from './upload';
@@ -35,6 +37,7 @@ import { createWebVideo } from './web/video';
 export function createPlatform(): Platform {
   const files = createOpfsFiles();
   const native = Capacitor.isNativePlatform();
+  if (native) setPostTransport(webViewFetch());
   return {
     toast: native ? createNativeToast() : createToast(),
     push: native ? createNativePush() : createPush(),

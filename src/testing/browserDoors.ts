@@ -1,6 +1,7 @@
 // Doors for the browser tests, built in only when VITE_TEST_HOOKS is 1 (see main.tsx); a release
 // build leaves this module and everything it names out.
 import type { NavigatorWatch } from '../app/navigation';
+import { getQ, postJ } from '../backend/http';
 import { Equalizer, LoudnessEnhancer } from '../platform/audioPlayer';
 import type { Platform } from '../platform/Platform';
 import { buildEffectsGraph } from '../platform/web/audioEffectsGraph';
@@ -20,6 +21,9 @@ const hooks = w.__testHooks;
 hooks.buildEffectsGraph = buildEffectsGraph;
 hooks.createSongPlayer = () =>
   createWebAudioPlayer({ effects: { loudnessEnhancer: new LoudnessEnhancer(), equalizer: new Equalizer() } });
+
+// The wire's two plain styles, to follow an answer's bytes to its text on the platform the page runs on.
+hooks.wire = { getQ, postJ };
 
 /** The real platform, but a planted push token is the device's token. */
 export function withTestDoors(platform: Platform): Platform {
