@@ -2,12 +2,12 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { AnimatedLogo } from './AnimatedLogo';
 import { AnimationController } from './AnimationController';
 import { bootSplashElapsedMs, removeBootSplash } from './bootSplash';
-import { preloadScreen, useNavigation } from './navigation';
+import { preloadScreen } from './navigation';
 
 export const SPLASH_MS = 3000;
 
-export function SplashScreen() {
-  const nav = useNavigation();
+/** The 3 s splash over the app; `onDone` lifts it. */
+export function SplashScreen({ onDone }: { onDone(): void }) {
   const [elapsedMs] = useState(bootSplashElapsedMs);
   const [controller] = useState(() => {
     const c = new AnimationController(2000);
@@ -18,26 +18,26 @@ export function SplashScreen() {
   useLayoutEffect(removeBootSplash, []);
   useEffect(() => {
     controller.repeatReverse(elapsedMs);
-    // Fetch what comes next while the logo plays, once the first frames are out.
+    // Fetch what may come next while the logo plays, once the first frames are out.
     const preload = setTimeout(() => {
-      preloadScreen('WelcomeScreen');
       preloadScreen('UserLogin');
       preloadScreen('Profile');
     }, 300);
     // The splash has been on screen since the page painted it.
-    const timer = setTimeout(() => nav.replace('WelcomeScreen'), Math.max(0, SPLASH_MS - elapsedMs));
+    const timer = setTimeout(onDone, Math.max(0, SPLASH_MS - elapsedMs));
     return () => {
       clearTimeout(preload);
       clearTimeout(timer);
       controller.dispose();
     };
-  }, [controller, nav, elapsedMs]);
+  }, [controller, onDone, elapsedMs]);
   return (
     <div
       data-testid="splash"
       style={{
         position: 'absolute',
         inset: 0,
+        zIndex: 1,
         background: '#0D0364',
         display: 'flex',
         alignItems: 'center',

@@ -3,6 +3,7 @@ import { type Approval, checkUserApproval } from '../backend/onboarding';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { useNavigation } from './navigation';
+import { useSplashGone } from './splashGate';
 
 /** How often a start that could not reach the server asks again by itself. */
 export const RETRY_MS = 10_000;
@@ -34,6 +35,7 @@ export type WelcomeState = 'checking' | 'unreachable';
 export function useWelcomeScreenState() {
   const nav = useNavigation();
   const platform = usePlatform();
+  const splashGone = useSplashGone();
   const [state, setState] = useState<WelcomeState>('checking');
   const [busy, setBusy] = useState(false);
   const checking = useRef(false);
@@ -47,12 +49,16 @@ export function useWelcomeScreenState() {
       const next = await decideStart();
       if (closed.current) return;
       if (next === 'unreachable') setState('unreachable');
-      else nav.replace(next);
+      else {
+        // Home's carousels and requests start when it opens, so it opens once it can be seen.
+        if (next === 'Profile') await splashGone;
+        if (!closed.current) nav.replace(next);
+      }
     } finally {
       checking.current = false;
       if (!closed.current) setBusy(false);
     }
-  }, [nav]);
+  }, [nav, splashGone]);
 
   useEffect(() => {
     closed.current = false;
