@@ -1,6 +1,6 @@
 // Runs the app's compressor in headless Chromium: a page on a loopback origin (a secure context, so OPFS
 // is there) holding the compressor bundled with esbuild, and the bench/out/ files served to it.
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { build } from 'esbuild';
@@ -48,6 +48,12 @@ const PAGE_SCRIPT = `
       };
       input.dispose();
       return r;
+    },
+    async bytes(path) {
+      const buf = new Uint8Array(await (await files.read(path)).arrayBuffer());
+      let s = '';
+      for (let i = 0; i < buf.length; i += 0x8000) s += String.fromCharCode(...buf.subarray(i, i + 0x8000));
+      return btoa(s);
     },
     async remove(path) { await files.remove(path); },
     async clear() { await compressor.deleteAllCache(); },
@@ -138,6 +144,11 @@ export class CompressHarness {
   }
   async probe(path: string): Promise<Probe> {
     return (await this.page.evaluate(`benchApi.probe(${JSON.stringify(path)})`)) as Probe;
+  }
+  /** A file of the page's storage, copied out to `dest` on this machine. */
+  async download(path: string, dest: string) {
+    const b64 = (await this.page.evaluate(`benchApi.bytes(${JSON.stringify(path)})`)) as string;
+    writeFileSync(dest, Buffer.from(b64, 'base64'));
   }
   async remove(path: string) {
     await this.page.evaluate(`benchApi.remove(${JSON.stringify(path)})`);

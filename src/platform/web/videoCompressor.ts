@@ -92,8 +92,8 @@ async function encoderConfig(
  * Decodes the recording and encodes it at the output size and frame rate. The encoder itself scales each
  * frame (WebCodecs requires it to), which in Chromium is libyuv on the raw picture, several times cheaper
  * than drawing every frame through a canvas; where an encoder refuses, the canvas is the fallback.
- * Frames are renumbered onto the fixed rate: a second frame in the same slot is dropped, a gap is filled
- * with the previous picture.
+ * Frames are renumbered onto the fixed rate, each slot taking the picture on display at its time; a short
+ * gap repeats the previous picture.
  */
 async function encodeVideo(
   mb: Mediabunny,
@@ -177,8 +177,19 @@ async function encodeVideo(
   };
 
   const sink = new mb.VideoSampleSink(track);
-  let lastSlot = -1;
+  // Each slot of the fixed rate shows the picture on display at its time: the latest frame taken at or
+  // before it (a millisecond of slack, as containers round timestamps to it).
+  const slotAt = (t: number) => Math.max(0, Math.ceil((t - 0.001) * o.frameRate));
+  let nextSlot = 0;
   let held: VideoFrame | null = null;
+  const show = async (until: number) => {
+    if (!held) return;
+    const count = until - nextSlot;
+    const shown = count > MAX_FILLED_FRAMES + 1 ? 1 : count;
+    for (let i = 0; i < shown; i++) await encode(held, nextSlot + i);
+    if (count > 0) nextSlot = until;
+  };
+  let end = 0;
   try {
     for await (const sample of sink.samples()) {
       if (o.canceled()) {
@@ -190,22 +201,17 @@ async function encodeVideo(
         throw failure;
       }
       const t = Math.max(0, sample.timestamp - o.startTime);
-      const slot = Math.floor(t * o.frameRate + 1e-6);
-      if (slot <= lastSlot) {
-        sample.close();
-        continue;
-      }
-      if (held && slot - lastSlot - 1 <= MAX_FILLED_FRAMES) {
-        for (let s = lastSlot + 1; s < slot; s++) await encode(held, s);
-      }
+      end = t + Math.max(0, sample.duration);
       const frame = sample.toVideoFrame();
       sample.close();
-      await encode(frame, slot);
+      if (held) await show(slotAt(t));
+      else if (slotAt(t) > MAX_FILLED_FRAMES) nextSlot = slotAt(t);
+      // A later frame before the next slot's time replaces the held one.
       held?.close();
       held = frame;
-      lastSlot = slot;
       o.onTime(t);
     }
+    if (held) await show(Math.max(nextSlot + 1, slotAt(end)));
     await encoder.flush();
     await writes;
     if (failure) throw failure;
