@@ -11,15 +11,42 @@ export const LOW_PRESET = {
   maxHeight: 240,
   /** Video rate for takes short enough that the size limit does not bind. */
   videoBitrate: 250_000,
-  /** Video rate below which the picture stops being worth keeping; longer takes may then be refused. */
+  /** Video rate below which the full-size, full-rate picture stops being worth keeping. */
   minVideoBitrate: 60_000,
   audioBitrate: 64_000,
   /** Sound rate once the video rate would otherwise fall under its floor. */
   longTakeAudioBitrate: 32_000,
+  /** Sound rate of the longest takes, once the smallest picture would fall under its floor. */
+  longestTakeAudioBitrate: 24_000,
   audioChannels: 1,
   /** Share of the limit the streams are planned for; the rest covers the container and encoder overshoot. */
   sizeMargin: 0.8,
 } as const;
+
+export interface PictureStep {
+  frameRate: number;
+  maxWidth: number;
+  maxHeight: number;
+  /** About the same bits per pixel as the full picture's floor. */
+  minVideoBitrate: number;
+}
+
+/**
+ * What a long take gives up, in turn, once the rate for the picture above would fall under its floor:
+ * frames first, then size, so that any take up to an hour and a half fits.
+ */
+export const PICTURE_LADDER: readonly PictureStep[] = [
+  { frameRate: 24, maxWidth: 320, maxHeight: 240, minVideoBitrate: LOW_PRESET.minVideoBitrate },
+  { frameRate: 15, maxWidth: 320, maxHeight: 240, minVideoBitrate: 40_000 },
+  { frameRate: 15, maxWidth: 240, maxHeight: 180, minVideoBitrate: 24_000 },
+  { frameRate: 10, maxWidth: 240, maxHeight: 180, minVideoBitrate: 16_000 },
+  { frameRate: 10, maxWidth: 160, maxHeight: 120, minVideoBitrate: 8_000 },
+];
+
+export interface BitratePlan extends Omit<PictureStep, 'minVideoBitrate'> {
+  video: number;
+  audio: number;
+}
 
 /** The largest even size of the same shape within the box; a portrait picture gets the box turned. */
 export function fitWithin(
@@ -34,18 +61,32 @@ export function fitWithin(
   return { width: even(width), height: even(height) };
 }
 
-/** Bit rates for a take of this many seconds, so that the output lands under the limit with margin. */
-export function planBitrates(durationSeconds: number, limitBytes = MAX_UPLOAD_BYTES) {
+/**
+ * Rates and picture for a take of this many seconds, so that the output lands under the limit with margin.
+ * Sound gives way first (to half its rate), then the picture steps down its ladder, and only the smallest
+ * picture's sound goes lower still.
+ */
+export function planBitrates(durationSeconds: number, limitBytes = MAX_UPLOAD_BYTES): BitratePlan {
   const p = LOW_PRESET;
   const seconds = Math.max(1, durationSeconds);
   const budget = (limitBytes * p.sizeMargin * 8) / seconds;
-  let audio: number = p.audioBitrate;
-  let video = Math.min(p.videoBitrate, budget - audio);
-  if (video < p.minVideoBitrate) {
-    audio = p.longTakeAudioBitrate;
-    video = Math.max(p.minVideoBitrate, Math.min(p.videoBitrate, budget - audio));
-  }
-  return { video: Math.floor(video), audio };
+  const plan = (step: PictureStep, audio: number, video: number): BitratePlan => ({
+    frameRate: step.frameRate,
+    maxWidth: step.maxWidth,
+    maxHeight: step.maxHeight,
+    video: Math.floor(video),
+    audio,
+  });
+  const [full] = PICTURE_LADDER;
+  if (budget - p.audioBitrate >= full.minVideoBitrate)
+    return plan(full, p.audioBitrate, Math.min(p.videoBitrate, budget - p.audioBitrate));
+  for (const step of PICTURE_LADDER)
+    if (budget - p.longTakeAudioBitrate >= step.minVideoBitrate)
+      return plan(step, p.longTakeAudioBitrate, Math.min(p.videoBitrate, budget - p.longTakeAudioBitrate));
+  const last = PICTURE_LADDER[PICTURE_LADDER.length - 1];
+  // Past what even this allows, the take may come out over the limit and be refused.
+  const video = Math.max(last.minVideoBitrate, budget - p.longestTakeAudioBitrate);
+  return plan(last, p.longestTakeAudioBitrate, video);
 }
 
 /** The compressor's code and mediabunny arrive on first use, not with the app's first screen. */

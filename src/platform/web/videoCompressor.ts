@@ -58,11 +58,11 @@ async function removeOpfsDir(path: string) {
 type InputVideoTrack = InstanceType<Mediabunny['InputVideoTrack']>;
 type VideoSourceT = InstanceType<Mediabunny['EncodedVideoPacketSource']>;
 
-const AVC_CODECS = ['avc1.42001f', 'avc1.4d001f', 'avc1.64001f'];
+const AVC_CODECS = ['avc1.64001f', 'avc1.4d001f', 'avc1.42001f'];
 const VP9_CODECS = ['vp09.00.10.08'];
 const KEY_FRAME_SECONDS = 5;
 /** A camera that stalls longer than this leaves a gap rather than a frozen picture. */
-const MAX_FILLED_FRAMES = 48;
+const MAX_FILLED_SECONDS = 2;
 const ENCODE_QUEUE = 8;
 
 class Canceled extends Error {}
@@ -180,12 +180,13 @@ async function encodeVideo(
   // Each slot of the fixed rate shows the picture on display at its time: the latest frame taken at or
   // before it (a millisecond of slack, as containers round timestamps to it).
   const slotAt = (t: number) => Math.max(0, Math.ceil((t - 0.001) * o.frameRate));
+  const maxFilled = MAX_FILLED_SECONDS * o.frameRate;
   let nextSlot = 0;
   let held: VideoFrame | null = null;
   const show = async (until: number) => {
     if (!held) return;
     const count = until - nextSlot;
-    const shown = count > MAX_FILLED_FRAMES + 1 ? 1 : count;
+    const shown = count > maxFilled + 1 ? 1 : count;
     for (let i = 0; i < shown; i++) await encode(held, nextSlot + i);
     if (count > 0) nextSlot = until;
   };
@@ -205,7 +206,7 @@ async function encodeVideo(
       const frame = sample.toVideoFrame();
       sample.close();
       if (held) await show(slotAt(t));
-      else if (slotAt(t) > MAX_FILLED_FRAMES) nextSlot = slotAt(t);
+      else if (slotAt(t) > maxFilled) nextSlot = slotAt(t);
       // A later frame before the next slot's time replaces the held one.
       held?.close();
       held = frame;
@@ -252,9 +253,9 @@ export function createVideoCompressor(files: DeviceFiles): Compressor {
         if (audio && !(await audio.canDecode())) throw new Error(describeDiscard('audio', 'undecodable_source_codec'));
         const duration = await input.computeDuration();
         const startTime = Math.max(0, await input.getFirstTimestamp());
-        const size = fitWithin(video.codedWidth, video.codedHeight, LOW_PRESET.maxWidth, LOW_PRESET.maxHeight);
         const rates = planBitrates(duration - startTime);
-        const frameRate = settings.frameRate;
+        const size = fitWithin(video.codedWidth, video.codedHeight, rates.maxWidth, rates.maxHeight);
+        const frameRate = Math.min(settings.frameRate, rates.frameRate);
 
         const mp4 = await mb.canEncodeVideo('avc', { ...size, bitrate: rates.video });
         if (!mp4 && !(await mb.canEncodeVideo('vp9', { ...size, bitrate: rates.video })))
