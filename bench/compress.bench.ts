@@ -36,18 +36,21 @@ function hasFfmpeg(): boolean {
     return false;
   }
 }
-if (!hasFfmpeg()) {
+const native = hasFfmpeg();
+if (!native)
   console.log(
-    "ffmpeg and ffprobe are not installed: they make this benchmark's inputs and its native anchors. " +
-      'Install them with `sudo apt-get install -y ffmpeg` (Debian/Ubuntu) and run it again.',
+    "ffmpeg and ffprobe are not installed: they make this benchmark's inputs, its native anchors and its quality " +
+      'figures. Install them with `sudo apt-get install -y ffmpeg` (Debian/Ubuntu) and run it again. Meanwhile the ' +
+      "inputs are made in the browser and only the app's and ffmpeg.wasm's figures are printed.",
   );
-  process.exit(0);
-}
 
-console.log('preparing inputs (cached under bench/out/)…');
-const takes: Record<number, string> = { 60: cameraTake(60) };
-if (!minuteOnly) for (const m of [3, 10]) takes[m * 60] = cameraTake(m * 60);
-if (withLong && !minuteOnly) for (const m of [45, 90]) takes[m * 60] = cameraTake(m * 60);
+console.log(`preparing inputs (${native ? 'cached under bench/out/' : 'in the browser'})…`);
+const takes: Record<number, string> = {};
+if (native) {
+  takes[60] = cameraTake(60);
+  if (!minuteOnly) for (const m of [3, 10]) takes[m * 60] = cameraTake(m * 60);
+  if (withLong && !minuteOnly) for (const m of [45, 90]) takes[m * 60] = cameraTake(m * 60);
+}
 const fileName = (p: string) => p.split('/').pop() as string;
 
 /** The first timestamp of the file, its earliest track's (ffmpeg moves the whole input by it). */
@@ -127,20 +130,6 @@ function videoBitrate(path: string): number {
   return (bytes * 8) / duration;
 }
 
-/** Key-frame distance in frames, from the first two key frames. */
-function keyInterval(path: string): number {
-  const out = execFileSync(
-    'ffprobe',
-    ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=flags', '-of', 'csv=p=0', path],
-    { encoding: 'utf8', maxBuffer: 2 ** 30 },
-  );
-  const keys = out
-    .split('\n')
-    .filter(Boolean)
-    .flatMap((l, i) => (l.includes('K') ? [i] : []));
-  return keys.length > 1 ? keys[1] - keys[0] : 0;
-}
-
 /** Proportional set size of the browser: every process below this one (Playwright starts Chromium as our child). */
 function browserPss(): number {
   return childrenOf(process.pid).reduce((sum, c) => sum + treePss(c), 0);
@@ -173,37 +162,40 @@ const pageErrors: string[] = [];
 h.page.on('pageerror', (e) => pageErrors.push(e.message));
 
 // --- Like for like on one minute -------------------------------------------------------------------------
+const MINUTE = '/bench/minute.webm';
+let minuteMade = false;
+/** Puts a take of `seconds` at `path` in the page's storage. */
+async function stageTake(seconds: number, path: string) {
+  if (native) {
+    await h.stage(fileName(takes[seconds]), path);
+    return;
+  }
+  if (!minuteMade) await h.makeTake(MINUTE, 60);
+  minuteMade = true;
+  await h.makeTake(path, seconds, MINUTE);
+}
+
 const src60 = takes[60];
-await h.stage(fileName(src60), '/tmp/in60.webm');
+await stageTake(60, '/tmp/in60.webm');
+const inputSize = await h.page.evaluate(`files.read('/tmp/in60.webm').then((f) => f.size)`);
 // Warm-up (code, AAC encoder); its output gives the shape the anchors are held to.
 const first = await h.compress('/tmp/in60.webm');
 const appFile = join(OUT_DIR, 'app-60.mp4');
-await h.download(first.path, appFile);
+const firstProbe = await h.probe(first.path);
+if (native) await h.download(first.path, appFile);
 await h.remove(first.path);
 const shape: Shape = {
-  width: 0,
-  height: 0,
+  width: firstProbe.video?.width ?? 0,
+  height: firstProbe.video?.height ?? 0,
   fps: 24,
-  videoBitrate: videoBitrate(appFile),
-  keyInterval: keyInterval(appFile),
+  videoBitrate: firstProbe.video?.bitrate ?? 0,
+  keyInterval: firstProbe.video?.keyInterval ?? 0,
 };
-{
-  const dims = execFileSync(
-    'ffprobe',
-    ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', appFile],
-    { encoding: 'utf8' },
-  )
-    .trim()
-    .split(',')
-    .map(Number);
-  shape.width = dims[0];
-  shape.height = dims[1];
-}
 const anchorFile = (a: Anchor) => join(OUT_DIR, `anchor-${a.preset}${a.profile ? `-${a.profile}` : ''}-60.mp4`);
 const oursMs: number[] = [];
 const nativeMs = new Map<Anchor, number[]>(ANCHORS.map((a) => [a, []]));
 for (let i = 0; i < RUNS; i++) {
-  for (const a of ANCHORS) nativeMs.get(a)?.push(nativeOnce(a, src60, shape, anchorFile(a)));
+  if (native) for (const a of ANCHORS) nativeMs.get(a)?.push(nativeOnce(a, src60, shape, anchorFile(a)));
   const r = await h.compress('/tmp/in60.webm');
   oursMs.push(r.ms);
   await h.remove(r.path);
@@ -215,7 +207,7 @@ if (withWasm) {
     const { FFmpeg } = await import('/ffmpeg/index.js');
     const ff = new FFmpeg();
     await ff.load({ coreURL: location.origin + '/core/ffmpeg-core.js', wasmURL: location.origin + '/core/ffmpeg-core.wasm' });
-    await ff.writeFile('in.webm', new Uint8Array(await (await fetch('/${fileName(src60)}')).arrayBuffer()));
+    await ff.writeFile('in.webm', new Uint8Array(await (await files.read('/tmp/in60.webm')).arrayBuffer()));
     const t0 = performance.now();
     const code = await ff.exec(${JSON.stringify(args)});
     const ms = performance.now() - t0;
@@ -226,52 +218,56 @@ if (withWasm) {
 }
 await h.remove('/tmp/in60.webm');
 
-const start = firstTimestamp(src60);
-// The app starts its clock at the first timestamp when that is positive; ffmpeg moves every timestamp by it.
-const appQ = measureQuality(appFile, src60, -Math.max(0, start));
 const ours = median(oursMs);
 const q = (x: Quality) =>
   `PSNR-Y ${x.psnrY.toFixed(2)} dB, SSIM-Y ${x.ssimY.toFixed(4)}, p10 frame PSNR ${x.p10.toFixed(2)} dB (${x.frames} frames)`;
 console.log(
-  `input: 60 s 640x480 30 fps VP8/Opus WebM, ${mb(statSync(src60).size)} MB; ${RUNS} runs each, medians, interleaved`,
+  `input: 60 s 640x480 30 fps VP8/Opus WebM, ${mb(Number(inputSize))} MB; ${RUNS} runs each, medians, interleaved`,
 );
 console.log(
   `shape given to every encoder: ${shape.width}x${shape.height}, ${shape.fps} fps, video ${kbit(shape.videoBitrate)} (the app's), ` +
     `key frame every ${shape.keyInterval} frames, AAC mono 64 kbit/s`,
 );
-console.log(
-  `app compressor: ${s(ours)} (${(60_000 / ours).toFixed(1)}x realtime), ${mb(statSync(appFile).size)} MB; ${q(appQ)}`,
-);
-const anchorQ = new Map<Anchor, Quality>();
-for (const a of ANCHORS) {
-  const ms = median(nativeMs.get(a) ?? []);
-  const file = anchorFile(a);
-  const aq = measureQuality(file, src60, -start);
-  anchorQ.set(a, aq);
+if (native) {
+  const start = firstTimestamp(src60);
+  // The app starts its clock at the first timestamp when that is positive; ffmpeg moves every timestamp by it.
+  const appQ = measureQuality(appFile, src60, -Math.max(0, start));
   console.log(
-    `native ${a.name}: ${s(ms)}, app/native wall time ${(ours / ms).toFixed(2)}; ` +
-      `${mb(statSync(file).size)} MB, video ${kbit(videoBitrate(file))}; ${q(aq)}; ` +
-      `app − it: ${(appQ.psnrY - aq.psnrY).toFixed(2)} dB`,
+    `app compressor: ${s(ours)} (${(60_000 / ours).toFixed(1)}x realtime), ${mb(statSync(appFile).size)} MB; ${q(appQ)}`,
   );
-  rmSync(file, { force: true });
+  const anchorQ = new Map<Anchor, Quality>();
+  for (const a of ANCHORS) {
+    const ms = median(nativeMs.get(a) ?? []);
+    const file = anchorFile(a);
+    const aq = measureQuality(file, src60, -start);
+    anchorQ.set(a, aq);
+    console.log(
+      `native ${a.name}: ${s(ms)}, app/native wall time ${(ours / ms).toFixed(2)}; ` +
+        `${mb(statSync(file).size)} MB, video ${kbit(videoBitrate(file))}; ${q(aq)}; ` +
+        `app − it: ${(appQ.psnrY - aq.psnrY).toFixed(2)} dB`,
+    );
+    rmSync(file, { force: true });
+  }
+  const veryfast = median(nativeMs.get(ANCHORS[0]) ?? []);
+  const baselineQ = anchorQ.get(ANCHORS[2]) as Quality;
+  console.log(`target app wall time ≤ native x264 veryfast's: ${met(ours <= veryfast)}`);
+  console.log(
+    `target app PSNR-Y within 0.5 dB of x264 baseline veryfast at the same size: ${met(appQ.psnrY >= baselineQ.psnrY - 0.5)}`,
+  );
+} else {
+  console.log(`app compressor: ${s(ours)} (${(60_000 / ours).toFixed(1)}x realtime), ${mb(first.size)} MB`);
 }
 if (wasmMs !== null)
   console.log(
     `ffmpeg.wasm x264 veryfast single-threaded: ${s(wasmMs)}, ${(wasmMs / ours).toFixed(1)}x the app's wall time`,
   );
-const veryfast = median(nativeMs.get(ANCHORS[0]) ?? []);
-const baselineQ = anchorQ.get(ANCHORS[2]) as Quality;
-console.log(`target app wall time ≤ native x264 veryfast's: ${met(ours <= veryfast)}`);
-console.log(
-  `target app PSNR-Y within 0.5 dB of x264 baseline veryfast at the same size: ${met(appQ.psnrY >= baselineQ.psnrY - 0.5)}`,
-);
 
 // --- Memory during a 3-minute compression ----------------------------------------------------------------
 if (minuteOnly) {
   await h.close();
   process.exit(0);
 }
-await h.stage(fileName(takes[180]), '/tmp/in180.webm');
+await stageTake(180, '/tmp/in180.webm');
 await h.gc();
 await new Promise((r) => setTimeout(r, 1000));
 const idlePss = browserPss();
@@ -291,13 +287,15 @@ sampling = false;
 await sampler;
 await h.remove(long.path);
 await h.remove('/tmp/in180.webm');
-const native180 = nativeOnce(ANCHORS[0], takes[180], shape, join(OUT_DIR, 'anchor-180.mp4'));
+const native180 = native ? nativeOnce(ANCHORS[0], takes[180], shape, join(OUT_DIR, 'anchor-180.mp4')) : null;
 rmSync(join(OUT_DIR, 'anchor-180.mp4'), { force: true });
 const heapMB = peakHeap / 1e6;
 const pssGrowth = (peakPss - idlePss) / 1e6;
 console.log(
-  `3-minute take: app ${s(long.ms)} (${(180_000 / long.ms).toFixed(1)}x realtime), native x264 veryfast ${s(native180)}, ` +
-    `app/native ${(long.ms / native180).toFixed(2)}`,
+  `3-minute take: app ${s(long.ms)} (${(180_000 / long.ms).toFixed(1)}x realtime)` +
+    (native180 === null
+      ? ''
+      : `, native x264 veryfast ${s(native180)}, app/native ${(long.ms / native180).toFixed(2)}`),
 );
 console.log(`JS heap peak during 3-minute compression: ${heapMB.toFixed(1)} MB (target < 64 MB: ${met(heapMB < 64)})`);
 console.log(
@@ -309,7 +307,7 @@ const ladder = withLong ? [60, 600, 2700, 5400] : [60, 600];
 if (!withLong) console.log('45 and 90-minute takes left out (--no-long)');
 for (const seconds of ladder) {
   const path = `/tmp/in${seconds}.webm`;
-  await h.stage(fileName(takes[seconds]), path);
+  await stageTake(seconds, path);
   const r = await h.compress(path);
   const probe: Probe = await h.probe(r.path);
   await h.remove(r.path);
@@ -324,5 +322,6 @@ for (const seconds of ladder) {
       `≤ ${MAX_UPLOAD_BYTES} bytes: ${met(r.size <= MAX_UPLOAD_BYTES)}`,
   );
 }
+if (minuteMade) await h.remove(MINUTE);
 if (pageErrors.length) console.log(`page errors: ${pageErrors.join('; ')}`);
 await h.close();

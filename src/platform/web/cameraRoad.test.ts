@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../compressor';
 import { describeCameras } from './camera';
-import { fitWithin, LOW_PRESET, PICTURE_LADDER, planBitrates } from './compressor';
+import { FrameSlots, fitWithin, LOW_PRESET, PICTURE_LADDER, planBitrates } from './compressor';
 import { looksWired } from './headset';
 
 const device = (kind: MediaDeviceKind, label: string, deviceId = label): MediaDeviceInfo =>
@@ -90,5 +90,34 @@ describe('low preset', () => {
       expect(r.audio).toBeLessThanOrEqual(prev.audio);
       prev = r;
     }
+  });
+});
+
+describe('frame-rate conversion', () => {
+  /** The index of the frame each slot shows, for frames taken at `times` over a take ending at `end`. */
+  function picks(times: number[], end: number, frameRate = 24, maxGap = 48): number[] {
+    const slots = new FrameSlots(frameRate, maxGap);
+    const shown: number[] = [];
+    times.forEach((t, i) => {
+      for (const s of slots.arrive(t)) shown[s] = i - 1;
+    });
+    for (const s of slots.finish(end)) shown[s] = times.length - 1;
+    return shown;
+  }
+  const camera30 = Array.from({ length: 11 }, (_, i) => Math.round((0.007 + i / 30) * 1000) / 1000);
+
+  test('each slot shows the latest frame taken by its time: 30 fps to 24 drops one frame in five', () => {
+    expect(picks(camera30, 0.374)).toEqual([0, 1, 2, 3, 4, 6, 7, 8, 9, 10]);
+  });
+
+  test('a frame rounded a millisecond past its slot still takes it', () => {
+    expect(picks([0, 0.042, 0.084], 0.125)).toEqual([0, 1, 2]);
+  });
+
+  test('a slow camera is repeated, a stall past the gap is left empty', () => {
+    expect(picks([0, 0.1, 0.2], 0.3, 24)).toEqual([0, 0, 0, 1, 1, 2, 2, 2]);
+    const stalled = picks([0, 5, 5.04], 5.08, 24, 48);
+    expect(stalled.filter((x) => x !== undefined)).toEqual([0, 1, 2]);
+    expect(stalled.length).toBe(122);
   });
 });

@@ -89,6 +89,46 @@ export function planBitrates(durationSeconds: number, limitBytes = MAX_UPLOAD_BY
   return plan(last, p.longestTakeAudioBitrate, video);
 }
 
+/**
+ * Frame-rate conversion onto fixed slots: each slot shows the picture on display at its time, the latest
+ * frame taken at or before it (with a millisecond of slack, as containers round timestamps to it). A frame
+ * is placed once the next one arrives, when its time on display is known. A stall longer than `maxGap`
+ * slots is left as a gap rather than a frozen picture.
+ */
+export class FrameSlots {
+  private next = 0;
+  private started = false;
+  constructor(
+    private readonly frameRate: number,
+    private readonly maxGap: number,
+  ) {}
+
+  private slotAt(t: number) {
+    return Math.max(0, Math.ceil((t - 0.001) * this.frameRate));
+  }
+
+  private fill(until: number): number[] {
+    const count = until - this.next;
+    const slots = Array.from({ length: count > this.maxGap + 1 ? 1 : Math.max(0, count) }, (_, i) => this.next + i);
+    if (count > 0) this.next = until;
+    return slots;
+  }
+
+  /** A frame taken at `t` seconds: the slots the frame before it fills. */
+  arrive(t: number): number[] {
+    if (this.started) return this.fill(this.slotAt(t));
+    this.started = true;
+    // The first picture also covers a short wait before it.
+    if (this.slotAt(t) > this.maxGap) this.next = this.slotAt(t);
+    return [];
+  }
+
+  /** The take ends at `end` seconds: the slots the last frame fills, at least one. */
+  finish(end: number): number[] {
+    return this.started ? this.fill(Math.max(this.next + 1, this.slotAt(end))) : [];
+  }
+}
+
 /** The compressor's code and mediabunny arrive on first use, not with the app's first screen. */
 export function createWebCompressor(files: DeviceFiles): Compressor {
   let impl: Promise<Compressor> | null = null;

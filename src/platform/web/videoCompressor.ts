@@ -1,7 +1,7 @@
 import type { StreamTargetChunk } from 'mediabunny';
 import type { CompressedFile, Compressor } from '../compressor';
 import type { DeviceFiles } from '../Platform';
-import { fitWithin, LOW_PRESET, planBitrates } from './compressor';
+import { FrameSlots, fitWithin, LOW_PRESET, planBitrates } from './compressor';
 
 type Mediabunny = typeof import('mediabunny');
 
@@ -92,8 +92,7 @@ async function encoderConfig(
  * Decodes the recording and encodes it at the output size and frame rate. The encoder itself scales each
  * frame (WebCodecs requires it to), which in Chromium is libyuv on the raw picture, several times cheaper
  * than drawing every frame through a canvas; where an encoder refuses, the canvas is the fallback.
- * Frames are renumbered onto the fixed rate, each slot taking the picture on display at its time; a short
- * gap repeats the previous picture.
+ * Frames are renumbered onto the fixed rate by `FrameSlots`.
  */
 async function encodeVideo(
   mb: Mediabunny,
@@ -177,19 +176,8 @@ async function encodeVideo(
   };
 
   const sink = new mb.VideoSampleSink(track);
-  // Each slot of the fixed rate shows the picture on display at its time: the latest frame taken at or
-  // before it (a millisecond of slack, as containers round timestamps to it).
-  const slotAt = (t: number) => Math.max(0, Math.ceil((t - 0.001) * o.frameRate));
-  const maxFilled = MAX_FILLED_SECONDS * o.frameRate;
-  let nextSlot = 0;
+  const slots = new FrameSlots(o.frameRate, MAX_FILLED_SECONDS * o.frameRate);
   let held: VideoFrame | null = null;
-  const show = async (until: number) => {
-    if (!held) return;
-    const count = until - nextSlot;
-    const shown = count > maxFilled + 1 ? 1 : count;
-    for (let i = 0; i < shown; i++) await encode(held, nextSlot + i);
-    if (count > 0) nextSlot = until;
-  };
   let end = 0;
   try {
     for await (const sample of sink.samples()) {
@@ -205,14 +193,14 @@ async function encodeVideo(
       end = t + Math.max(0, sample.duration);
       const frame = sample.toVideoFrame();
       sample.close();
-      if (held) await show(slotAt(t));
-      else if (slotAt(t) > maxFilled) nextSlot = slotAt(t);
-      // A later frame before the next slot's time replaces the held one.
+      const due = slots.arrive(t);
+      if (held) for (const slot of due) await encode(held, slot);
+      // A frame that fills no slot is replaced by the later one.
       held?.close();
       held = frame;
       o.onTime(t);
     }
-    if (held) await show(Math.max(nextSlot + 1, slotAt(end)));
+    if (held) for (const slot of slots.finish(end)) await encode(held, slot);
     await encoder.flush();
     await writes;
     if (failure) throw failure;
