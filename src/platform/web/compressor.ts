@@ -11,13 +11,13 @@ export const LOW_PRESET = {
   maxHeight: 240,
   /** Video rate for takes short enough that the size limit does not bind. */
   videoBitrate: 250_000,
-  /** Video rate below which the full-size, full-rate picture stops being worth keeping. */
-  minVideoBitrate: 60_000,
+  /** Least video rate the encoder gives the full picture, whatever it is asked; a step down below it. */
+  minVideoBitrate: 100_000,
   audioBitrate: 64_000,
   /** Sound rate once the video rate would otherwise fall under its floor. */
   longTakeAudioBitrate: 32_000,
-  /** Sound rate of the longest takes, once the smallest picture would fall under its floor. */
-  longestTakeAudioBitrate: 24_000,
+  /** Sound rates of the longest takes, in turn, once the smallest picture would fall under its floor. */
+  longestTakeAudioBitrates: [24_000, 16_000],
   audioChannels: 1,
   /** Share of the limit the streams are planned for; the rest covers the container and encoder overshoot. */
   sizeMargin: 0.8,
@@ -27,7 +27,10 @@ export interface PictureStep {
   frameRate: number;
   maxWidth: number;
   maxHeight: number;
-  /** About the same bits per pixel as the full picture's floor. */
+  /**
+   * Least rate the encoder gives this picture whatever it is asked, measured on a noisy camera-like take
+   * in Chromium's software encoder, with a tenth more for headroom.
+   */
   minVideoBitrate: number;
 }
 
@@ -37,10 +40,10 @@ export interface PictureStep {
  */
 export const PICTURE_LADDER: readonly PictureStep[] = [
   { frameRate: 24, maxWidth: 320, maxHeight: 240, minVideoBitrate: LOW_PRESET.minVideoBitrate },
-  { frameRate: 15, maxWidth: 320, maxHeight: 240, minVideoBitrate: 40_000 },
-  { frameRate: 15, maxWidth: 240, maxHeight: 180, minVideoBitrate: 24_000 },
-  { frameRate: 10, maxWidth: 240, maxHeight: 180, minVideoBitrate: 16_000 },
-  { frameRate: 10, maxWidth: 160, maxHeight: 120, minVideoBitrate: 8_000 },
+  { frameRate: 15, maxWidth: 320, maxHeight: 240, minVideoBitrate: 72_000 },
+  { frameRate: 15, maxWidth: 240, maxHeight: 180, minVideoBitrate: 48_000 },
+  { frameRate: 10, maxWidth: 240, maxHeight: 180, minVideoBitrate: 44_000 },
+  { frameRate: 10, maxWidth: 160, maxHeight: 120, minVideoBitrate: 26_000 },
 ];
 
 export interface BitratePlan extends Omit<PictureStep, 'minVideoBitrate'> {
@@ -64,29 +67,30 @@ export function fitWithin(
 /**
  * Rates and picture for a take of this many seconds, so that the output lands under the limit with margin.
  * Sound gives way first (to half its rate), then the picture steps down its ladder, and only the smallest
- * picture's sound goes lower still.
+ * picture's sound goes lower still. Past that the smallest picture is at its floor: the plan then takes
+ * more of the limit than the margin, up to about 90% of it for an hour and a half.
  */
 export function planBitrates(durationSeconds: number, limitBytes = MAX_UPLOAD_BYTES): BitratePlan {
   const p = LOW_PRESET;
   const seconds = Math.max(1, durationSeconds);
   const budget = (limitBytes * p.sizeMargin * 8) / seconds;
-  const plan = (step: PictureStep, audio: number, video: number): BitratePlan => ({
+  const [full] = PICTURE_LADDER;
+  const last = PICTURE_LADDER[PICTURE_LADDER.length - 1];
+  const steps: [PictureStep, number][] = [
+    [full, p.audioBitrate],
+    ...PICTURE_LADDER.map((step): [PictureStep, number] => [step, p.longTakeAudioBitrate]),
+    ...p.longestTakeAudioBitrates.map((audio): [PictureStep, number] => [last, audio]),
+  ];
+  const fitting = steps.find(([step, audio]) => budget - audio >= step.minVideoBitrate);
+  const [step, audio] = fitting ?? steps[steps.length - 1];
+  const video = fitting ? Math.min(p.videoBitrate, budget - audio) : step.minVideoBitrate;
+  return {
     frameRate: step.frameRate,
     maxWidth: step.maxWidth,
     maxHeight: step.maxHeight,
     video: Math.floor(video),
     audio,
-  });
-  const [full] = PICTURE_LADDER;
-  if (budget - p.audioBitrate >= full.minVideoBitrate)
-    return plan(full, p.audioBitrate, Math.min(p.videoBitrate, budget - p.audioBitrate));
-  for (const step of PICTURE_LADDER)
-    if (budget - p.longTakeAudioBitrate >= step.minVideoBitrate)
-      return plan(step, p.longTakeAudioBitrate, Math.min(p.videoBitrate, budget - p.longTakeAudioBitrate));
-  const last = PICTURE_LADDER[PICTURE_LADDER.length - 1];
-  // Past what even this allows, the take may come out over the limit and be refused.
-  const video = Math.max(last.minVideoBitrate, budget - p.longestTakeAudioBitrate);
-  return plan(last, p.longestTakeAudioBitrate, video);
+  };
 }
 
 /**
