@@ -58,6 +58,11 @@ async function removeOpfsDir(path: string) {
 type InputVideoTrack = InstanceType<Mediabunny['InputVideoTrack']>;
 type VideoSourceT = InstanceType<Mediabunny['EncodedVideoPacketSource']>;
 
+/**
+ * High, then Main, then Baseline: the first the platform's encoder takes. Phones' hardware encoders use
+ * High's tools for about a decibel at the same size; Chromium's software encoder takes the name but still
+ * writes Baseline tools. Its rate control gives the same bytes whatever bitrate or latency mode is asked.
+ */
 const AVC_CODECS = ['avc1.64001f', 'avc1.4d001f', 'avc1.42001f'];
 const VP9_CODECS = ['vp09.00.10.08'];
 const KEY_FRAME_SECONDS = 5;
