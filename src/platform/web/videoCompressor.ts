@@ -59,9 +59,10 @@ type InputVideoTrack = InstanceType<Mediabunny['InputVideoTrack']>;
 type VideoSourceT = InstanceType<Mediabunny['EncodedVideoPacketSource']>;
 
 /**
- * High, then Main, then Baseline: the first the platform's encoder takes. Phones' hardware encoders use
- * High's tools for about a decibel at the same size; Chromium's software encoder takes the name but still
- * writes Baseline tools. Its rate control gives the same bytes whatever bitrate or latency mode is asked.
+ * High, then Main, then Baseline: the first the platform's encoder takes. High's tools are worth about a
+ * decibel at the same size (x264 on our benchmark take: 1.1 dB), and phones' hardware encoders usually
+ * have them; Chromium's software encoder takes the name but still writes Baseline tools, and gives the
+ * same bytes whatever bitrate or latency mode it is asked.
  */
 const AVC_CODECS = ['avc1.64001f', 'avc1.4d001f', 'avc1.42001f'];
 const VP9_CODECS = ['vp09.00.10.08'];
