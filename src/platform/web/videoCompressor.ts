@@ -25,6 +25,8 @@ function ensureAac(mb: Mediabunny, sampleRate: number): Promise<void> {
   return aacReady;
 }
 
+const LOW_SOUND_BITRATE = 24_000;
+const LOW_SOUND_SAMPLE_RATE = 24_000;
 const AAC_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000];
 
 const CACHE_DIR = 'video_compress';
@@ -255,7 +257,9 @@ export function createVideoCompressor(files: DeviceFiles): Compressor {
         if (!mp4 && !(await mb.canEncodeVideo('vp9', { ...size, bitrate: rates.video })))
           throw new Error('no video encoder is available here');
         const config = await encoderConfig(mp4 ? 'avc' : 'vp9', size, rates.video, frameRate);
-        const sampleRate = audio ? (AAC_RATES.find((r) => r <= audio.sampleRate) ?? 48000) : 48000;
+        // The lowest rates get half the sampling rate: AAC's usual pairing for them, and half the frames to index.
+        const maxRate = rates.audio <= LOW_SOUND_BITRATE ? LOW_SOUND_SAMPLE_RATE : Infinity;
+        const sampleRate = audio ? (AAC_RATES.find((r) => r <= Math.min(maxRate, audio.sampleRate)) ?? 48000) : 48000;
         if (mp4 && audio) await ensureAac(mb, sampleRate);
 
         const dir = `${await files.tempDir()}/${CACHE_DIR}`;
