@@ -1,6 +1,6 @@
 // Runs the app's compressor in headless Chromium: a page on a loopback origin (a secure context, so OPFS
 // is there) holding the compressor bundled with esbuild, and the bench/out/ files served to it.
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { build } from 'esbuild';
@@ -39,15 +39,104 @@ const PAGE_SCRIPT = `
       const v = await input.getPrimaryVideoTrack();
       const a = await input.getPrimaryAudioTrack();
       const vs = v ? await v.computePacketStats() : null;
+      // Frames between the first two key frames.
+      let keyInterval = 0;
+      if (v) {
+        let n = 0;
+        let keys = 0;
+        for await (const p of new mb.EncodedPacketSink(v).packets(undefined, undefined, { metadataOnly: true })) {
+          if (p.type === 'key' && ++keys === 2) break;
+          n++;
+        }
+        keyInterval = keys === 2 ? n : 0;
+      }
       const as = a ? await a.computePacketStats() : null;
       const r = {
         mime: await input.getMimeType(),
         duration: await input.computeDuration(),
-        video: v && { codec: v.codec, width: v.displayWidth, height: v.displayHeight, fps: vs.averagePacketRate, bitrate: vs.averageBitrate },
+        video: v && { codec: v.codec, width: v.displayWidth, height: v.displayHeight, fps: vs.averagePacketRate, bitrate: vs.averageBitrate, keyInterval },
         audio: a && { codec: a.codec, channels: a.numberOfChannels, sampleRate: a.sampleRate, bitrate: as.averageBitrate },
       };
       input.dispose();
       return r;
+    },
+    async bytes(path) {
+      const buf = new Uint8Array(await (await files.read(path)).arrayBuffer());
+      let s = '';
+      for (let i = 0; i < buf.length; i += 0x8000) s += String.fromCharCode(...buf.subarray(i, i + 0x8000));
+      return btoa(s);
+    },
+    // A camera-like take made here, for a machine without ffmpeg: a moving picture with temporal noise and
+    // a sung-like tone, VP8/Opus WebM; longer takes repeat the first minute's packets.
+    async makeTake(path, seconds, minutePath) {
+      const output = new mb.Output({
+        format: new mb.WebMOutputFormat({ appendOnly: true }),
+        target: new mb.StreamTarget(await files.write(path), { chunked: true }),
+      });
+      if (seconds === 60) {
+        const canvas = new OffscreenCanvas(640, 480);
+        const ctx = canvas.getContext('2d');
+        const noise = Array.from({ length: 4 }, () => {
+          const c = new OffscreenCanvas(640, 480);
+          const img = new ImageData(640, 480);
+          for (let i = 0; i < img.data.length; i += 4) {
+            const v = Math.random() * 255;
+            img.data[i] = img.data[i + 1] = img.data[i + 2] = v;
+            img.data[i + 3] = 28;
+          }
+          c.getContext('2d').putImageData(img, 0, 0);
+          return c;
+        });
+        const video = new mb.CanvasSource(canvas, { codec: 'vp8', bitrate: 1e6 });
+        const sound = new mb.AudioBufferSource({ codec: 'opus', bitrate: 96000 });
+        output.addVideoTrack(video, { frameRate: 30 });
+        output.addAudioTrack(sound);
+        await output.start();
+        const rate = 48000;
+        const buffer = new AudioBuffer({ length: rate * 60, numberOfChannels: 1, sampleRate: rate });
+        const ch = buffer.getChannelData(0);
+        let phase = 0;
+        for (let i = 0; i < ch.length; i++) {
+          const t = i / rate;
+          phase += (2 * Math.PI * (330 + 20 * Math.sin(2 * Math.PI * 5 * t))) / rate;
+          ch[i] = 0.3 * Math.sin(phase) + 0.02 * (Math.random() - 0.5);
+        }
+        await sound.add(buffer);
+        for (let f = 0; f < 60 * 30; f++) {
+          const t = f / 30;
+          for (let b = 0; b < 8; b++) {
+            ctx.fillStyle = 'hsl(' + ((b * 45 + f * 2) % 360) + ' 70% 50%)';
+            ctx.fillRect(b * 80, 0, 80, 480);
+          }
+          ctx.fillStyle = '#fff';
+          ctx.beginPath();
+          ctx.arc(320 + 200 * Math.sin(t), 240 + 150 * Math.cos(1.3 * t), 60, 0, 2 * Math.PI);
+          ctx.fill();
+          ctx.font = '48px sans-serif';
+          ctx.fillText(String(f), 20, 60);
+          ctx.drawImage(noise[f % 4], ((f * 37) % 64) - 32, ((f * 53) % 64) - 32);
+          await video.add(t, 1 / 30);
+        }
+      } else {
+        const minute = new mb.Input({ source: new mb.BlobSource(await files.read(minutePath)), formats: mb.ALL_FORMATS });
+        const tracks = [await minute.getPrimaryVideoTrack(), await minute.getPrimaryAudioTrack()];
+        const sources = tracks.map((t) => t.type === 'video' ? new mb.EncodedVideoPacketSource(t.codec) : new mb.EncodedAudioPacketSource(t.codec));
+        output.addVideoTrack(sources[0], { frameRate: 30 });
+        output.addAudioTrack(sources[1]);
+        await output.start();
+        const configs = await Promise.all(tracks.map((t) => t.getDecoderConfig()));
+        for (let r = 0; r < seconds / 60; r++) {
+          await Promise.all(tracks.map(async (t, i) => {
+            let first = r === 0;
+            for await (const p of new mb.EncodedPacketSink(t).packets()) {
+              await sources[i].add(p.clone({ timestamp: p.timestamp + r * 60 }), first ? { decoderConfig: configs[i] } : undefined);
+              first = false;
+            }
+          }));
+        }
+        minute.dispose();
+      }
+      await output.finalize();
     },
     async remove(path) { await files.remove(path); },
     async clear() { await compressor.deleteAllCache(); },
@@ -64,7 +153,7 @@ export interface CompressRun {
 export interface Probe {
   mime: string;
   duration: number;
-  video: { codec: string; width: number; height: number; fps: number; bitrate: number } | null;
+  video: { codec: string; width: number; height: number; fps: number; bitrate: number; keyInterval: number } | null;
   audio: { codec: string; channels: number; sampleRate: number; bitrate: number } | null;
 }
 
@@ -138,6 +227,15 @@ export class CompressHarness {
   }
   async probe(path: string): Promise<Probe> {
     return (await this.page.evaluate(`benchApi.probe(${JSON.stringify(path)})`)) as Probe;
+  }
+  /** Makes a camera-like take of whole minutes at `path` in the page's storage; see `makeTake` above. */
+  async makeTake(path: string, seconds: number, minutePath = '') {
+    await this.page.evaluate(`benchApi.makeTake(${JSON.stringify(path)}, ${seconds}, ${JSON.stringify(minutePath)})`);
+  }
+  /** A file of the page's storage, copied out to `dest` on this machine. */
+  async download(path: string, dest: string) {
+    const b64 = (await this.page.evaluate(`benchApi.bytes(${JSON.stringify(path)})`)) as string;
+    writeFileSync(dest, Buffer.from(b64, 'base64'));
   }
   async remove(path: string) {
     await this.page.evaluate(`benchApi.remove(${JSON.stringify(path)})`);

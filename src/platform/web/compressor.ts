@@ -11,15 +11,45 @@ export const LOW_PRESET = {
   maxHeight: 240,
   /** Video rate for takes short enough that the size limit does not bind. */
   videoBitrate: 250_000,
-  /** Video rate below which the picture stops being worth keeping; longer takes may then be refused. */
-  minVideoBitrate: 60_000,
+  /** Least video rate the encoder gives the full picture, whatever it is asked; a step down below it. */
+  minVideoBitrate: 100_000,
   audioBitrate: 64_000,
   /** Sound rate once the video rate would otherwise fall under its floor. */
   longTakeAudioBitrate: 32_000,
+  /** Sound rates of the longest takes, in turn, once the smallest picture would fall under its floor. */
+  longestTakeAudioBitrates: [24_000, 16_000],
   audioChannels: 1,
   /** Share of the limit the streams are planned for; the rest covers the container and encoder overshoot. */
   sizeMargin: 0.8,
 } as const;
+
+export interface PictureStep {
+  frameRate: number;
+  maxWidth: number;
+  maxHeight: number;
+  /**
+   * Least rate the encoder gives this picture whatever it is asked, measured on a noisy camera-like take
+   * in Chromium's software encoder, with a tenth more for headroom.
+   */
+  minVideoBitrate: number;
+}
+
+/**
+ * What a long take gives up, in turn, once the rate for the picture above would fall under its floor:
+ * frames first, then size, so that any take up to an hour and a half fits.
+ */
+export const PICTURE_LADDER: readonly PictureStep[] = [
+  { frameRate: 24, maxWidth: 320, maxHeight: 240, minVideoBitrate: LOW_PRESET.minVideoBitrate },
+  { frameRate: 15, maxWidth: 320, maxHeight: 240, minVideoBitrate: 72_000 },
+  { frameRate: 15, maxWidth: 240, maxHeight: 180, minVideoBitrate: 48_000 },
+  { frameRate: 10, maxWidth: 240, maxHeight: 180, minVideoBitrate: 44_000 },
+  { frameRate: 10, maxWidth: 160, maxHeight: 120, minVideoBitrate: 26_000 },
+];
+
+export interface BitratePlan extends Omit<PictureStep, 'minVideoBitrate'> {
+  video: number;
+  audio: number;
+}
 
 /** The largest even size of the same shape within the box; a portrait picture gets the box turned. */
 export function fitWithin(
@@ -34,18 +64,73 @@ export function fitWithin(
   return { width: even(width), height: even(height) };
 }
 
-/** Bit rates for a take of this many seconds, so that the output lands under the limit with margin. */
-export function planBitrates(durationSeconds: number, limitBytes = MAX_UPLOAD_BYTES) {
+/**
+ * Rates and picture for a take of this many seconds, so that the output lands under the limit with margin.
+ * Sound gives way first (to half its rate), then the picture steps down its ladder, and only the smallest
+ * picture's sound goes lower still. Past that the smallest picture is at its floor: the plan then takes
+ * more of the limit than the margin, up to about 90% of it for an hour and a half.
+ */
+export function planBitrates(durationSeconds: number, limitBytes = MAX_UPLOAD_BYTES): BitratePlan {
   const p = LOW_PRESET;
   const seconds = Math.max(1, durationSeconds);
   const budget = (limitBytes * p.sizeMargin * 8) / seconds;
-  let audio: number = p.audioBitrate;
-  let video = Math.min(p.videoBitrate, budget - audio);
-  if (video < p.minVideoBitrate) {
-    audio = p.longTakeAudioBitrate;
-    video = Math.max(p.minVideoBitrate, Math.min(p.videoBitrate, budget - audio));
+  const [full] = PICTURE_LADDER;
+  const last = PICTURE_LADDER[PICTURE_LADDER.length - 1];
+  const steps: [PictureStep, number][] = [
+    [full, p.audioBitrate],
+    ...PICTURE_LADDER.map((step): [PictureStep, number] => [step, p.longTakeAudioBitrate]),
+    ...p.longestTakeAudioBitrates.map((audio): [PictureStep, number] => [last, audio]),
+  ];
+  const fitting = steps.find(([step, audio]) => budget - audio >= step.minVideoBitrate);
+  const [step, audio] = fitting ?? steps[steps.length - 1];
+  const video = fitting ? Math.min(p.videoBitrate, budget - audio) : step.minVideoBitrate;
+  return {
+    frameRate: step.frameRate,
+    maxWidth: step.maxWidth,
+    maxHeight: step.maxHeight,
+    video: Math.floor(video),
+    audio,
+  };
+}
+
+/**
+ * Frame-rate conversion onto fixed slots: each slot shows the picture on display at its time, the latest
+ * frame taken at or before it (with a millisecond of slack, as containers round timestamps to it). A frame
+ * is placed once the next one arrives, when its time on display is known. A stall longer than `maxGap`
+ * slots is left as a gap rather than a frozen picture.
+ */
+export class FrameSlots {
+  private next = 0;
+  private started = false;
+  constructor(
+    private readonly frameRate: number,
+    private readonly maxGap: number,
+  ) {}
+
+  private slotAt(t: number) {
+    return Math.max(0, Math.ceil((t - 0.001) * this.frameRate));
   }
-  return { video: Math.floor(video), audio };
+
+  private fill(until: number): number[] {
+    const count = until - this.next;
+    const slots = Array.from({ length: count > this.maxGap + 1 ? 1 : Math.max(0, count) }, (_, i) => this.next + i);
+    if (count > 0) this.next = until;
+    return slots;
+  }
+
+  /** A frame taken at `t` seconds: the slots the frame before it fills. */
+  arrive(t: number): number[] {
+    if (this.started) return this.fill(this.slotAt(t));
+    this.started = true;
+    // The first picture also covers a short wait before it.
+    if (this.slotAt(t) > this.maxGap) this.next = this.slotAt(t);
+    return [];
+  }
+
+  /** The take ends at `end` seconds: the slots the last frame fills, at least one. */
+  finish(end: number): number[] {
+    return this.started ? this.fill(Math.max(this.next + 1, this.slotAt(end))) : [];
+  }
 }
 
 /** The compressor's code and mediabunny arrive on first use, not with the app's first screen. */

@@ -1,7 +1,7 @@
 import type { StreamTargetChunk } from 'mediabunny';
 import type { CompressedFile, Compressor } from '../compressor';
 import type { DeviceFiles } from '../Platform';
-import { fitWithin, LOW_PRESET, planBitrates } from './compressor';
+import { FrameSlots, fitWithin, LOW_PRESET, planBitrates } from './compressor';
 
 type Mediabunny = typeof import('mediabunny');
 
@@ -25,6 +25,8 @@ function ensureAac(mb: Mediabunny, sampleRate: number): Promise<void> {
   return aacReady;
 }
 
+const LOW_SOUND_BITRATE = 24_000;
+const LOW_SOUND_SAMPLE_RATE = 24_000;
 const AAC_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000];
 
 const CACHE_DIR = 'video_compress';
@@ -58,11 +60,17 @@ async function removeOpfsDir(path: string) {
 type InputVideoTrack = InstanceType<Mediabunny['InputVideoTrack']>;
 type VideoSourceT = InstanceType<Mediabunny['EncodedVideoPacketSource']>;
 
-const AVC_CODECS = ['avc1.42001f', 'avc1.4d001f', 'avc1.64001f'];
+/**
+ * High, then Main, then Baseline: the first the platform's encoder takes. High's tools are worth about a
+ * decibel at the same size (x264 on our benchmark take: 1.1 dB), and phones' hardware encoders usually
+ * have them; Chromium's software encoder takes the name but still writes Baseline tools, and gives the
+ * same bytes whatever bitrate or latency mode it is asked.
+ */
+const AVC_CODECS = ['avc1.64001f', 'avc1.4d001f', 'avc1.42001f'];
 const VP9_CODECS = ['vp09.00.10.08'];
 const KEY_FRAME_SECONDS = 5;
 /** A camera that stalls longer than this leaves a gap rather than a frozen picture. */
-const MAX_FILLED_FRAMES = 48;
+const MAX_FILLED_SECONDS = 2;
 const ENCODE_QUEUE = 8;
 
 class Canceled extends Error {}
@@ -92,8 +100,7 @@ async function encoderConfig(
  * Decodes the recording and encodes it at the output size and frame rate. The encoder itself scales each
  * frame (WebCodecs requires it to), which in Chromium is libyuv on the raw picture, several times cheaper
  * than drawing every frame through a canvas; where an encoder refuses, the canvas is the fallback.
- * Frames are renumbered onto the fixed rate: a second frame in the same slot is dropped, a gap is filled
- * with the previous picture.
+ * Frames are renumbered onto the fixed rate by `FrameSlots`.
  */
 async function encodeVideo(
   mb: Mediabunny,
@@ -177,8 +184,9 @@ async function encodeVideo(
   };
 
   const sink = new mb.VideoSampleSink(track);
-  let lastSlot = -1;
+  const slots = new FrameSlots(o.frameRate, MAX_FILLED_SECONDS * o.frameRate);
   let held: VideoFrame | null = null;
+  let end = 0;
   try {
     for await (const sample of sink.samples()) {
       if (o.canceled()) {
@@ -190,22 +198,17 @@ async function encodeVideo(
         throw failure;
       }
       const t = Math.max(0, sample.timestamp - o.startTime);
-      const slot = Math.floor(t * o.frameRate + 1e-6);
-      if (slot <= lastSlot) {
-        sample.close();
-        continue;
-      }
-      if (held && slot - lastSlot - 1 <= MAX_FILLED_FRAMES) {
-        for (let s = lastSlot + 1; s < slot; s++) await encode(held, s);
-      }
+      end = t + Math.max(0, sample.duration);
       const frame = sample.toVideoFrame();
       sample.close();
-      await encode(frame, slot);
+      const due = slots.arrive(t);
+      if (held) for (const slot of due) await encode(held, slot);
+      // A frame that fills no slot is replaced by the later one.
       held?.close();
       held = frame;
-      lastSlot = slot;
       o.onTime(t);
     }
+    if (held) for (const slot of slots.finish(end)) await encode(held, slot);
     await encoder.flush();
     await writes;
     if (failure) throw failure;
@@ -246,15 +249,17 @@ export function createVideoCompressor(files: DeviceFiles): Compressor {
         if (audio && !(await audio.canDecode())) throw new Error(describeDiscard('audio', 'undecodable_source_codec'));
         const duration = await input.computeDuration();
         const startTime = Math.max(0, await input.getFirstTimestamp());
-        const size = fitWithin(video.codedWidth, video.codedHeight, LOW_PRESET.maxWidth, LOW_PRESET.maxHeight);
         const rates = planBitrates(duration - startTime);
-        const frameRate = settings.frameRate;
+        const size = fitWithin(video.codedWidth, video.codedHeight, rates.maxWidth, rates.maxHeight);
+        const frameRate = Math.min(settings.frameRate, rates.frameRate);
 
         const mp4 = await mb.canEncodeVideo('avc', { ...size, bitrate: rates.video });
         if (!mp4 && !(await mb.canEncodeVideo('vp9', { ...size, bitrate: rates.video })))
           throw new Error('no video encoder is available here');
         const config = await encoderConfig(mp4 ? 'avc' : 'vp9', size, rates.video, frameRate);
-        const sampleRate = audio ? (AAC_RATES.find((r) => r <= audio.sampleRate) ?? 48000) : 48000;
+        // The lowest rates get half the sampling rate: AAC's usual pairing for them, and half the frames to index.
+        const maxRate = rates.audio <= LOW_SOUND_BITRATE ? LOW_SOUND_SAMPLE_RATE : Infinity;
+        const sampleRate = audio ? (AAC_RATES.find((r) => r <= Math.min(maxRate, audio.sampleRate)) ?? 48000) : 48000;
         if (mp4 && audio) await ensureAac(mb, sampleRate);
 
         const dir = `${await files.tempDir()}/${CACHE_DIR}`;
