@@ -55,7 +55,9 @@ export async function readForm(
   let total = 0;
   try {
     // A character takes up to four bytes of UTF-8; the parser cuts at bytes, the check below at characters.
-    const limits = { fileSize: opts.maxBytes, fieldSize: MAX_TEXT * 4, files: 8, fields: 20, parts: 30 };
+    // The parser's own file limit is one byte later than ours: at its limit it drops the rest of the part
+    // silently and reports only once the whole body is in, while ours stops at once.
+    const limits = { fileSize: opts.maxBytes + 1, fieldSize: MAX_TEXT * 4, files: 8, fields: 20, parts: 30 };
     for await (const part of req.parts({ limits })) {
       if (part.type === 'field') {
         const tooLong = part.valueTruncated || (typeof part.value === 'string' && [...part.value].length > MAX_TEXT);

@@ -54,6 +54,8 @@ const ORIGINS = [
 ];
 
 const allowedOrigin = (origin: string) => ORIGINS.some((o) => o.test(origin));
+// Known before the body is parsed, unlike `isMultipart()`.
+const isUpload = (req: FastifyRequest) => /^multipart\//i.test(req.headers['content-type'] ?? '');
 
 type Json = Record<string, unknown>;
 
@@ -200,43 +202,62 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   }
 
   // A state-changing request from a page that is not the app's is refused before anything is read;
-  // CORS alone would only hide the answer from that page.
-  app.addHook('onRequest', async (req) => {
+  // CORS alone would only hide the answer from that page. A JSON request is small: all of it is in within
+  // the idle time, or its connection goes (uploads are bounded by their bytes instead).
+  const jsonInFlight = new Map<FastifyRequest, number>();
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (req.method !== 'POST') return done();
     const origin = req.headers.origin;
-    if (req.method === 'POST' && origin !== undefined && !allowedOrigin(origin)) {
-      throw new HttpError(403, 'Requests from this origin are not allowed');
+    if (origin !== undefined && !allowedOrigin(origin)) {
+      return done(new HttpError(403, 'Requests from this origin are not allowed'));
     }
+    if (!isUpload(req)) jsonInFlight.set(req, Date.now());
+    done();
   });
-
-  // A JSON request is small: all of it is in within the idle time, or the connection goes. Uploads are
-  // bounded by their bytes instead.
-  app.addHook('onRequest', async (req) => {
-    if (req.method !== 'POST' || req.isMultipart()) return;
-    const timer = setTimeout(() => req.raw.destroy(), idleMs);
-    timer.unref();
-    const stop = () => clearTimeout(timer);
-    req.raw.once('end', stop);
-    req.raw.once('close', stop);
+  const bodyIn = (req: FastifyRequest, _reply: FastifyReply, done: () => void) => {
+    jsonInFlight.delete(req);
+    done();
+  };
+  app.addHook('preValidation', bodyIn);
+  app.addHook('onResponse', bodyIn);
+  app.addHook('onRequestAbort', (req, done) => {
+    jsonInFlight.delete(req);
+    done();
+  });
+  const sweep = setInterval(
+    () => {
+      const due = Date.now() - idleMs;
+      for (const [req, since] of jsonInFlight) {
+        if (since > due) break;
+        jsonInFlight.delete(req);
+        req.raw.destroy();
+      }
+    },
+    Math.min(1000, idleMs),
+  );
+  sweep.unref();
+  app.addHook('onClose', (_app, done) => {
+    clearInterval(sweep);
+    done();
   });
 
   /**
-   * Answers and then closes the connection, so the rest of a refused body is never read. The client gets
-   * a moment to take the answer before the socket goes.
+   * Answers and then closes the connection, so the rest of a refused body is never read. Reading stops at
+   * once, which holds the sender back while it takes the answer; a moment later the socket goes.
    */
   const closeAfter = (req: FastifyRequest, reply: FastifyReply) => {
     reply.header('Connection', 'close');
     const socket = req.raw.socket;
     reply.raw.once('finish', () => {
       req.raw.unpipe();
-      socket.end();
       socket.pause();
-      setTimeout(() => socket.destroy(), 500).unref();
+      setTimeout(() => socket.destroy(), 1000).unref();
     });
   };
 
   app.setErrorHandler((err: unknown, req, reply) => {
     if (err instanceof HttpError) {
-      if ((err.statusCode === 413 || err.statusCode === 429) && req.isMultipart()) closeAfter(req, reply);
+      if ((err.statusCode === 413 || err.statusCode === 429) && isUpload(req)) closeAfter(req, reply);
       return reply.code(err.statusCode).send({ status: 'error', message: err.message });
     }
     const code = (err as { statusCode?: number }).statusCode;
