@@ -242,8 +242,9 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   });
 
   /**
-   * Answers and then closes the connection, so the rest of a refused body is never read. Reading stops at
-   * once, which holds the sender back while it takes the answer; a moment later the socket goes.
+   * Answers and then closes the connection, so the rest of a refused body is never read: the form parser
+   * lets go of the request and the socket stops reading once the answer is out (and is gone a second later,
+   * should anything still hold it).
    */
   const closeAfter = (req: FastifyRequest, reply: FastifyReply) => {
     reply.header('Connection', 'close');
