@@ -2,11 +2,12 @@
 // on loopback. Prints: throughput and latency of three endpoints under 200 connections, the server's memory,
 // login before and after 100 of the largest registrations it accepts, how long slow and lying requests are
 // kept open, how much of an over-limit upload it reads, and the database's integrity at the end.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import autocannon from 'autocannon';
 import { Store } from '../devserver/db.ts';
 import { MAX_PHOTO_BYTES, MAX_VOICE_BYTES } from '../devserver/server.ts';
@@ -90,21 +91,25 @@ async function load(title: string, opts: autocannon.Options) {
   return r;
 }
 
-/** Median time of one login, sequentially, in ms. */
+/**
+ * Median time of one login, sequentially, in ms: timed from a fresh process, as this one is slowed for a while
+ * by the loads it has generated.
+ */
 async function loginMs(n = 200): Promise<number> {
-  const times: number[] = [];
-  for (let i = -20; i < n; i++) {
-    const t = performance.now();
-    const res = await fetch(`${api}userlogin`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: loginBody,
-    });
-    await res.arrayBuffer();
-    if (i >= 0) times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(n / 2)];
+  const script = `
+    const t = [];
+    for (let i = -20; i < ${n}; i++) {
+      const a = performance.now();
+      const res = await fetch(${JSON.stringify(`${api}userlogin`)}, {
+        method: 'POST', headers: { 'Content-Type': 'application/json' }, body: ${JSON.stringify(loginBody)},
+      });
+      await res.arrayBuffer();
+      if (i >= 0) t.push(performance.now() - a);
+    }
+    t.sort((a, b) => a - b);
+    console.log(t[${Math.floor(n / 2)}]);`;
+  const { stdout } = await promisify(execFile)(process.execPath, ['--input-type=module', '-e', script]);
+  return Number(stdout.trim());
 }
 
 // Slow and lying requests, started first and looked at after the loads: each records when the server closed it.
@@ -214,7 +219,6 @@ function maximalRegistration(i: number): FormData {
 
 try {
   console.log(`devserver at ${base}, ${CONNECTIONS} connections for ${SECONDS} s each`);
-  const emptyLogin = await loginMs();
   await load('regisered_status', { url: `${api}regisered_status?id=1` });
   await load('getPopularsongs', { url: `${api}getPopularsongs` });
   await load('userlogin', {
@@ -225,7 +229,8 @@ try {
   });
   console.log(`server memory (RSS) ${memory.min.toFixed(0)} to ${memory.max.toFixed(0)} MB`);
 
-  // The stall: the largest registrations, ten at a time.
+  // The stall: the largest registrations, ten at a time, between two sequential login timings.
+  const emptyLogin = await loginMs();
   const t = performance.now();
   const codes = new Map<number, number>();
   for (let i = 0; i < REGISTRATIONS; i += 10) {

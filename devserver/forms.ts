@@ -18,7 +18,7 @@ export class HttpError extends Error {
 export interface SavedFile {
   /** Temporary path; `keep` moves it to its final place. */
   path: string;
-  /** The client's file name, for its extension only (never used as a path). */
+  /** The client's file name: never used as a path, nor for telling the type. */
   filename: string;
   size: number;
   /** The first bytes, for telling the file's type. */
