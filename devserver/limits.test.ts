@@ -228,7 +228,13 @@ describe('a second server with its own settings', () => {
   let smallDir: string;
   beforeAll(async () => {
     smallDir = mkdtempSync(join(tmpdir(), 'devserver-small-'));
-    small = await createServer({ dataDir: smallDir, port: 0, uploadsPerMinute: 3, publicUrl: 'http://10.0.2.2:8787' });
+    small = await createServer({
+      dataDir: smallDir,
+      port: 0,
+      uploadsPerMinute: 3,
+      publicUrl: 'http://10.0.2.2:8787',
+      maxUploadBytes: 2 * 1024 * 1024,
+    });
   });
   afterAll(async () => {
     await small?.close();
@@ -254,5 +260,31 @@ describe('a second server with its own settings', () => {
     expect(last).toMatchObject({ status: 'error', message: expect.stringMatching(/^Too many requests/) });
     // Other endpoints are not limited.
     expect((await fetch(`${small.url}mobileapi/regisered_status?id=1`)).status).toBe(200);
+  });
+
+  it('answers an upload without a length 413 at the limit, without reading the rest', async () => {
+    let sent = 0;
+    const block = new Uint8Array(256 * 1024);
+    const head = new TextEncoder().encode(
+      '--b\r\nContent-Disposition: form-data; name="file"; filename="big.mp4"\r\n\r\n\0\0\0\x18ftypisom',
+    );
+    const body = new ReadableStream<Uint8Array>({
+      start: (c) => c.enqueue(head),
+      pull(c) {
+        if (sent >= 512 * 1024 * 1024) return c.close();
+        sent += block.length;
+        c.enqueue(block);
+      },
+    });
+    const res = await fetch(`${small.url}mobileapi/uploadvedio`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=b' },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(res.status).toBe(413);
+    expect(res.headers.get('connection')).toBe('close');
+    // The limit and what the sockets buffered on the way, not the 512 MiB on offer.
+    expect(sent).toBeLessThan(64 * 1024 * 1024);
   });
 });

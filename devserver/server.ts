@@ -242,18 +242,19 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   });
 
   /**
-   * Answers and then closes the connection, so the rest of a refused body is never read: the form parser
-   * lets go of the request and the socket stops reading once the answer is out (and is gone a second later,
-   * should anything still hold it).
+   * Answers and then closes the connection, so the rest of a refused body is never read. Node would close the
+   * socket the moment the answer is out, and a sender still writing then sees a reset instead of the answer: here
+   * the socket stops reading and half-closes, and goes a second later.
    */
   const closeAfter = (req: FastifyRequest, reply: FastifyReply) => {
     reply.header('Connection', 'close');
     const socket = req.raw.socket;
-    reply.raw.once('finish', () => {
-      req.raw.unpipe();
+    req.raw.unpipe();
+    socket.destroySoon = () => {
       socket.pause();
+      socket.end();
       setTimeout(() => socket.destroy(), 1000).unref();
-    });
+    };
   };
 
   app.setErrorHandler((err: unknown, req, reply) => {
