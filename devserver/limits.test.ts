@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Store } from './db.ts';
 import { createServer, MAX_PHOTO_BYTES, type RunningServer } from './server.ts';
 
 // What a client that is not the app can send: hostile origins, lying file types, one phone many times.
@@ -220,6 +221,29 @@ describe('origins', () => {
 describe('start-up', () => {
   it('empties the temporary upload folder', () => {
     expect(readdirSync(join(dataDir, 'private', 'tmp'))).not.toContain(leftover);
+  });
+
+  it('opens a data folder from before phones were unique, the first registration of a phone keeping it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'devserver-old-'));
+    const old = new Store(dir);
+    old.sql.exec(`DROP INDEX users_phone_key; DROP INDEX users_name_key;
+      ALTER TABLE users DROP COLUMN name_key; ALTER TABLE users DROP COLUMN phone_key;`);
+    const add = old.sql.prepare("INSERT INTO users (full_name, phone, approve_status) VALUES (?, ?, 'approved')");
+    const first = Number(add.run('Twice Singer', '9555555555').lastInsertRowid);
+    add.run('Twice Singer', ' 9555555555 ');
+    old.close();
+    const s = await createServer({ dataDir: dir, port: 0 });
+    try {
+      const res = await fetch(`${s.url}mobileapi/userlogin`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name: 'twice singer', password: '9555555555', device_token: null }),
+      });
+      expect(await res.json()).toMatchObject({ status: 'success', user_id: first });
+    } finally {
+      await s.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
