@@ -122,7 +122,9 @@ CREATE TABLE IF NOT EXISTS users (
   profile_image TEXT,
   approve_status TEXT NOT NULL DEFAULT 'pending' CHECK (approve_status IN ('pending', 'approved', 'declined')),
   device_token TEXT,
-  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  created_at TEXT NOT NULL DEFAULT (datetime('now')),
+  name_key TEXT,
+  phone_key TEXT
 );
 CREATE TABLE IF NOT EXISTS songs (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -192,6 +194,23 @@ CREATE TABLE IF NOT EXISTS adverts (
 );
 `;
 
+/** What login compares: the name ignoring case and blanks around it. */
+export function nameKey(name: string): string {
+  return name.trim().toLowerCase();
+}
+
+/** A phone as one number, however it was typed: without blanks, dashes, dots or brackets. */
+export function phoneKey(phone: string): string {
+  return phone.replace(/[\s\-().]/g, '');
+}
+
+/** Thrown by `addUser` when the phone is already registered. */
+export class PhoneTakenError extends Error {
+  constructor() {
+    super('This phone number is already registered');
+  }
+}
+
 export interface NewUser {
   full_name: string;
   phone: string;
@@ -219,6 +238,39 @@ export class Store {
     this.sql.pragma('busy_timeout = 5000');
     this.sql.pragma('foreign_keys = ON');
     this.sql.exec(SCHEMA);
+    this.migrateUserKeys();
+  }
+
+  /**
+   * Data folders made before the login keys existed get them filled in. Where an older folder holds one phone
+   * twice, the first registration keeps it and the later ones can no longer sign in.
+   */
+  private migrateUserKeys(): void {
+    const cols = this.sql.prepare('PRAGMA table_info(users)').all() as { name: string }[];
+    const tx = this.sql.transaction(() => {
+      for (const col of ['name_key', 'phone_key']) {
+        if (!cols.some((c) => c.name === col)) this.sql.exec(`ALTER TABLE users ADD COLUMN ${col} TEXT`);
+      }
+      const missing = this.sql
+        .prepare('SELECT id, full_name, phone FROM users WHERE name_key IS NULL ORDER BY id')
+        .all() as { id: number; full_name: string; phone: string }[];
+      if (missing.length > 0) {
+        const taken = new Set(
+          (
+            this.sql.prepare('SELECT phone_key FROM users WHERE phone_key IS NOT NULL').all() as { phone_key: string }[]
+          ).map((r) => r.phone_key),
+        );
+        const set = this.sql.prepare('UPDATE users SET name_key = ?, phone_key = ? WHERE id = ?');
+        for (const u of missing) {
+          const key = phoneKey(u.phone);
+          set.run(nameKey(u.full_name), taken.has(key) ? null : key, u.id);
+          taken.add(key);
+        }
+      }
+      this.sql.exec(`CREATE UNIQUE INDEX IF NOT EXISTS users_phone_key ON users (phone_key);
+        CREATE INDEX IF NOT EXISTS users_name_key ON users (name_key);`);
+    });
+    tx.immediate();
   }
 
   close(): void {
@@ -235,11 +287,14 @@ export class Store {
 
   // Users
 
+  /** Adds a registration; throws `PhoneTakenError` when its phone is already registered. */
   addUser(u: NewUser): number {
     const r = this.sql
       .prepare(
-        `INSERT INTO users (full_name, phone, address, profession, "option", email, voice_file, photo_file, profile_image, approve_status)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO users (full_name, phone, address, profession, "option", email, voice_file, photo_file, profile_image,
+           approve_status, name_key, phone_key)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (phone_key) DO NOTHING`,
       )
       .run(
         u.full_name,
@@ -252,7 +307,10 @@ export class Store {
         u.photo_file ?? null,
         u.photo_file ?? null,
         u.approve_status ?? 'pending',
+        nameKey(u.full_name),
+        phoneKey(u.phone),
       );
+    if (r.changes === 0) throw new PhoneTakenError();
     return Number(r.lastInsertRowid);
   }
 
@@ -264,13 +322,13 @@ export class Store {
     return this.sql.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[];
   }
 
-  /** The newest registration whose name (trimmed, any case) and phone (trimmed) match. */
+  /** The one registration of this phone, if its name matches too (any case, blanks around it ignored). */
   findLogin(name: string, phone: string): UserRow | undefined {
-    return this.sql
-      .prepare(
-        'SELECT * FROM users WHERE lower(trim(full_name)) = lower(trim(?)) AND trim(phone) = trim(?) ORDER BY id DESC',
-      )
-      .get(name, phone) as UserRow | undefined;
+    const key = phoneKey(phone);
+    if (key === '') return undefined;
+    return this.sql.prepare('SELECT * FROM users WHERE phone_key = ? AND name_key = ?').get(key, nameKey(name)) as
+      | UserRow
+      | undefined;
   }
 
   setApproval(id: number, status: ApproveStatus): boolean {

@@ -18,7 +18,7 @@ export class HttpError extends Error {
 export interface SavedFile {
   /** Temporary path; `keep` moves it to its final place. */
   path: string;
-  /** The client's file name, for its extension only (never used as a path). */
+  /** The client's file name: never used as a path, nor for telling the type. */
   filename: string;
   size: number;
   /** The first bytes, for telling the file's type. */
@@ -32,13 +32,17 @@ export interface Form {
   discard(): void;
 }
 
+/** Longest text field, in characters. */
+export const MAX_TEXT = 200;
+
 /**
  * Reads a multipart form, streaming each expected file part to a temporary file and never holding a
- * file in memory. Fails with 413 once the files together pass `maxBytes`.
+ * file in memory. Fails with 413 once the files together pass `maxBytes`, or one file passes its own
+ * cap in `fileFields`; a text field over `MAX_TEXT` characters is 400.
  */
 export async function readForm(
   req: FastifyRequest,
-  opts: { tmpDir: string; fileFields: string[]; maxBytes: number },
+  opts: { tmpDir: string; fileFields: Record<string, number>; maxBytes: number },
 ): Promise<Form> {
   if (!req.isMultipart()) throw new HttpError(400, 'Expected a multipart form');
   mkdirSync(opts.tmpDir, { recursive: true });
@@ -50,13 +54,19 @@ export async function readForm(
   };
   let total = 0;
   try {
-    for await (const part of req.parts({ limits: { fileSize: opts.maxBytes, files: 8, fields: 20, parts: 30 } })) {
+    // A character takes up to four bytes of UTF-8; the parser cuts at bytes, the check below at characters.
+    // The parser's own file limit is one byte later than ours: at its limit it drops the rest of the part
+    // silently and reports only once the whole body is in, while ours stops at once.
+    const limits = { fileSize: opts.maxBytes + 1, fieldSize: MAX_TEXT * 4, files: 8, fields: 20, parts: 30 };
+    for await (const part of req.parts({ limits })) {
       if (part.type === 'field') {
-        if (part.valueTruncated) throw new HttpError(400, `Field ${part.fieldname} too long`);
+        const tooLong = part.valueTruncated || (typeof part.value === 'string' && [...part.value].length > MAX_TEXT);
+        if (tooLong) throw new HttpError(400, `${part.fieldname} is longer than ${MAX_TEXT} characters`);
         if (typeof part.value === 'string' && !Object.hasOwn(fields, part.fieldname))
           fields[part.fieldname] = part.value;
         continue;
       }
+      const cap = Object.hasOwn(opts.fileFields, part.fieldname) ? opts.fileFields[part.fieldname] : opts.maxBytes;
       const head: Buffer[] = [];
       let headLen = 0;
       let size = 0;
@@ -64,18 +74,18 @@ export async function readForm(
         transform(chunk: Buffer, _enc, done) {
           total += chunk.length;
           size += chunk.length;
-          if (total > opts.maxBytes) {
-            done(new HttpError(413, 'Upload too large'));
+          if (total > opts.maxBytes || size > cap) {
+            done(new HttpError(413, size > cap ? `${part.fieldname} is larger than ${cap} bytes` : 'Upload too large'));
             return;
           }
-          if (headLen < 16) {
-            head.push(chunk.subarray(0, 16 - headLen));
-            headLen += Math.min(chunk.length, 16 - headLen);
+          if (headLen < HEAD) {
+            head.push(chunk.subarray(0, HEAD - headLen));
+            headLen += Math.min(chunk.length, HEAD - headLen);
           }
           done(null, chunk);
         },
       });
-      if (!opts.fileFields.includes(part.fieldname) || Object.hasOwn(files, part.fieldname)) {
+      if (!Object.hasOwn(opts.fileFields, part.fieldname) || Object.hasOwn(files, part.fieldname)) {
         // Not ours: read it through (it still counts toward the limit) and drop it.
         await pipeline(part.file, counter, new Writable({ write: (_c, _e, cb) => cb() }));
         continue;
@@ -101,25 +111,33 @@ export function keep(file: SavedFile, to: string): void {
   renameSync(file.path, to);
 }
 
-const SIGNATURES: [string, (h: Buffer) => boolean][] = [
-  ['png', (h) => h.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]))],
-  ['jpg', (h) => h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff],
-  ['gif', (h) => h.subarray(0, 3).toString('latin1') === 'GIF'],
-  ['webp', (h) => h.subarray(0, 4).toString('latin1') === 'RIFF' && h.subarray(8, 12).toString('latin1') === 'WEBP'],
-  ['wav', (h) => h.subarray(0, 4).toString('latin1') === 'RIFF' && h.subarray(8, 12).toString('latin1') === 'WAVE'],
-  ['mp4', (h) => h.subarray(4, 8).toString('latin1') === 'ftyp'],
-  ['webm', (h) => h.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))],
-  ['ogg', (h) => h.subarray(0, 4).toString('latin1') === 'OggS'],
-  ['aac', (h) => h[0] === 0xff && (h[1] & 0xf6) === 0xf0],
-];
+const HEAD = 64;
+const ascii = (h: Buffer, from: number, to: number) => h.subarray(from, to).toString('latin1');
 
-/** A safe extension for a stored upload: from its content, else from its name if allowed, else the fallback. */
-export function extensionFor(file: SavedFile, allowed: string[], fallback: string): string {
-  for (const [ext, test] of SIGNATURES) {
-    if (allowed.includes(ext) && file.head.length >= 4 && test(file.head)) return ext;
-  }
-  const m = /\.([A-Za-z0-9]{1,5})$/.exec(file.filename);
-  const fromName = m?.[1].toLowerCase();
-  if (fromName && allowed.includes(fromName)) return fromName === 'jpeg' ? 'jpg' : fromName;
-  return fallback;
+/** Media kinds by their first bytes; a file's name or declared type is never trusted. */
+const SIGNATURES = {
+  png: (h: Buffer) => h.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  jpg: (h: Buffer) => h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff,
+  webp: (h: Buffer) => ascii(h, 0, 4) === 'RIFF' && ascii(h, 8, 12) === 'WEBP',
+  wav: (h: Buffer) => ascii(h, 0, 4) === 'RIFF' && ascii(h, 8, 12) === 'WAVE',
+  // ISO base media (MP4, M4A, MOV): a first box of type ftyp.
+  mp4: (h: Buffer) => ascii(h, 4, 8) === 'ftyp' && h.readUInt32BE(0) >= 8,
+  // Matroska's EBML header; WebM names itself in it.
+  webm: (h: Buffer) => h.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])) && h.includes('webm'),
+  ogg: (h: Buffer) => ascii(h, 0, 4) === 'OggS',
+  // ADTS: a 12-bit sync word, layer 0, and a valid sampling index.
+  aac: (h: Buffer) => h[0] === 0xff && (h[1] & 0xf6) === 0xf0 && ((h[2] >> 2) & 0x0f) < 13,
+} as const;
+
+export type MediaKind = keyof typeof SIGNATURES;
+
+export const PHOTO_KINDS: MediaKind[] = ['jpg', 'png', 'webp'];
+export const VOICE_KINDS: MediaKind[] = ['aac', 'mp4', 'webm', 'ogg', 'wav'];
+export const VIDEO_KINDS: MediaKind[] = ['mp4', 'webm'];
+
+/** The stored extension of an upload, told from its content; 400 when it is none of `allowed`. */
+export function extensionFor(file: SavedFile, allowed: MediaKind[], what: string): string {
+  const kind = allowed.find((k) => file.head.length >= 12 && SIGNATURES[k](file.head));
+  if (!kind) throw new HttpError(400, `The ${what} is not a ${allowed.map((k) => k.toUpperCase()).join(', ')} file`);
+  return kind;
 }

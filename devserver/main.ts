@@ -7,8 +7,15 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 const dataDir = resolve(process.env.DEVSERVER_DATA ?? 'devserver/data/');
+const publicUrl = process.env.DEVSERVER_PUBLIC_URL || undefined;
+const perMinute = process.env.DEVSERVER_UPLOADS_PER_MINUTE;
+const uploadsPerMinute = perMinute ? Number(perMinute) : undefined;
+if (uploadsPerMinute !== undefined && !(Number.isInteger(uploadsPerMinute) && uploadsPerMinute > 0)) {
+  console.error(`DEVSERVER_UPLOADS_PER_MINUTE must be a positive whole number, got "${perMinute}"`);
+  process.exit(1);
+}
 
-const server = await createServer({ dataDir, port, host: '127.0.0.1', log: true }).catch(
+const server = await createServer({ dataDir, port, host: '127.0.0.1', log: true, publicUrl, uploadsPerMinute }).catch(
   (err: NodeJS.ErrnoException) => {
     console.error(
       err.code === 'EADDRINUSE' ? `Port ${port} is in use: stop the other server or set BACKEND_PORT.` : String(err),

@@ -74,6 +74,13 @@ async function register(
 
 const isText = (v: unknown) => typeof v === 'string';
 
+/** An upload the server takes for a performance: it starts with an MP4 `ftyp` box. */
+function mp4Of(size: number): Uint8Array<ArrayBuffer> {
+  const mp4 = new Uint8Array(size);
+  mp4.set([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d], 0); // ....ftypisom
+  return mp4;
+}
+
 describe('registration and sign-in', () => {
   it('registers a pending user with voice sample and photo streamed to disk', async () => {
     const res = await register({ full_name: 'Priya Nair', phone: '9000012345' }, { voice: true, photo: true });
@@ -197,11 +204,11 @@ describe('home and profile', () => {
     expect((await get('static/profile/avatar-1.jpg')).status).toBe(200);
   });
 
-  it('gives the profile details with text and integer members and never the password', async () => {
+  it('gives the profile details with text and integer members, the phone masked and never the password', async () => {
     const d = (await json(await get(`get_profile_details?id=${DEMO}`))) as Record<string, unknown>;
     for (const k of ['profile_image_url', 'name', 'email', 'phone']) expect(isText(d[k])).toBe(true);
     for (const k of ['comp', 'partp', 'rating']) expect(Number.isInteger(d[k])).toBe(true);
-    expect(d).toMatchObject({ name: 'Demo Singer', phone: '9876543210', rating: 4, partp: 2, comp: 2 });
+    expect(d).toMatchObject({ name: 'Demo Singer', phone: '******3210', rating: 4, partp: 2, comp: 2 });
     expect(d.password).toBe('********');
   });
 
@@ -359,8 +366,7 @@ describe('competition road', () => {
     expect(ref.headers.get('content-type')).toBe('video/mp4');
     expect(ref.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
 
-    const mp4 = new Uint8Array(4096);
-    mp4.set([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70], 0); // ....ftyp
+    const mp4 = mp4Of(4096);
     const form = new FormData();
     form.append('file', ...filePart(mp4, 'compressed_123.mp4'));
     form.append('id', String(DEMO));
@@ -384,7 +390,7 @@ describe('competition road', () => {
     ['true', '1'],
   ])('stores the headphone flag %s as "%s"', async (sent, listed) => {
     const form = new FormData();
-    form.append('file', ...filePart(new Uint8Array(100), 'take.mp4'));
+    form.append('file', ...filePart(mp4Of(100), 'take.mp4'));
     form.append('id', '2');
     form.append('compId', '2');
     form.append('isHeadphoneUsed', sent);
@@ -407,7 +413,7 @@ describe('competition road', () => {
       ...change,
     };
     const form = new FormData();
-    if (values.file) form.append('file', ...filePart(new Uint8Array(10), 'a.mp4'));
+    if (values.file) form.append('file', ...filePart(mp4Of(100), 'a.mp4'));
     for (const k of ['id', 'compId', 'isHeadphoneUsed']) form.append(k, values[k] ?? '');
     expect((await postForm('uploadvedio', form)).status).toBe(code);
   });
@@ -674,10 +680,9 @@ describe('cross-origin and paths', () => {
     expect(res.status).toBeGreaterThanOrEqual(400);
   });
 
-  it('builds media addresses from the Host the client used', async () => {
-    const port = new URL(server.url).port;
+  it('builds media addresses from its own address, whatever Host the client sent', async () => {
     const body = await new Promise<string>((resolve, reject) => {
-      httpRequest(`${base}fetchvedio?compId=1`, { headers: { Host: `localhost:${port}` } }, (r) => {
+      httpRequest(`${base}fetchvedio?compId=1`, { headers: { Host: 'evil.example' } }, (r) => {
         let s = '';
         r.on('data', (c) => {
           s += c;
@@ -687,7 +692,7 @@ describe('cross-origin and paths', () => {
         .on('error', reject)
         .end();
     });
-    expect(JSON.parse(body).video_url).toBe(`http://localhost:${port}/mobileapi/static/videos/reference-1.mp4`);
+    expect(JSON.parse(body).video_url).toBe(`${server.url}mobileapi/static/videos/reference-1.mp4`);
   });
 
   it('answers unknown endpoints with JSON 404', async () => {

@@ -1,10 +1,12 @@
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { type CompetitionRow, type MediaDir, Store, type UserRow } from './db.ts';
-import { extensionFor, HttpError, keep, readForm } from './forms.ts';
+import { type CompetitionRow, type MediaDir, PhoneTakenError, Store, type UserRow } from './db.ts';
+import { extensionFor, HttpError, keep, MAX_TEXT, PHOTO_KINDS, readForm, VIDEO_KINDS, VOICE_KINDS } from './forms.ts';
 import { ensureMedia, seed } from './seed.ts';
 
 export interface ServerOptions {
@@ -15,6 +17,12 @@ export interface ServerOptions {
   log?: boolean;
   /** Largest multipart body accepted; larger ones get 413. Default 64 MiB. */
   maxUploadBytes?: number;
+  /** Base of the media addresses in answers, e.g. `http://10.0.2.2:8787/`. Default the listening address. */
+  publicUrl?: string;
+  /** Registrations, and separately picture changes, one client address may make a minute. Default 30. */
+  uploadsPerMinute?: number;
+  /** A connection that sends nothing for this long is closed; so is a JSON request not in by then. Default 60 s. */
+  idleTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -26,6 +34,15 @@ export interface RunningServer {
 }
 
 export const DEFAULT_MAX_UPLOAD = 64 * 1024 * 1024;
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+export const MAX_VOICE_BYTES = 2 * 1024 * 1024;
+export const DEFAULT_UPLOADS_PER_MINUTE = 30;
+export const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
+// However slowly its bytes arrive, no request takes longer than this (a 64 MiB upload at 40 kB/s).
+const REQUEST_DEADLINE_MS = 30 * 60_000;
+// JSON requests are a few hundred bytes; a push token is the longest text in them.
+const JSON_BODY_LIMIT = 16 * 1024;
+const MAX_TOKEN = 4096;
 
 // The app's own origins: the dev server and preview on any port, the Android WebView, iOS.
 const ORIGINS = [
@@ -36,7 +53,9 @@ const ORIGINS = [
   /^capacitor:\/\/localhost$/,
 ];
 
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const allowedOrigin = (origin: string) => ORIGINS.some((o) => o.test(origin));
+// Known before the body is parsed, unlike `isMultipart()`.
+const isUpload = (req: FastifyRequest) => /^multipart\//i.test(req.headers['content-type'] ?? '');
 
 type Json = Record<string, unknown>;
 
@@ -62,9 +81,10 @@ function bodyObject(req: FastifyRequest): Json {
   return b as Json;
 }
 
-function text(body: Json, key: string): string {
+function text(body: Json, key: string, max = MAX_TEXT): string {
   const v = body[key];
   if (typeof v !== 'string') throw new HttpError(400, `Missing or invalid ${key}`);
+  if (v.length > max) throw new HttpError(400, `${key} is longer than ${max} characters`);
   return v;
 }
 
@@ -80,6 +100,25 @@ function parseFlag(v: string | undefined): '1' | '0' {
   if (t === '1' || t === 'true' || t === 'yes') return '1';
   if (t === '0' || t === 'false' || t === 'no') return '0';
   throw new HttpError(400, 'Invalid isHeadphoneUsed');
+}
+
+/** A phone with all but its last four digits starred. */
+function maskedPhone(phone: string): string {
+  const t = phone.trim();
+  return t.length > 4 ? '*'.repeat(t.length - 4) + t.slice(-4) : '*'.repeat(t.length);
+}
+
+/** The media base from the setting: an http(s) address, ending in '/'. */
+export function publicUrlOf(v: string): string {
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    throw new Error(`DEVSERVER_PUBLIC_URL must be an http address, got "${v}"`);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:')
+    throw new Error(`DEVSERVER_PUBLIC_URL must be an http address, got "${v}"`);
+  return u.href.endsWith('/') ? u.href : `${u.href}/`;
 }
 
 /** One short line per log record: time, then the request line or the message. */
@@ -101,13 +140,21 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   seed(store);
   ensureMedia(store);
   const maxUpload = opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD;
+  const idleMs = opts.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+  const perMinute = opts.uploadsPerMinute ?? DEFAULT_UPLOADS_PER_MINUTE;
   const tmpDir = join(opts.dataDir, 'private', 'tmp');
+  // Whatever a killed run left half-written; nothing in it is ever kept.
+  rmSync(tmpDir, { recursive: true, force: true });
 
   const app = Fastify({
     routerOptions: { ignoreTrailingSlash: true },
     // Closing never waits for a client that stopped half-way through a body.
     forceCloseConnections: true,
-    bodyLimit: 1024 * 1024,
+    // Idle connections are closed; an upload stays open for as long as its bytes keep coming.
+    connectionTimeout: idleMs,
+    requestTimeout: REQUEST_DEADLINE_MS,
+    keepAliveTimeout: idleMs,
+    bodyLimit: JSON_BODY_LIMIT,
     logger: opts.log
       ? {
           level: 'info',
@@ -129,6 +176,11 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     maxAge: 600,
   });
   await app.register(fastifyMultipart, { limits: { fileSize: maxUpload }, throwFileSizeLimit: true });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, ctx) => new HttpError(429, `Too many requests: try again in ${ctx.after}`),
+  });
+  const perClient = { config: { rateLimit: { max: perMinute, timeWindow: 60_000 } } };
   await app.register(fastifyStatic, {
     root: store.paths.mediaRoot,
     prefix: '/mobileapi/static/',
@@ -136,6 +188,8 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     list: false,
     dotfiles: 'deny',
     setHeaders: (res) => {
+      // Stored media are typed by their content, so a browser never needs to guess.
+      res.header('X-Content-Type-Options', 'nosniff');
       res.header('Cache-Control', 'no-cache');
       res.header('Cross-Origin-Resource-Policy', 'cross-origin');
     },
@@ -147,16 +201,72 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     });
   }
 
+  // A state-changing request from a page that is not the app's is refused before anything is read;
+  // CORS alone would only hide the answer from that page. A JSON request is small: all of it is in within
+  // the idle time, or its connection goes (uploads are bounded by their bytes instead).
+  const jsonInFlight = new Map<FastifyRequest, number>();
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (req.method !== 'POST') return done();
+    const origin = req.headers.origin;
+    if (origin !== undefined && !allowedOrigin(origin)) {
+      return done(new HttpError(403, 'Requests from this origin are not allowed'));
+    }
+    if (!isUpload(req)) jsonInFlight.set(req, Date.now());
+    done();
+  });
+  const bodyIn = (req: FastifyRequest, _reply: FastifyReply, done: () => void) => {
+    jsonInFlight.delete(req);
+    done();
+  };
+  app.addHook('preValidation', bodyIn);
+  app.addHook('onResponse', bodyIn);
+  app.addHook('onRequestAbort', (req, done) => {
+    jsonInFlight.delete(req);
+    done();
+  });
+  const sweep = setInterval(
+    () => {
+      const due = Date.now() - idleMs;
+      for (const [req, since] of jsonInFlight) {
+        if (since > due) break;
+        jsonInFlight.delete(req);
+        req.raw.destroy();
+      }
+    },
+    Math.min(1000, idleMs),
+  );
+  sweep.unref();
+  app.addHook('onClose', (_app, done) => {
+    clearInterval(sweep);
+    done();
+  });
+
+  /**
+   * Answers and then closes the connection, so the rest of a refused body is never read. Node would close the
+   * socket the moment the answer is out, and a sender still writing then sees a reset instead of the answer: here
+   * the socket stops reading and half-closes, and goes a second later.
+   */
+  const closeAfter = (req: FastifyRequest, reply: FastifyReply) => {
+    reply.header('Connection', 'close');
+    const socket = req.raw.socket;
+    req.raw.unpipe();
+    socket.destroySoon = () => {
+      socket.pause();
+      socket.end();
+      setTimeout(() => socket.destroy(), 1000).unref();
+    };
+  };
+
   app.setErrorHandler((err: unknown, req, reply) => {
     if (err instanceof HttpError) {
-      if (err.statusCode === 413) reply.header('Connection', 'close');
+      if ((err.statusCode === 413 || err.statusCode === 429) && isUpload(req)) closeAfter(req, reply);
       return reply.code(err.statusCode).send({ status: 'error', message: err.message });
     }
     const code = (err as { statusCode?: number }).statusCode;
     if (typeof code === 'number' && code >= 400 && code < 500) {
       // Parser messages can quote the body; answer and log a fixed text instead.
       const message = code === 413 ? 'Upload too large' : code === 415 ? 'Unsupported content type' : 'Bad request';
-      if (code === 413) reply.header('Connection', 'close');
+      if (code === 413) closeAfter(req, reply);
       return reply.code(code).send({ status: 'error', message });
     }
     req.log.error({ code: (err as { code?: string }).code }, 'request failed');
@@ -164,14 +274,10 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ status: 'error', message: 'Not found' }));
 
-  // Absolute media addresses follow the Host the client used, so they work on any port.
-  let fallbackHost = '127.0.0.1';
-  const base = (req: FastifyRequest): string => {
-    const host = req.headers.host;
-    return `${req.protocol}://${typeof host === 'string' && HOST_HEADER.test(host) ? host : fallbackHost}/`;
-  };
-  const media = (req: FastifyRequest, dir: MediaDir, file: string) =>
-    `${base(req)}mobileapi/static/${dir}/${encodeURIComponent(file)}`;
+  // Media addresses come from the setting (or the listening address), never from the request's Host.
+  let publicBase = opts.publicUrl ? publicUrlOf(opts.publicUrl) : '';
+  const media = (_req: FastifyRequest, dir: MediaDir, file: string) =>
+    `${publicBase}mobileapi/static/${dir}/${encodeURIComponent(file)}`;
   const profileUrl = (req: FastifyRequest, u: Pick<UserRow, 'profile_image'>) =>
     u.profile_image ? media(req, 'profile', u.profile_image) : null;
 
@@ -231,17 +337,18 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   const tooLarge = async (req: FastifyRequest, reply: FastifyReply) => {
     const len = Number(req.headers['content-length']);
     if (Number.isFinite(len) && len > maxUpload) {
-      reply.header('Connection', 'close');
+      closeAfter(req, reply);
       return reply.code(413).send({ status: 'error', message: 'Upload too large' });
     }
   };
+  const fileCaps = { file: MAX_VOICE_BYTES, photo: MAX_PHOTO_BYTES };
 
   const api = '/mobileapi/';
 
   // Registration, sign-in, approval
 
-  app.post(`${api}user_register`, { onRequest: tooLarge }, async (req) => {
-    const form = await readForm(req, { tmpDir, fileFields: ['file', 'photo'], maxBytes: maxUpload });
+  app.post(`${api}user_register`, { ...perClient, onRequest: tooLarge }, async (req, reply) => {
+    const form = await readForm(req, { tmpDir, fileFields: fileCaps, maxBytes: maxUpload });
     try {
       const f = form.fields;
       for (const key of ['full_name', 'phone', 'address', 'profession', 'option']) {
@@ -249,27 +356,28 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
       }
       if (f.full_name.trim() === '' || f.phone.trim() === '') throw new HttpError(400, 'Name and phone are required');
       const stamp = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
-      let voice: string | null = null;
-      let photo: string | null = null;
       const v = form.files.file;
-      if (v && v.size > 0) {
-        voice = `voice-${stamp}.${extensionFor(v, ['aac', 'mp4', 'm4a', 'wav', 'ogg', 'webm', 'mp3'], 'aac')}`;
-        keep(v, join(store.paths.voices, voice));
-      }
       const p = form.files.photo;
-      if (p && p.size > 0) {
-        photo = `photo-${stamp}.${extensionFor(p, ['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic'], 'jpg')}`;
-        keep(p, join(store.paths.media('profile'), photo));
+      // Both files are checked before the registration is stored, and kept only once it is.
+      const voice = v && v.size > 0 ? `voice-${stamp}.${extensionFor(v, VOICE_KINDS, 'voice sample')}` : null;
+      const photo = p && p.size > 0 ? `photo-${stamp}.${extensionFor(p, PHOTO_KINDS, 'photo')}` : null;
+      let id: number;
+      try {
+        id = store.addUser({
+          full_name: f.full_name,
+          phone: f.phone,
+          address: f.address,
+          profession: f.profession,
+          option: f.option,
+          voice_file: voice,
+          photo_file: photo,
+        });
+      } catch (err) {
+        if (err instanceof PhoneTakenError) return reply.code(409).send({ status: 'error', message: err.message });
+        throw err;
       }
-      const id = store.addUser({
-        full_name: f.full_name,
-        phone: f.phone,
-        address: f.address,
-        profession: f.profession,
-        option: f.option,
-        voice_file: voice,
-        photo_file: photo,
-      });
+      if (v && voice) keep(v, join(store.paths.voices, voice));
+      if (p && photo) keep(p, join(store.paths.media('profile'), photo));
       return { status: 'success', message: 'Registration successful', user_id: id };
     } finally {
       form.discard();
@@ -281,7 +389,7 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     const name = text(body, 'name');
     const password = text(body, 'password');
     const token = body.device_token;
-    if (token !== null && token !== undefined && typeof token !== 'string') {
+    if (token !== null && token !== undefined && (typeof token !== 'string' || token.length > MAX_TOKEN)) {
       throw new HttpError(400, 'Invalid device_token');
     }
     const user = store.findLogin(name, password);
@@ -311,13 +419,13 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
 
   // Profile
 
-  app.post(`${api}updateuserprofile`, { onRequest: tooLarge }, async (req) => {
-    const form = await readForm(req, { tmpDir, fileFields: ['file'], maxBytes: maxUpload });
+  app.post(`${api}updateuserprofile`, { ...perClient, onRequest: tooLarge }, async (req) => {
+    const form = await readForm(req, { tmpDir, fileFields: { file: MAX_PHOTO_BYTES }, maxBytes: maxUpload });
     try {
       const user = userOr404(requireId(form.fields.id, 'id'));
       const f = form.files.file;
       if (!f || f.size === 0) throw new HttpError(400, 'Missing image file');
-      const name = `profile-${user.id}-${Date.now()}.${extensionFor(f, ['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic'], 'jpg')}`;
+      const name = `profile-${user.id}-${Date.now()}.${extensionFor(f, PHOTO_KINDS, 'picture')}`;
       keep(f, join(store.paths.media('profile'), name));
       store.setProfileImage(user.id, name);
       return {
@@ -350,7 +458,8 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
       profile_image_url: profileUrl(req, user) ?? media(req, 'profile', 'default-avatar.png'),
       name: user.full_name,
       email: user.email,
-      phone: user.phone,
+      // The phone is the login password: only its last four digits, all the profile shows.
+      phone: maskedPhone(user.phone),
       comp: store.competitionsEntered(user.id),
       partp: store.performances(user.id).length,
       rating: store.overallRating(user.id),
@@ -501,14 +610,17 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   });
 
   app.post(`${api}uploadvedio`, { onRequest: tooLarge }, async (req) => {
-    const form = await readForm(req, { tmpDir, fileFields: ['file'], maxBytes: maxUpload });
+    const form = await readForm(req, { tmpDir, fileFields: { file: maxUpload }, maxBytes: maxUpload });
     try {
       const user = userOr404(requireId(form.fields.id, 'id'));
       const c = competitionOr404(requireId(form.fields.compId, 'compId'));
       const headphone = parseFlag(form.fields.isHeadphoneUsed);
+      // The same rules as entering: an open competition and an approved singer.
+      if (c.status !== 'open') throw new HttpError(403, 'This competition is closed');
+      if (user.approve_status !== 'approved') throw new HttpError(403, 'Your registration is not approved yet');
       const f = form.files.file;
       if (!f || f.size === 0) throw new HttpError(400, 'Missing video file');
-      const name = `perf-${user.id}-${c.id}-${Date.now()}.${extensionFor(f, ['mp4', 'webm', 'mov', 'm4v'], 'mp4')}`;
+      const name = `perf-${user.id}-${c.id}-${Date.now()}.${extensionFor(f, VIDEO_KINDS, 'performance')}`;
       keep(f, join(store.paths.media('uploads'), name));
       const id = store.addPerformance(user.id, c.id, name, headphone);
       return {
@@ -533,10 +645,11 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8787);
   const host = opts.host ?? '127.0.0.1';
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  fallbackHost = `${urlHost}:${port}`;
+  const url = `http://${urlHost}:${port}/`;
+  if (!publicBase) publicBase = url;
   return {
     app,
-    url: `http://${fallbackHost}/`,
+    url,
     store,
     async close() {
       await app.close();

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { backendUrl, DEMO, expect, loginAs, storeKeys, test } from './fixtures';
@@ -258,8 +259,13 @@ test('a pending singer registered through the backend sees the waiting text', as
     option: 'Beginner',
   }))
     form.append(k, v);
-  form.append('file', new Blob([new Uint8Array(16)]), 'audio_recording.aac');
-  form.append('photo', new Blob([new Uint8Array(16)]), 'face.jpg');
+  // The backend takes files by their first bytes: an ADTS frame header and a PNG.
+  form.append(
+    'file',
+    new Blob([Uint8Array.from([0xff, 0xf1, 0x50, 0x80, 0x02, 0x1f, 0xfc, 0, 0, 0, 0, 0, 0, 0])]),
+    'audio_recording.aac',
+  );
+  form.append('photo', new Blob([readFileSync(new URL('./fixtures/face.png', import.meta.url))]), 'face.png');
   const res = await fetch(`${backendUrl()}mobileapi/user_register`, { method: 'POST', body: form });
   expect(res.status).toBe(200);
 
