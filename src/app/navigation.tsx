@@ -12,6 +12,7 @@ import {
   useState,
 } from 'react';
 import { usePlatform } from '../platform/Platform';
+import { useMessagesControl } from './messages';
 import { type ScreenArgs, type ScreenName, screenLoaders } from './screens';
 
 interface Entry {
@@ -52,6 +53,7 @@ export type NavigatorWatch = (controls: { closeTop(): void }) => () => void;
 export const NavigatorWatchContext = createContext<NavigatorWatch | null>(null);
 
 const EntryContext = createContext<number | null>(null);
+const OnTopContext = createContext(true);
 
 const lazyScreens = new Map<ScreenName, ComponentType<object>>();
 function screenComponent(name: ScreenName, eager: Partial<Record<ScreenName, ComponentType<object>>>) {
@@ -81,6 +83,7 @@ export function Navigator(props: {
   frame?: ComponentType<{ children: ReactNode }>;
 }) {
   const platform = usePlatform();
+  const messages = useMessagesControl();
   const [entries, setEntries] = useState<Entry[]>(() => [
     { key: nextKey++, name: props.initial, props: props.initialProps ?? {}, resolve: () => {}, veto: false },
   ]);
@@ -125,6 +128,7 @@ export function Navigator(props: {
       replaceAll(name, p) {
         const old = entriesRef.current;
         update(() => [make(name, p, () => {})]);
+        messages?.settle();
         for (const e of old) e.resolve(undefined);
       },
       setVeto(key, veto) {
@@ -143,7 +147,7 @@ export function Navigator(props: {
       },
     };
     return a;
-  }, [update, platform]);
+  }, [update, platform, messages]);
 
   // Android's back button and the browser's back both mean "back". The browser's history holds one
   // guard entry that is put back after each back, so the page itself is never left by accident.
@@ -184,21 +188,23 @@ export function Navigator(props: {
         const screen = <C {...e.props} />;
         return (
           <EntryContext.Provider key={e.key} value={e.key}>
-            <div
-              className={top && i > 0 ? 'screen screen-enter' : 'screen'}
-              data-screen={e.name}
-              aria-hidden={top ? undefined : true}
-              inert={top ? undefined : true}
-              style={{ visibility: top ? 'visible' : 'hidden' }}
-            >
-              {isEager || !Frame ? (
-                <Suspense fallback={null}>{screen}</Suspense>
-              ) : (
-                <Frame>
+            <OnTopContext.Provider value={top}>
+              <div
+                className={top && i > 0 ? 'screen screen-enter' : 'screen'}
+                data-screen={e.name}
+                aria-hidden={top ? undefined : true}
+                inert={top ? undefined : true}
+                style={{ visibility: top ? 'visible' : 'hidden' }}
+              >
+                {isEager || !Frame ? (
                   <Suspense fallback={null}>{screen}</Suspense>
-                </Frame>
-              )}
-            </div>
+                ) : (
+                  <Frame>
+                    <Suspense fallback={null}>{screen}</Suspense>
+                  </Frame>
+                )}
+              </div>
+            </OnTopContext.Provider>
           </EntryContext.Provider>
         );
       })}
@@ -220,6 +226,11 @@ export function useNavigation(): Navigation {
     }),
     [api, key],
   );
+}
+
+/** Whether the calling screen is the one on top of the stack. */
+export function useIsOnTop(): boolean {
+  return useContext(OnTopContext);
 }
 
 /** Refuses back (system and browser) while `veto` is true and this screen is on top. */

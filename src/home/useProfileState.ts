@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { useMessages } from '../app/messages';
 import { useNavigation } from '../app/navigation';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
@@ -44,11 +45,14 @@ export function useProfileState() {
     return () => slider.close();
   }, [slider, alive]);
 
+  const { clearMessages } = useMessages();
   const _logout = useCallback(async () => {
     const store = await PreferenceStore.open();
     await store.clear();
+    // What was said to this singer is not for the next one.
+    clearMessages();
     nav.replace('UserLogin');
-  }, [nav]);
+  }, [nav, clearMessages]);
 
   return { _userStatus, profileImageUrl, drawerImageUrl, notificationCount, tab, setTab, slider, _logout, nav };
 }
