@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createFakePlatform, type FakePlatform, value } from '../platform/testing/fakePlatform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
+import { APPROVAL_NOTE } from './UserLogin';
 import { canOpenRecorder, type RegistrationFields, validateRegistration } from './useRegistrationScreenState';
 
 // Screens load their code lazily; the first one of a run may take more than a second on a busy machine.
@@ -285,6 +286,8 @@ describe('RegistrationScreen', () => {
     acceptAndSubmit();
     expect(await screen.findByText((t) => t.startsWith(message), {}, { timeout: 6000 })).toBeInTheDocument();
     await waitFor(() => expect(topScreen()).toBe(next));
+    // The login screen it hands over to says why logging in may have to wait.
+    if (next === 'UserLogin') expect(await screen.findByText(APPROVAL_NOTE)).toBeInTheDocument();
     expect(seen).toEqual([
       {
         fields: {

@@ -169,7 +169,7 @@ export function useRegistrationScreenState() {
         await store.setBool('isRegistered', true);
         console.log('File uploaded successfully!');
         showMessage('Registration successful!');
-        nav.replaceAll('UserLogin');
+        nav.replaceAll('UserLogin', { awaitingApproval: true });
       } else {
         console.log(`File upload failed with status: ${res.status}`);
         showMessage('Registration failed!');
