@@ -46,9 +46,9 @@ function obstacles(doc: Document): Rect[] {
 /** Keeps the CSS variables the message bar and the toast are placed by up to date; returns the stop. */
 export function watchMessageOffsets(doc: Document = document): () => void {
   const root = doc.documentElement;
-  let frame = 0;
+  let pending: ReturnType<typeof setTimeout> | undefined;
   const measure = () => {
-    frame = 0;
+    pending = undefined;
     const bar = doc.querySelector<HTMLElement>('[data-testid="message-bar"]');
     const r = bar?.getBoundingClientRect();
     const o = messageOffsets(root.clientHeight, obstacles(doc), r && r.height > 0 ? r : null);
@@ -56,7 +56,8 @@ export function watchMessageOffsets(doc: Document = document): () => void {
     root.style.setProperty('--toast-bottom', `${o.toast}px`);
   };
   const schedule = () => {
-    if (!frame) frame = requestAnimationFrame(measure);
+    // Once per burst of changes, after the layout they cause.
+    if (!pending) pending = setTimeout(measure, 0);
   };
   const observer = new MutationObserver(schedule);
   observer.observe(doc.body, { childList: true, subtree: true });
@@ -68,6 +69,6 @@ export function watchMessageOffsets(doc: Document = document): () => void {
     observer.disconnect();
     doc.removeEventListener('transitionend', schedule, true);
     window.removeEventListener('resize', schedule);
-    if (frame) cancelAnimationFrame(frame);
+    clearTimeout(pending);
   };
 }

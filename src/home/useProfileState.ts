@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMessages } from '../app/messages';
-import { useNavigation } from '../app/navigation';
+import { useIsOnTop, useNavigation } from '../app/navigation';
+import { useProfilePictureVersion } from '../app/profilePicture';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { useAlive } from '../ui/useAlive';
@@ -44,6 +45,17 @@ export function useProfileState() {
     void fetchNotificationCount().then((n) => alive.current && n !== undefined && setNotificationCount(n));
     return () => slider.close();
   }, [slider, alive]);
+
+  // A picture uploaded from the settings screen shows as soon as home is back on top.
+  const pictureVersion = useProfilePictureVersion();
+  const onTop = useIsOnTop();
+  const pictureShown = useRef(pictureVersion);
+  useEffect(() => {
+    if (!onTop || pictureShown.current === pictureVersion) return;
+    pictureShown.current = pictureVersion;
+    void _fetchProfileImage().then((url) => alive.current && url !== undefined && setDrawerImageUrl(url));
+    void fetchnewProfileImage().then((url) => alive.current && url !== undefined && setProfileImageUrl(url));
+  }, [onTop, pictureVersion, alive]);
 
   const { clearMessages } = useMessages();
   const _logout = useCallback(async () => {

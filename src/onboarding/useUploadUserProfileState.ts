@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMessages } from '../app/messages';
+import { announceProfilePictureChanged } from '../app/profilePicture';
 import { Endpoints } from '../backend/endpoints';
 import { baseName, postM } from '../backend/http';
 import { errorText } from '../backend/json';
@@ -65,8 +66,10 @@ export function useUploadUserProfileState() {
           [['id', id]],
           [{ field: 'file', file: image.file, fileName: baseName(image.path) }],
         );
-        if (res.status === 200) void platform.toast.show('Image uploaded successfully!');
-        else void platform.toast.show(`Failed to upload image: ${res.status}`);
+        if (res.status === 200) {
+          void platform.toast.show('Image uploaded successfully!');
+          announceProfilePictureChanged();
+        } else void platform.toast.show(`Failed to upload image: ${res.status}`);
       } catch (e) {
         console.log(`Error uploading image: ${errorText(e)}`);
         void platform.toast.show(`Error uploading image: ${errorText(e)}`);
