@@ -31,7 +31,7 @@ function obstacles(doc: Document): Rect[] {
   const out: Rect[] = [];
   for (const modal of doc.querySelectorAll<HTMLElement>('.MuiModal-root:not(.MuiModal-hidden)')) {
     // A sheet is measured by its height, not its box: while it slides in, the box is still moving.
-    for (const sheet of modal.querySelectorAll<HTMLElement>('.MuiDrawer-paperAnchorBottom')) {
+    for (const sheet of modal.querySelectorAll<HTMLElement>('.MuiDrawer-anchorBottom > .MuiDrawer-paper')) {
       out.push({ top: h - sheet.offsetHeight, bottom: h });
     }
     for (const paper of modal.querySelectorAll<HTMLElement>('.MuiDialog-paper')) {
