@@ -185,26 +185,28 @@ export function Navigator(props: {
         const C = screenComponent(e.name, props.eager ?? {});
         const top = i === entries.length - 1;
         const isEager = Boolean(props.eager?.[e.name]);
-        const screen = <C {...e.props} />;
+        const screen = (
+          <OnTopContext.Provider value={top}>
+            <C {...e.props} />
+          </OnTopContext.Provider>
+        );
         return (
           <EntryContext.Provider key={e.key} value={e.key}>
-            <OnTopContext.Provider value={top}>
-              <div
-                className={top && i > 0 ? 'screen screen-enter' : 'screen'}
-                data-screen={e.name}
-                aria-hidden={top ? undefined : true}
-                inert={top ? undefined : true}
-                style={{ visibility: top ? 'visible' : 'hidden' }}
-              >
-                {isEager || !Frame ? (
+            <div
+              className={top && i > 0 ? 'screen screen-enter' : 'screen'}
+              data-screen={e.name}
+              aria-hidden={top ? undefined : true}
+              inert={top ? undefined : true}
+              style={{ visibility: top ? 'visible' : 'hidden' }}
+            >
+              {isEager || !Frame ? (
+                <Suspense fallback={null}>{screen}</Suspense>
+              ) : (
+                <Frame>
                   <Suspense fallback={null}>{screen}</Suspense>
-                ) : (
-                  <Frame>
-                    <Suspense fallback={null}>{screen}</Suspense>
-                  </Frame>
-                )}
-              </div>
-            </OnTopContext.Provider>
+                </Frame>
+              )}
+            </div>
           </EntryContext.Provider>
         );
       })}
