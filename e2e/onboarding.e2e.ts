@@ -107,6 +107,11 @@ test('a new singer registers with a photo and a voice sample, is approved and la
   await reg.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('Registration successful!')).toBeVisible();
   await expect(page.getByTestId('UserLogin')).toBeVisible();
+  await expect(
+    page
+      .getByTestId('UserLogin')
+      .getByText('An administrator approves new singers. You can log in once you are approved.'),
+  ).toBeVisible();
   expect(await storeKeys(page)).toEqual(
     expect.arrayContaining(['CapacitorStorage.user_id', 'CapacitorStorage.isRegistered']),
   );
@@ -159,4 +164,9 @@ test('a signed-in singer replaces the profile picture from the photo library', a
   };
   const stored = Buffer.from(await (await fetch(answer.profile_image_url)).arrayBuffer());
   expect(stored).toEqual(readFileSync(PHOTO));
+
+  // Home shows the new picture as soon as it is back, without being built anew.
+  await page.goBack();
+  await expect(page.locator('[data-screen="Profile"]')).toBeVisible();
+  await expect(page.getByTestId('title-picture').locator('img')).toHaveAttribute('src', answer.profile_image_url);
 });

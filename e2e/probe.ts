@@ -1,6 +1,12 @@
 // Reads a media file's container and tracks in Node, as the tests need no program outside npm.
 import { ALL_FORMATS, FilePathSource, Input } from 'mediabunny';
-import type { Probe } from '../bench/compressHarness';
+
+export interface Probe {
+  mime: string;
+  duration: number;
+  video: { codec: string; width: number; height: number; fps: number; bitrate: number } | null;
+  audio: { codec: string; channels: number; sampleRate: number; bitrate: number } | null;
+}
 
 export async function probeFile(path: string): Promise<Probe> {
   const input = new Input({ source: new FilePathSource(path), formats: ALL_FORMATS });

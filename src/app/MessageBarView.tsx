@@ -1,20 +1,33 @@
 import Snackbar from '@mui/material/Snackbar';
-import type { ShownMessage } from './messages';
+import { BAR_BOTTOM } from './messageLift';
+import type { ShownMessage } from './messageQueue';
 
 export const MESSAGE_DURATION_MS = 4000;
 
-export default function MessageBarView({ message, onClose }: { message: ShownMessage; onClose: () => void }) {
+const bottom = `var(--message-bar-bottom, ${BAR_BOTTOM}px)`;
+
+export default function MessageBarView(p: {
+  message: ShownMessage;
+  open: boolean;
+  onClose: () => void;
+  onExited: () => void;
+}) {
   return (
     <Snackbar
-      key={message.id}
-      open
-      message={message.text}
+      key={p.message.id}
+      open={p.open}
+      message={p.message.text}
       autoHideDuration={MESSAGE_DURATION_MS}
       onClose={(_e, reason) => {
-        if (reason !== 'clickaway') onClose();
+        if (reason !== 'clickaway') p.onClose();
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      slotProps={{ content: { sx: { bgcolor: '#323232', color: '#fff' } } }}
+      data-testid="message-bar"
+      sx={{ bottom: { xs: bottom, sm: bottom } }}
+      slotProps={{
+        content: { sx: { bgcolor: '#323232', color: '#fff' } },
+        transition: { onExited: p.onExited },
+      }}
     />
   );
 }

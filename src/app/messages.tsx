@@ -1,33 +1,71 @@
-import { createContext, lazy, type ReactNode, Suspense, useCallback, useContext, useMemo, useState } from 'react';
+import {
+  createContext,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+} from 'react';
+import { usePlatform } from '../platform/Platform';
+import { watchMessageOffsets } from './messageLift';
+import { emptyQueue, messageQueue } from './messageQueue';
+
+export type { ShownMessage } from './messageQueue';
 
 export interface Messages {
-  /** The message bar at the bottom of the screen, for 4 seconds; later messages wait their turn. */
+  /** The message bar at the bottom of the screen, for 4 seconds; a newer message replaces it. */
   showMessage(text: string): void;
+  /** Drops every message, shown or waiting, in the bar and the toast: nothing follows a logout. */
+  clearMessages(): void;
 }
 
-const MessagesContext = createContext<Messages | null>(null);
+interface MessagesControl extends Messages {
+  /** After the whole stack is replaced: older messages belong to screens that are gone. */
+  settle(): void;
+}
+
+const MessagesContext = createContext<MessagesControl | null>(null);
 const MessageBarView = lazy(() => import('./MessageBarView'));
 
-export interface ShownMessage {
-  id: number;
-  text: string;
-}
+/** If the bar's exit never reports (its code still loading), the next message is not held up. */
+const EXIT_FALLBACK_MS = 400;
 
 let nextId = 1;
 
 export function MessagesProvider({ children }: { children: ReactNode }) {
-  const [queue, setQueue] = useState<ShownMessage[]>([]);
-  const showMessage = useCallback((text: string) => {
-    setQueue((q) => [...q, { id: nextId++, text }]);
-  }, []);
-  const value = useMemo(() => ({ showMessage }), [showMessage]);
-  const current = queue[0];
+  const platform = usePlatform();
+  const [queue, dispatch] = useReducer(messageQueue, emptyQueue);
+  const showMessage = useCallback((text: string) => dispatch({ type: 'show', message: { id: nextId++, text } }), []);
+  const clearMessages = useCallback(() => {
+    dispatch({ type: 'clear' });
+    platform.toast.clear();
+  }, [platform]);
+  const settle = useCallback(() => dispatch({ type: 'settle' }), []);
+  const value = useMemo(() => ({ showMessage, clearMessages, settle }), [showMessage, clearMessages, settle]);
+
+  useEffect(() => (typeof MutationObserver === 'undefined' ? undefined : watchMessageOffsets()), []);
+
+  const { showing, open } = queue;
+  useEffect(() => {
+    if (!showing || open) return;
+    const t = setTimeout(() => dispatch({ type: 'exited', id: showing.id }), EXIT_FALLBACK_MS);
+    return () => clearTimeout(t);
+  }, [showing, open]);
+
   return (
     <MessagesContext.Provider value={value}>
       {children}
-      {current && (
+      {showing && (
         <Suspense fallback={null}>
-          <MessageBarView message={current} onClose={() => setQueue((q) => q.filter((m) => m.id !== current.id))} />
+          <MessageBarView
+            message={showing}
+            open={open}
+            onClose={() => dispatch({ type: 'close', id: showing.id })}
+            onExited={() => dispatch({ type: 'exited', id: showing.id })}
+          />
         </Suspense>
       )}
     </MessagesContext.Provider>
@@ -38,4 +76,9 @@ export function useMessages(): Messages {
   const m = useContext(MessagesContext);
   if (!m) throw new Error('useMessages outside MessagesProvider');
   return m;
+}
+
+/** For the navigator: the message control when there is one (tests mount the navigator alone). */
+export function useMessagesControl(): MessagesControl | null {
+  return useContext(MessagesContext);
 }

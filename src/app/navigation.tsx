@@ -12,6 +12,7 @@ import {
   useState,
 } from 'react';
 import { usePlatform } from '../platform/Platform';
+import { useMessagesControl } from './messages';
 import { type ScreenArgs, type ScreenName, screenLoaders } from './screens';
 
 interface Entry {
@@ -54,6 +55,7 @@ export type NavigatorWatch = (controls: { closeTop(): void }) => () => void;
 export const NavigatorWatchContext = createContext<NavigatorWatch | null>(null);
 
 const EntryContext = createContext<number | null>(null);
+const OnTopContext = createContext(true);
 
 const lazyScreens = new Map<ScreenName, ComponentType<object>>();
 function screenComponent(name: ScreenName, eager: Partial<Record<ScreenName, ComponentType<object>>>) {
@@ -83,6 +85,7 @@ export function Navigator(props: {
   frame?: ComponentType<{ children: ReactNode }>;
 }) {
   const platform = usePlatform();
+  const messages = useMessagesControl();
   const [entries, setEntries] = useState<Entry[]>(() => [
     { key: nextKey++, name: props.initial, props: props.initialProps ?? {}, resolve: () => {}, veto: false },
   ]);
@@ -127,6 +130,7 @@ export function Navigator(props: {
       replaceAll(name, p) {
         const old = entriesRef.current;
         update(() => [make(name, p, () => {})]);
+        messages?.settle();
         for (const e of old) e.resolve(undefined);
       },
       setVeto(key, veto) {
@@ -145,7 +149,7 @@ export function Navigator(props: {
       },
     };
     return a;
-  }, [update, platform]);
+  }, [update, platform, messages]);
 
   // Android's back button and the browser's back both mean "back". The browser's history holds one
   // guard entry that is put back after each back, so the page itself is never left by accident.
@@ -183,7 +187,11 @@ export function Navigator(props: {
         const C = screenComponent(e.name, props.eager ?? {});
         const top = i === entries.length - 1;
         const isEager = Boolean(props.eager?.[e.name]);
-        const screen = <C {...e.props} />;
+        const screen = (
+          <OnTopContext.Provider value={top}>
+            <C {...e.props} />
+          </OnTopContext.Provider>
+        );
         return (
           <EntryContext.Provider key={e.key} value={e.key}>
             <div
@@ -230,6 +238,11 @@ export function useNavigation(): Navigation {
       isOnTop,
     };
   }, [api, key]);
+}
+
+/** Whether the calling screen is the one on top of the stack. */
+export function useIsOnTop(): boolean {
+  return useContext(OnTopContext);
 }
 
 /** Refuses back (system and browser) while `veto` is true and this screen is on top. */

@@ -2,6 +2,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { announceProfilePictureChanged } from '../app/profilePicture';
 import { screenLoaders } from '../app/screens';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
@@ -348,5 +349,32 @@ describe('Profile frame', () => {
     await waitFor(() => expect(screen.getByTestId('home-drawer')).toBeVisible());
     fireEvent.click(within(drawer).getByText('Settings'));
     await waitFor(() => expect(topScreen()).toBe('UploadUserProfile'));
+  });
+
+  it('shows a newly uploaded picture once home is back on top, and asks nothing while it is below', async () => {
+    await signIn();
+    backend();
+    const { topScreen, platform } = renderScreen('Profile');
+    const titlePicture = () => screen.getByTestId('title-picture').querySelector('img')?.getAttribute('src');
+    await waitFor(() => expect(titlePicture()).toBe('https://x/me.jpg'));
+    fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+    fireEvent.click(within(await screen.findByTestId('home-drawer')).getByText('Settings'));
+    await waitFor(() => expect(topScreen()).toBe('UploadUserProfile'));
+    server.use(
+      http.get(`${BASE}mobileapi/get_profile_image`, () =>
+        HttpResponse.json({ profile_image_url: 'https://x/new.jpg' }),
+      ),
+      http.post(`${BASE}mobileapi/fetchprofile`, () => HttpResponse.json({ profile: 'new.jpg' })),
+    );
+    seen = [];
+    act(() => announceProfilePictureChanged());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toEqual([]);
+    act(() => {
+      for (const h of platform.fake.back) h();
+    });
+    await waitFor(() => expect(topScreen()).toBe('Profile'));
+    await waitFor(() => expect(titlePicture()).toBe('https://x/new.jpg'));
+    expect(screen.getByTestId('drawer-picture')).toHaveAttribute('src', `${BASE}mobileapi/static/profile/new.jpg`);
   });
 });

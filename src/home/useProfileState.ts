@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
-import { useNavigation } from '../app/navigation';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMessages } from '../app/messages';
+import { useIsOnTop, useNavigation } from '../app/navigation';
+import { useProfilePictureVersion } from '../app/profilePicture';
 import {
   _fetchProfileImage,
   fetchNotificationCount,
@@ -44,11 +46,25 @@ export function useProfileState() {
     return () => slider.close();
   }, [slider, alive]);
 
+  // A picture uploaded from the settings screen shows as soon as home is back on top.
+  const pictureVersion = useProfilePictureVersion();
+  const onTop = useIsOnTop();
+  const pictureShown = useRef(pictureVersion);
+  useEffect(() => {
+    if (!onTop || pictureShown.current === pictureVersion) return;
+    pictureShown.current = pictureVersion;
+    void _fetchProfileImage().then((url) => alive.current && url !== undefined && setDrawerImageUrl(url));
+    void fetchnewProfileImage().then((url) => alive.current && url !== undefined && setProfileImageUrl(url));
+  }, [onTop, pictureVersion, alive]);
+
+  const { clearMessages } = useMessages();
   const _logout = useCallback(async () => {
     const store = await PreferenceStore.open();
     await store.clear();
+    // What was said to this singer is not for the next one.
+    clearMessages();
     nav.replace('UserLogin');
-  }, [nav]);
+  }, [nav, clearMessages]);
 
   return { _userStatus, profileImageUrl, drawerImageUrl, notificationCount, tab, setTab, slider, _logout, nav };
 }

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createFakePlatform, type FakePlatform, value } from '../platform/testing/fakePlatform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
+import { APPROVAL_NOTE } from './UserLogin';
 import { canOpenRecorder, type RegistrationFields, validateRegistration } from './useRegistrationScreenState';
 
 // Screens load their code lazily; the first one of a run may take more than a second on a busy machine.
@@ -171,6 +172,40 @@ describe('RegistrationScreen', () => {
     expect(seen).toEqual([]);
   });
 
+  it('re-checks a field that shows an error as it is edited, and no other', async () => {
+    answerRegister(() => HttpResponse.json({ user_id: 1 }));
+    renderScreen('RegistrationScreen');
+    await fillForm({ ...filled, fullName: '', option: null });
+    acceptAndSubmit();
+    expect(await screen.findByText('Enter full name')).toBeInTheDocument();
+    const name = screen.getByLabelText('Full Name');
+    fireEvent.change(name, { target: { value: 'Priya Walker' } });
+    expect(screen.queryByText('Enter full name')).toBeNull();
+    expect(screen.getByText('Please select an option')).toBeInTheDocument();
+    fireEvent.mouseDown(screen.getByRole('combobox'));
+    fireEvent.click(await screen.findByRole('option', { name: 'Senior' }));
+    expect(screen.queryByText('Please select an option')).toBeNull();
+    // Emptied again, it says so again; a field that passed at Submit waits for the next one.
+    fireEvent.change(name, { target: { value: '' } });
+    expect(screen.getByText('Enter full name')).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('Enter Address'), { target: { value: '' } });
+    expect(screen.queryByText('Enter address')).toBeNull();
+  });
+
+  it('clears an error when the recorder’s draft refills the field', async () => {
+    const { topScreen } = renderScreen('RegistrationScreen');
+    await fillForm({ ...filled, fullName: '' });
+    acceptAndSubmit();
+    expect(await screen.findByText('Enter full name')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'REC' }));
+    await waitFor(() => expect(topScreen()).toBe('RecordingPage'));
+    const s = await PreferenceStore.open();
+    await s.setString('full_name', 'Priya Walker');
+    fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.getByLabelText('Full Name')).toHaveValue('Priya Walker'));
+    expect(screen.queryByText('Enter full name')).toBeNull();
+  });
+
   it('the dialog’s own box does not tick the screen’s consent box', async () => {
     const { platform } = renderScreen('RegistrationScreen');
     fireEvent.click(await screen.findByRole('button', { name: 'I agree to the Terms and Conditions' }));
@@ -251,6 +286,8 @@ describe('RegistrationScreen', () => {
     acceptAndSubmit();
     expect(await screen.findByText((t) => t.startsWith(message), {}, { timeout: 6000 })).toBeInTheDocument();
     await waitFor(() => expect(topScreen()).toBe(next));
+    // The login screen it hands over to says why logging in may have to wait.
+    if (next === 'UserLogin') expect(await screen.findByText(APPROVAL_NOTE)).toBeInTheDocument();
     expect(seen).toEqual([
       {
         fields: {

@@ -58,7 +58,8 @@ describe('UserLogin', () => {
       what: 'pending with id',
       status: 200,
       body: { status: 'error', message: 'Your registration is pending', user_id: 8 },
-      messages: ['Your registration is pending by admin', 'Login successful'],
+      // Said, then replaced at once by the outcome: the home screen's gate tells the rest.
+      messages: ['Login successful'],
       stored: { user_id: 8, isRegistered: true, login: true },
       next: 'Profile',
     },
@@ -82,8 +83,9 @@ describe('UserLogin', () => {
     const seen = answerLogin(status, body);
     const { topScreen } = renderScreen('UserLogin');
     await fillAndLogin('  Demo ', '9876543210');
-    // Messages queue: each shows for 4 s before the next.
+    // One message at a time: the last one said is the one left showing.
     for (const m of messages) expect(await screen.findByText(m, {}, { timeout: 6000 })).toBeInTheDocument();
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
     await waitFor(() => expect(topScreen()).toBe(next));
     expect(seen).toEqual([{ name: '  Demo ', password: '9876543210', device_token: null }]);
     expect(await storedKeys()).toEqual(stored);

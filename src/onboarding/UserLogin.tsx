@@ -16,7 +16,10 @@ const fieldSx = {
   '& .MuiFormHelperText-root': { bgcolor: 'transparent', m: 0, px: 1.5, py: 0.25 },
 };
 
-export function UserLogin() {
+export const APPROVAL_NOTE = 'An administrator approves new singers. You can log in once you are approved.';
+
+/** `awaitingApproval`: handed over by a registration just made, so the singer knows why login may wait. */
+export function UserLogin({ awaitingApproval = false }: { awaitingApproval?: boolean }) {
   const s = useUserLoginState();
   const nav = useNavigation();
   return (
@@ -96,6 +99,14 @@ export function UserLogin() {
         >
           Don't have an account? Please register
         </Link>
+        {awaitingApproval && (
+          <Typography
+            role="note"
+            sx={{ color: '#000', bgcolor: 'rgba(255,255,255,0.9)', borderRadius: 2, px: 1.5, py: 1, fontSize: 14 }}
+          >
+            {APPROVAL_NOTE}
+          </Typography>
+        )}
       </Box>
     </Box>
   );

@@ -33,6 +33,17 @@ export function validateRegistration(f: RegistrationFields): RegistrationErrors 
   return errors;
 }
 
+/**
+ * The errors on screen: only fields that showed one at the last Submit, each re-checked against what
+ * it holds now, so fixing a field (by hand or by the recorder's refill) clears its error at once.
+ */
+export function shownErrors(flagged: ReadonlySet<keyof RegistrationFields>, f: RegistrationFields): RegistrationErrors {
+  const now = validateRegistration(f);
+  const shown: RegistrationErrors = {};
+  for (const k of flagged) if (now[k]) shown[k] = now[k];
+  return shown;
+}
+
 /** "REC" needs the fields below the name filled in; the name itself is not checked. */
 export function canOpenRecorder(f: RegistrationFields): boolean {
   return f.address !== '' && f.phone !== '' && f.profession !== '' && Boolean(f.option);
@@ -53,7 +64,7 @@ export function useRegistrationScreenState() {
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [termsOpen, setTermsOpen] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [errors, setErrors] = useState<RegistrationErrors>({});
+  const [flagged, setFlagged] = useState<ReadonlySet<keyof RegistrationFields>>(() => new Set());
   const sending = useRef(false);
   const recorderOpen = useRef(false);
   const photoRef = useRef<PickedImage | null>(null);
@@ -70,6 +81,7 @@ export function useRegistrationScreenState() {
     () => ({ fullName, phone, address, profession, option }),
     [fullName, phone, address, profession, option],
   );
+  const errors = useMemo(() => shownErrors(flagged, fields), [flagged, fields]);
 
   const _pickImage = useCallback(async () => {
     try {
@@ -148,7 +160,7 @@ export function useRegistrationScreenState() {
         await store.remove('phone');
         console.log('File uploaded successfully!');
         showMessage('Registration successful!');
-        nav.replaceAll('UserLogin');
+        nav.replaceAll('UserLogin', { awaitingApproval: true });
       } else {
         console.log(`File upload failed with status: ${res.status}`);
         showMessage('Registration failed!');
@@ -169,7 +181,7 @@ export function useRegistrationScreenState() {
       return;
     }
     const errs = validateRegistration(fields);
-    setErrors(errs);
+    setFlagged(new Set(Object.keys(errs) as (keyof RegistrationFields)[]));
     if (Object.keys(errs).length > 0) return;
     void sendRegistrationData();
   }, [termsAccepted, fields, platform, sendRegistrationData]);

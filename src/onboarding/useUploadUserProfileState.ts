@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMessages } from '../app/messages';
+import { announceProfilePictureChanged } from '../app/profilePicture';
 import { baseName } from '../backend/http';
 import { errorText } from '../backend/json';
 import { updateProfilePicture } from '../backend/onboarding';
@@ -64,8 +65,10 @@ export function useUploadUserProfileState() {
           file: image.file,
           fileName: baseName(image.path),
         });
-        if (status === 200) void platform.toast.show('Image uploaded successfully!');
-        else void platform.toast.show(`Failed to upload image: ${status}`);
+        if (status === 200) {
+          void platform.toast.show('Image uploaded successfully!');
+          announceProfilePictureChanged();
+        } else void platform.toast.show(`Failed to upload image: ${status}`);
       } catch (e) {
         console.log(`Error uploading image: ${errorText(e)}`);
         void platform.toast.show(`Error uploading image: ${errorText(e)}`);

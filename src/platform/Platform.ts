@@ -12,8 +12,11 @@ export interface ToastOptions {
   background?: string;
   long?: boolean;
 }
+/** One toast on screen at a time: a newer one replaces it, and at most one waits behind it. */
 export interface Toast {
   show(text: string, opts?: ToastOptions): Promise<void>;
+  /** Removes what is showing where the platform allows, and whatever waits. */
+  clear(): void;
 }
 
 export interface PushMessage {

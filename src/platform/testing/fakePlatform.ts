@@ -86,6 +86,7 @@ export class FakeFiles implements DeviceFiles {
 
 export interface FakeControls {
   toasts: { text: string; background?: string }[];
+  toastsCleared: number;
   pushToken: Behaviour<string | null>;
   pushInit: Behaviour<void>;
   pushPermission: Behaviour<void>;
@@ -117,6 +118,7 @@ export type FakePlatform = Platform & {
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const fake: FakeControls = {
     toasts: [],
+    toastsCleared: 0,
     pushToken: value(null),
     pushInit: value(undefined),
     pushPermission: value(undefined),
@@ -141,6 +143,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     toast: {
       async show(text, opts) {
         fake.toasts.push({ text, background: opts?.background });
+      },
+      clear() {
+        fake.toastsCleared++;
       },
     },
     push: {
