@@ -263,7 +263,7 @@ describe('Profile approved content', () => {
     await screen.findByText('No songs available');
     fireEvent.click(screen.getByRole('tab', { name: 'Trending' }));
     expect(await screen.findByTestId('TrendingSongsPage')).toBeInTheDocument();
-    expect(screen.queryByText('No songs available')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('No songs available')).toBeNull());
     fireEvent.click(screen.getByRole('tab', { name: 'MySongs' }));
     await screen.findByText('No songs available');
     // The tab may show before its second answer is in.
