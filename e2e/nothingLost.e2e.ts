@@ -163,8 +163,9 @@ test('Reset while the submission page left behind still uploads does not take th
     downloadThroughput: -1,
     uploadThroughput: -1,
   });
-  await expect(page.locator('[data-screen]')).toHaveCount(1);
-  await expect(screenOf(page, 'Profile')).toBeVisible();
+  // The page that sent it is closed, so its answer takes nobody anywhere.
+  await expect(page.locator('[data-screen]').last()).toHaveAttribute('data-screen', 'CameraLyricsScreen');
+  await expect(camera).toBeVisible();
   // The upload over, the discarded file goes.
   await expect.poll(async () => Object.keys(await filesIn(page, ['tmp', 'video_compress']))).not.toContain(name);
 });

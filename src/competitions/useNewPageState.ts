@@ -37,7 +37,7 @@ export function useNewPageState(req: UploadRequest) {
       const outcome = uploadOutcome(res.status);
       if (outcome.kind === 'uploaded') {
         void platform.toast.show('Video uploaded successfully!');
-        // Also when the user has left this page meanwhile: the road is over.
+        // Only from this page while it is shown: a singer who left it meanwhile stays where they are.
         nav.replaceAll('Profile');
       } else {
         void platform.toast.show(`Failed to upload video: ${outcome.status}`);
