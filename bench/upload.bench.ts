@@ -32,12 +32,18 @@ const comps = (await (await fetch(`${base}mobileapi/fetchcompitions?user_id=${lo
 const id = String(login.user_id);
 const compId = String(comps.compitaion_details[0].id);
 
-// Random bytes, so nothing on the way can compress them; served to the page from the media folder.
+// Random bytes, so nothing on the way can compress them, behind an MP4 file-type box, since the backend
+// takes performances by their first bytes; served to the page from the media folder.
 const fileName = 'bench-upload.mp4';
 const localFile = join(server.store.paths.media('videos'), fileName);
 {
   const fd = openSync(localFile, 'w');
-  for (let i = 0; i < SIZE / (1 << 20); i++) writeSync(fd, randomBytes(1 << 20));
+  const ftyp = Buffer.from([0, 0, 0, 16, ...Buffer.from('ftypisom'), 0, 0, 2, 0, ...Buffer.from('isom')]);
+  for (let i = 0; i < SIZE / (1 << 20); i++) {
+    const chunk = randomBytes(1 << 20);
+    if (i === 0) ftyp.copy(chunk);
+    writeSync(fd, chunk);
+  }
   closeSync(fd);
 }
 
