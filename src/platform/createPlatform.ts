@@ -34,7 +34,7 @@ export function createPlatform(): Platform {
   const files = createOpfsFiles();
   const native = Capacitor.isNativePlatform();
   return {
-    toast: native ? createNativeToast() : createToast(),
+    toast: native ? createNativeToast(createToast()) : createToast(),
     push: native ? createNativePush() : createPush(),
     orientation: native ? createNativeOrientation() : createOrientation(),
     lifecycle: native ? createNativeLifecycle() : createLifecycle(),
