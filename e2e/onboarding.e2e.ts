@@ -160,3 +160,23 @@ test('a signed-in singer replaces the profile picture from the photo library', a
   const stored = Buffer.from(await (await fetch(answer.profile_image_url)).arrayBuffer());
   expect(stored).toEqual(readFileSync(PHOTO));
 });
+
+test.describe('on a phone', () => {
+  // Mobile emulation turns on the overlay scrollbars a phone draws.
+  test.use({ isMobile: true, hasTouch: true, viewport: { width: 412, height: 915 } });
+
+  test('the terms text keeps its scrollbar drawn while still', async ({ page }) => {
+    await openApp(page);
+    await page.getByText("Don't have an account? Please register").click({ timeout: 20_000 });
+    await page.getByTestId('RegistrationScreen').getByText('I agree to the Terms and Conditions').click();
+    const text = page.getByRole('dialog').getByTestId('terms-text');
+    await expect(text).toBeVisible();
+    // A scrollbar that takes room is drawn for good; an overlay one takes none and fades out.
+    const bar = await text.evaluate((el) => ({
+      width: (el as HTMLElement).offsetWidth - el.clientWidth,
+      more: el.scrollHeight > el.clientHeight,
+    }));
+    expect(bar.more).toBe(true);
+    expect(bar.width).toBeGreaterThan(0);
+  });
+});

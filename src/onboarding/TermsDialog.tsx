@@ -9,6 +9,18 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { OTHER_HEADING, OTHER_ITEMS, TERMS_HEADING, TERMS_ITEMS, TERMS_NOTICE } from './termsText';
 
+/**
+ * A phone draws overlay scrollbars that fade out while still; a styled scrollbar is drawn for good, so
+ * the reader always sees there is more text.
+ */
+const alwaysScrollbar = {
+  maxHeight: '75vh',
+  overflowY: 'scroll',
+  '&::-webkit-scrollbar': { width: 6 },
+  '&::-webkit-scrollbar-track': { bgcolor: 'rgba(0,0,0,0.08)', borderRadius: 3 },
+  '&::-webkit-scrollbar-thumb': { bgcolor: 'rgba(0,0,0,0.45)', borderRadius: 3 },
+} as const;
+
 /** The disclaimer: closed only by its own "Submit", which needs its own box ticked. */
 export function TermsDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const [agreed, setAgreed] = useState(false);
@@ -27,7 +39,7 @@ export function TermsDialog({ open, onClose }: { open: boolean; onClose: () => v
       <DialogTitle id="terms-title" sx={{ fontWeight: 'bold', textAlign: 'center' }}>
         Disclaimer
       </DialogTitle>
-      <DialogContent sx={{ maxHeight: '75vh', overflowY: 'scroll' }} data-testid="terms-text">
+      <DialogContent sx={alwaysScrollbar} data-testid="terms-text">
         <Typography component="p" sx={{ textAlign: 'justify', whiteSpace: 'pre-line', fontSize: 14 }}>
           <b>{TERMS_HEADING}</b>
           <b>{TERMS_NOTICE}</b>
