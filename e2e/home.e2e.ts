@@ -262,10 +262,12 @@ test('while one slide video plays, no other video slide offers play', async ({ p
   await expect(videos).toHaveCount(2);
   const [first, second] = [videos.nth(0), videos.nth(1)];
   await expect(second.getByRole('button', { name: 'Play video', includeHidden: true })).toHaveCount(1);
-  await slider.locator('.swiper').evaluate(
-    (el, i) => (el as HTMLElement & { swiper: { slideTo(i: number, ms: number): void } }).swiper.slideTo(i, 0),
-    Number((await first.getAttribute('data-testid'))?.replace('slide-', '')),
-  );
+  await slider
+    .locator('.swiper')
+    .evaluate(
+      (el, i) => (el as HTMLElement & { swiper: { slideTo(i: number, ms: number): void } }).swiper.slideTo(i, 0),
+      Number((await first.getAttribute('data-testid'))?.replace('slide-', '')),
+    );
   await first.getByRole('button', { name: 'Play video' }).click();
   await expect(first.getByTestId('slide-video')).toBeVisible();
   await expect(second.getByRole('button', { name: 'Play video', includeHidden: true })).toHaveCount(0);

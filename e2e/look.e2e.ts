@@ -98,15 +98,19 @@ function smallTargets(page: Page): Promise<string[]> {
       const ys = [cy - half, cy, cy + half].map((y) => Math.min(Math.max(y, box.t), box.b - 1));
       const target = owner(el);
       let misses = 0;
+      let elsewhere = '';
       for (const x of xs)
         for (const y of ys) {
           const hit = document.elementFromPoint(x, y);
-          if (!hit || !(target.contains(hit) || hit === target)) misses++;
+          if (!hit || !(target.contains(hit) || hit === target)) {
+            misses++;
+            elsewhere ||= ` (at ${Math.round(x - cx)},${Math.round(y - cy)}: ${hit?.tagName.toLowerCase()}.${String(hit?.className).split(' ')[0]})`;
+          }
         }
       if (misses > 0) {
         const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30);
         found.push(
-          `${el.tagName.toLowerCase()}${el.getAttribute('role') ? `[${el.getAttribute('role')}]` : ''} "${name}" ${Math.round(r.width)}x${Math.round(r.height)}, ${misses}/9 probes elsewhere`,
+          `${el.tagName.toLowerCase()}${el.getAttribute('role') ? `[${el.getAttribute('role')}]` : ''} "${name}" ${Math.round(r.width)}x${Math.round(r.height)}, ${misses}/9 probes elsewhere${elsewhere}`,
         );
       }
     }
