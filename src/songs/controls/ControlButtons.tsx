@@ -38,7 +38,8 @@ export function ControlButtons({ player }: { player: AudioPlayer }) {
     <Box ref={root} sx={{ display: 'inline-flex', alignItems: 'center', color: PURPLE }}>
       <IconButton
         aria-label="Volume"
-        sx={{ color: PURPLE }}
+        // 4 px apart from the play button, so the volume's 48 px tap does not run under it.
+        sx={{ color: PURPLE, mr: 0.5 }}
         onClick={() =>
           showSliderDialog({
             title: 'Adjust volume',
