@@ -149,7 +149,28 @@ test('every screen: photographed, no target under 48x48, one message at a time, 
   const small: string[] = [];
   const crowded: string[] = [];
   let n = 0;
+  // What floats over some screens: looked at too, then closed again.
+  const overlays: Record<string, () => Promise<void>> = {
+    Songscreen: async () => {
+      await page.locator('[data-screen="Songscreen"]').getByRole('button', { name: 'Volume' }).click();
+      await look('Songscreen volume dialog');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    },
+    RegistrationScreen: async () => {
+      await page.getByTestId('RegistrationScreen').getByText('I agree to the Terms and Conditions').click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('checkbox').check();
+      await look('RegistrationScreen terms dialog');
+      await dialog.getByRole('button', { name: 'Submit' }).click();
+      await expect(dialog).toHaveCount(0);
+    },
+  };
   const at = async (screen: string) => {
+    await look(screen);
+    await overlays[screen]?.();
+  };
+  const look = async (screen: string) => {
     // Entrance slides end before the photograph and the measurements.
     await page.waitForTimeout(500);
     n++;
