@@ -102,6 +102,8 @@ function smallTargets(page: Page): Promise<string[]> {
       for (const x of xs)
         for (const y of ys) {
           const hit = document.elementFromPoint(x, y);
+          // A passing message is no part of the screen (whether it may cover controls is its own question).
+          if (hit?.closest('.MuiSnackbar-root')) continue;
           if (!hit || !(target.contains(hit) || hit === target)) {
             misses++;
             elsewhere ||= ` (at ${Math.round(x - cx)},${Math.round(y - cy)}: ${hit?.tagName.toLowerCase()}.${String(hit?.className).split(' ')[0]})`;

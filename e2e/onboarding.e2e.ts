@@ -162,21 +162,22 @@ test('a signed-in singer replaces the profile picture from the photo library', a
 });
 
 test.describe('on a phone', () => {
-  // Mobile emulation turns on the overlay scrollbars a phone draws.
+  // Mobile emulation turns on the overlay scrollbars a phone draws, which fade out when still.
   test.use({ isMobile: true, hasTouch: true, viewport: { width: 412, height: 915 } });
 
   test('the terms text keeps its scrollbar drawn while still', async ({ page }) => {
     await openApp(page);
     await page.getByText("Don't have an account? Please register").click({ timeout: 20_000 });
     await page.getByTestId('RegistrationScreen').getByText('I agree to the Terms and Conditions').click();
-    const text = page.getByRole('dialog').getByTestId('terms-text');
+    const dialog = page.getByRole('dialog');
+    const text = dialog.getByTestId('terms-text');
+    const thumb = dialog.getByTestId('terms-scrollbar-thumb');
     await expect(text).toBeVisible();
-    // A scrollbar that takes room is drawn for good; an overlay one takes none and fades out.
-    const bar = await text.evaluate((el) => ({
-      width: (el as HTMLElement).offsetWidth - el.clientWidth,
-      more: el.scrollHeight > el.clientHeight,
-    }));
-    expect(bar.more).toBe(true);
-    expect(bar.width).toBeGreaterThan(0);
+    // Drawn while nothing moves, and it follows the text down.
+    await page.waitForTimeout(1500);
+    await expect(thumb).toBeVisible();
+    const before = await thumb.boundingBox();
+    await text.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(async () => (await thumb.boundingBox())?.y ?? 0).toBeGreaterThan((before?.y ?? 0) + 50);
   });
 });
