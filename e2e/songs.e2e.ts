@@ -137,7 +137,6 @@ test('a song plays through the effects, seeks, goes on with "Next Song" and by i
 });
 
 test('back with the volume or speed dialog open closes the dialog and leaves the player open', async ({ page }) => {
-  await loginAs(page, DEMO.name, DEMO.phone);
   await openTab(page, 'Trending');
   await expect(async () => {
     if ((await player(page).count()) === 0) {
