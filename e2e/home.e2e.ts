@@ -164,7 +164,7 @@ test.describe('home of the demo singer', () => {
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
   });
 
-  test('an edge swipe opens the drawer; Settings opens the picture upload', async ({ page }) => {
+  test('an edge swipe opens the drawer; Settings opens the picture upload', async ({ page, consoleLines }) => {
     await loginAs(page, DEMO.name, DEMO.phone);
     await expect(home(page).getByTestId('approved-content')).toBeVisible();
     // A browser that took the swipe as its own back gesture would pop history and shut the drawer again.
@@ -193,6 +193,8 @@ test.describe('home of the demo singer', () => {
     await drawer.getByText('Settings').tap();
     await expect(page.locator('[data-screen="UploadUserProfile"]')).toBeVisible();
     expect(await backs()).toBe(1);
+    // The swipe is followed without the browser refusing a preventDefault in a passive listener.
+    expect(consoleLines.filter((l) => l.includes('preventDefault'))).toEqual([]);
   });
 
   test('the profile page shows the seeded name and counters and masks the password', async ({ page }) => {
@@ -245,6 +247,31 @@ test.describe('on a wide desktop window', () => {
     await page.keyboard.press('Escape');
     await expect(paper).toBeHidden();
   });
+});
+
+test('while one slide video plays, no other video slide offers play', async ({ page }) => {
+  // Two video adverts: the seed's clip twice.
+  await page.route('**/mobileapi/fetch_advrt*', async (route) => {
+    const res = await route.fetch();
+    const ads = (await res.json()) as { imageUrl: string }[];
+    const clip = ads.find((a) => /\.mp4$/i.test(a.imageUrl));
+    await route.fulfill({ response: res, json: clip ? [...ads, { ...clip, id: 99 }] : ads });
+  });
+  await loginAs(page, DEMO.name, DEMO.phone);
+  const slider = home(page).getByTestId('media-slider');
+  const videos = slider.locator('.swiper-slide[data-type="video"]');
+  await expect(videos).toHaveCount(2);
+  const [first, second] = [videos.nth(0), videos.nth(1)];
+  await expect(second.getByRole('button', { name: 'Play video', includeHidden: true })).toHaveCount(1);
+  await slider
+    .locator('.swiper')
+    .evaluate(
+      (el, i) => (el as HTMLElement & { swiper: { slideTo(i: number, ms: number): void } }).swiper.slideTo(i, 0),
+      Number((await first.getAttribute('data-testid'))?.replace('slide-', '')),
+    );
+  await first.getByRole('button', { name: 'Play video' }).click();
+  await expect(first.getByTestId('slide-video')).toBeVisible();
+  await expect(second.getByRole('button', { name: 'Play video', includeHidden: true })).toHaveCount(0);
 });
 
 test('a pending singer registered through the backend sees the waiting text', async ({ page }) => {

@@ -170,3 +170,24 @@ test('a signed-in singer replaces the profile picture from the photo library', a
   await expect(page.locator('[data-screen="Profile"]')).toBeVisible();
   await expect(page.getByTestId('title-picture').locator('img')).toHaveAttribute('src', answer.profile_image_url);
 });
+
+test.describe('on a phone', () => {
+  // Mobile emulation turns on the overlay scrollbars a phone draws, which fade out when still.
+  test.use({ isMobile: true, hasTouch: true, viewport: { width: 412, height: 915 } });
+
+  test('the terms text keeps its scrollbar drawn while still', async ({ page }) => {
+    await openApp(page);
+    await page.getByText("Don't have an account? Please register").click({ timeout: 20_000 });
+    await page.getByTestId('RegistrationScreen').getByText('I agree to the Terms and Conditions').click();
+    const dialog = page.getByRole('dialog');
+    const text = dialog.getByTestId('terms-text');
+    const thumb = dialog.getByTestId('terms-scrollbar-thumb');
+    await expect(text).toBeVisible();
+    // Drawn while nothing moves, and it follows the text down.
+    await page.waitForTimeout(1500);
+    await expect(thumb).toBeVisible();
+    const before = await thumb.boundingBox();
+    await text.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(async () => (await thumb.boundingBox())?.y ?? 0).toBeGreaterThan((before?.y ?? 0) + 50);
+  });
+});

@@ -136,6 +136,31 @@ test('a song plays through the effects, seeks, goes on with "Next Song" and by i
   await expect(p.getByRole('button', { name: 'Speed' })).toHaveText('1.1x');
 });
 
+test('back with the volume or speed dialog open closes the dialog and leaves the player open', async ({ page }) => {
+  await openTab(page, 'Trending');
+  await expect(async () => {
+    if ((await player(page).count()) === 0) {
+      await home(page).getByRole('button', { name: 'Play Song' }).first().click({ timeout: 2000 });
+    }
+    await expect(player(page)).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+  for (const [button, title] of [
+    [/^Volume$/, 'Adjust volume'],
+    [/^Speed /, 'Adjust speed'],
+  ] as const) {
+    await player(page).getByRole('button', { name: button }).click();
+    const dialog = page.getByRole('dialog', { name: title });
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await expect(player(page)).toBeVisible();
+  }
+  // With no dialog open, back closes the player as before.
+  await page.goBack();
+  await expect(player(page)).toHaveCount(0);
+});
+
 test('opening and closing the player 20 times leaves no running audio context and nothing playing', async ({
   page,
 }) => {

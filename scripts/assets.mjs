@@ -110,6 +110,9 @@ const logo = () =>
 const logoTile = () =>
   svg(200, 200, `<rect width="200" height="200" fill="${INDIGO}"/>${mark(50, 22, 100)}${wordmark(100, 164, 26)}`, GRAD);
 
+/** The browser tab's icon: the logo's mark alone, which still reads at 16 px. */
+const favicon = () => svg(120, 120, mark(0, 0, 120), GRAD);
+
 /** Light, so the login form's black heading, button and link read on it; the colour stays at the edges. */
 function loginBackground() {
   const waves = [0, 1, 2, 3, 4]
@@ -498,6 +501,7 @@ const animated = (path, width, height, draw, frames, delay) => ({
 const TARGETS = [
   still(join(IMAGES, 'tirvo.png'), 400, 400, logo, 'png'),
   still(join(IMAGES, 'tirvo1.jpg'), 200, 200, logoTile, 'jpeg', 0.9),
+  still(join(ROOT, 'public/favicon.png'), 64, 64, favicon, 'png'),
   still(join(IMAGES, 'rmv.jpg'), 540, 960, loginBackground, 'jpeg', 0.82),
   still(join(IMAGES, 'back.jpg'), 160, 160, bell, 'jpeg', 0.9),
   still(join(IMAGES, 'default_slide.jpg'), 800, 300, defaultSlide, 'jpeg', 0.85),

@@ -3,6 +3,7 @@ import { MyApp } from './app/MyApp';
 import { type NavigatorWatch, NavigatorWatchContext } from './app/navigation';
 import { preparePlatform } from './app/startup';
 import './app/app.css';
+import './app/targets.css';
 import { createPlatform } from './platform/createPlatform';
 import type { Platform } from './platform/Platform';
 

@@ -7,11 +7,11 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useBackVeto, useNavigation } from '../app/navigation';
+import { useCallback, useRef, useState } from 'react';
+import { useNavigation } from '../app/navigation';
 import { competitionImageUrl } from '../backend/media';
-import { usePlatform } from '../platform/Platform';
 import type { CompetitionDescriptionArgs } from '../ui/competitionDescriptionArgs';
+import { useBackCloses } from '../ui/useBackCloses';
 import { CompetitionFormFillupScreen } from './CompetitionFormFillupScreen';
 import { useKeyboardInset } from './useKeyboardInset';
 
@@ -53,7 +53,7 @@ export function CompetitionDescriptionScreen(props: CompetitionDescriptionScreen
 
   const _showFormBottomSheet = (competitionName: string) => setSheetFor(competitionName);
   const closeSheet = useCallback(() => setSheetFor(null), []);
-  useSheetBack(sheetFor !== null, root, closeSheet);
+  useBackCloses(sheetFor !== null, root, closeSheet);
 
   return (
     <Box
@@ -166,24 +166,4 @@ export function CompetitionDescriptionScreen(props: CompetitionDescriptionScreen
       </Drawer>
     </Box>
   );
-}
-
-/** While the sheet is open, back (system or browser) closes the sheet instead of the screen. */
-function useSheetBack(open: boolean, root: { readonly current: HTMLElement | null }, close: () => void) {
-  const platform = usePlatform();
-  useBackVeto(open);
-  useEffect(() => {
-    if (!open) return;
-    // Only while this screen is on top: screens opened from the form have their own back.
-    const onTop = () => !root.current?.closest('[data-screen]')?.hasAttribute('inert');
-    const onBack = () => {
-      if (onTop()) close();
-    };
-    const off = platform.lifecycle.onBackButton(onBack);
-    window.addEventListener('popstate', onBack);
-    return () => {
-      off();
-      window.removeEventListener('popstate', onBack);
-    };
-  }, [open, root, close, platform]);
 }

@@ -51,10 +51,10 @@ export function NewPage({ id, compId, fileName, filePath, isHeadphoneUsed }: New
           variant="contained"
           disabled={isUploading}
           onClick={() => void _submitVideo()}
-          sx={{ mt: 2, minWidth: 100 }}
+          sx={{ mt: 2, minWidth: 100, textTransform: 'none' }}
           aria-label={isUploading ? 'Uploading' : undefined}
         >
-          {isUploading ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'Submit'}
+          {isUploading ? <CircularProgress size={20} sx={{ color: 'primary.main' }} /> : 'Submit'}
         </Button>
       </Box>
     </Box>

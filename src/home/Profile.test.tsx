@@ -263,7 +263,8 @@ describe('Profile approved content', () => {
     await screen.findByText('No songs available');
     fireEvent.click(screen.getByRole('tab', { name: 'Trending' }));
     expect(await screen.findByTestId('TrendingSongsPage')).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByText('No songs available')).toBeNull());
+    // The MySongs page is gone (the empty Trending list says "No songs available" too, once it loads).
+    expect(document.getElementById('home-tabpanel-0')).toBeEmptyDOMElement();
     fireEvent.click(screen.getByRole('tab', { name: 'MySongs' }));
     await screen.findByText('No songs available');
     // The tab may show before its second answer is in.

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Dialog from '@mui/material/Dialog';
@@ -6,8 +7,74 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { OTHER_HEADING, OTHER_ITEMS, TERMS_HEADING, TERMS_ITEMS, TERMS_NOTICE } from './termsText';
+
+/**
+ * The terms text with a scrollbar of its own, drawn for good: a phone's overlay scrollbar fades out
+ * while the text is still, and the reader must always see there is more.
+ */
+function ScrollingText({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [thumb, setThumb] = useState<{ top: number; size: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const { scrollTop, scrollHeight, clientHeight } = el;
+      setThumb(
+        scrollHeight > clientHeight ? { top: scrollTop / scrollHeight, size: clientHeight / scrollHeight } : null,
+      );
+    };
+    measure();
+    el.addEventListener('scroll', measure, { passive: true });
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    resized?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', measure);
+      resized?.disconnect();
+    };
+  }, []);
+  return (
+    <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <DialogContent
+        ref={ref}
+        sx={{ maxHeight: '75vh', overflowY: 'auto', scrollbarWidth: 'none' }}
+        data-testid="terms-text"
+      >
+        {children}
+      </DialogContent>
+      {thumb && (
+        <Box
+          data-testid="terms-scrollbar"
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            top: 4,
+            bottom: 4,
+            right: 6,
+            width: 4,
+            borderRadius: 2,
+            bgcolor: 'rgba(0,0,0,0.08)',
+          }}
+        >
+          <Box
+            data-testid="terms-scrollbar-thumb"
+            sx={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: `${thumb.top * 100}%`,
+              height: `${thumb.size * 100}%`,
+              borderRadius: 2,
+              bgcolor: 'rgba(0,0,0,0.45)',
+            }}
+          />
+        </Box>
+      )}
+    </Box>
+  );
+}
 
 /** The disclaimer: closed only by its own "Submit", which needs its own box ticked. */
 export function TermsDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
@@ -27,7 +94,7 @@ export function TermsDialog({ open, onClose }: { open: boolean; onClose: () => v
       <DialogTitle id="terms-title" sx={{ fontWeight: 'bold', textAlign: 'center' }}>
         Disclaimer
       </DialogTitle>
-      <DialogContent sx={{ maxHeight: '75vh', overflowY: 'scroll' }} data-testid="terms-text">
+      <ScrollingText>
         <Typography component="p" sx={{ textAlign: 'justify', whiteSpace: 'pre-line', fontSize: 14 }}>
           <b>{TERMS_HEADING}</b>
           <b>{TERMS_NOTICE}</b>
@@ -35,8 +102,9 @@ export function TermsDialog({ open, onClose }: { open: boolean; onClose: () => v
           <b>{OTHER_HEADING}</b>
           <span>{`${OTHER_ITEMS.join('\n')}\n`}</span>
         </Typography>
-      </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap', justifyContent: 'space-between', px: 2 }}>
+      </ScrollingText>
+      {/* Rows 8 apart when they wrap, so the tick box's tap and Submit's do not overlap. */}
+      <DialogActions sx={{ flexWrap: 'wrap', justifyContent: 'space-between', px: 2, rowGap: 1 }}>
         <FormControlLabel
           control={<Checkbox checked={agreed} onChange={(e) => setAgreed(e.target.checked)} />}
           label={<Typography sx={{ fontWeight: 'bold', fontSize: 14 }}>I agree to all the above conditions</Typography>}

@@ -39,7 +39,7 @@ export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   if (native) setPostTransport(webViewFetch());
   return {
-    toast: native ? createNativeToast() : createToast(),
+    toast: native ? createNativeToast(createToast()) : createToast(),
     push: native ? createNativePush() : createPush(),
     orientation: native ? createNativeOrientation() : createOrientation(),
     lifecycle: native ? createNativeLifecycle() : createLifecycle(),

@@ -3,7 +3,7 @@ import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { deepPurple } from '@mui/material/colors';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -12,7 +12,7 @@ import type { AudioEffect, AudioPlayer } from '../platform/audioPlayer';
 import { usePlatform } from '../platform/Platform';
 import { useController } from '../ui/Controller';
 import { ArtworkCarousel } from './components/ArtworkCarousel';
-import { ControlButtons } from './controls/ControlButtons';
+import { ControlButtons, PURPLE } from './controls/ControlButtons';
 import { EqualizerControls, LoudnessEnhancerControls } from './controls/EqualizerControls';
 import { SeekBar } from './controls/SeekBar';
 import { useValueStream } from './controls/useValueStream';
@@ -24,13 +24,34 @@ export interface SongscreenProps {
   category: string;
 }
 
+// Off, the switch's track would be black on black: a light grey track shows where the thumb can go.
+const offTrack = {
+  '& .MuiSwitch-switchBase:not(.Mui-checked) + .MuiSwitch-track': { bgcolor: '#bdbdbd', opacity: 0.6 },
+};
+
 function EffectSwitch({ title, effect }: { title: string; effect: AudioEffect }) {
   const on = useValueStream(effect.enabled);
+  // The whole row is the switch's label, so a tap on the title toggles it too.
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2 }}>
-      <Typography sx={{ color: 'red' }}>{title}</Typography>
-      <Switch checked={on} onChange={(_, v) => effect.setEnabled(v)} slotProps={{ input: { 'aria-label': title } }} />
-    </Box>
+    <FormControlLabel
+      labelPlacement="start"
+      label={title}
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        mx: 0,
+        px: 2,
+        '& .MuiFormControlLabel-label': { color: 'red' },
+      }}
+      control={
+        <Switch
+          checked={on}
+          onChange={(_, v) => effect.setEnabled(v)}
+          sx={offTrack}
+          slotProps={{ input: { 'aria-label': title } }}
+        />
+      }
+    />
   );
 }
 
@@ -92,18 +113,10 @@ function Body({ c }: { c: SongscreenController }) {
         </Box>
         <PlayerSeekBar player={player} />
         <Box sx={{ display: 'flex', justifyContent: 'center', gap: '20px', py: 1 }}>
-          <Button
-            sx={songButton}
-            startIcon={<SkipPreviousIcon sx={{ color: deepPurple[500] }} />}
-            onClick={() => c.prevSong()}
-          >
+          <Button sx={songButton} startIcon={<SkipPreviousIcon sx={{ color: PURPLE }} />} onClick={() => c.prevSong()}>
             Prev Song
           </Button>
-          <Button
-            sx={songButton}
-            startIcon={<SkipNextIcon sx={{ color: deepPurple[500] }} />}
-            onClick={() => c.nextSong()}
-          >
+          <Button sx={songButton} startIcon={<SkipNextIcon sx={{ color: PURPLE }} />} onClick={() => c.nextSong()}>
             Next Song
           </Button>
         </Box>

@@ -2,12 +2,12 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import type { Competition } from '../../backend/records';
 import { CompetitionPicture } from '../../ui/CompetitionPicture';
 import type { Asked } from '../../ui/useAskOnce';
+import { useAutoAdvance } from '../../ui/useAutoAdvance';
 
 const NO_COMPETITIONS = 'assets/images/no.gif';
 /** Loop mode needs a few more slides than are in view; short lists are repeated in order. */
@@ -88,6 +88,7 @@ export interface CompetitionStripProps {
 
 /** "Upcomming events": endless, 70% pages, one on every 5 s with a 2 s fast-out-slow-in slide. */
 export function CompetitionStrip({ request, onOpen }: CompetitionStripProps) {
+  const onSwiper = useAutoAdvance(5000, 2000);
   if (request.state === 'waiting')
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
@@ -138,15 +139,7 @@ export function CompetitionStrip({ request, onOpen }: CompetitionStripProps) {
         '--swiper-wrapper-transition-timing-function': 'cubic-bezier(0.4, 0, 0.2, 1)',
       }}
     >
-      <Swiper
-        modules={[Autoplay]}
-        style={{ height: '100%' }}
-        loop
-        centeredSlides
-        slidesPerView={1 / 0.7}
-        speed={2000}
-        autoplay={{ delay: 5000, disableOnInteraction: false, pauseOnMouseEnter: false }}
-      >
+      <Swiper style={{ height: '100%' }} loop centeredSlides slidesPerView={1 / 0.7} speed={2000} onSwiper={onSwiper}>
         {pages.map((c, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: pages are positions of a repeated list.
           <SwiperSlide key={i} data-testid="competition-card" data-index={i % list.length}>

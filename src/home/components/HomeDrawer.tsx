@@ -44,12 +44,38 @@ function useNoSwipeNavigation() {
 }
 
 /**
+ * While closed, the drawer follows touch moves with a passive document listener and still calls
+ * preventDefault once a swipe from the edge is sure, which the browser ignores with a console warning.
+ * There the call does nothing anyway, so for touches that began on the edge strip it is made a no-op.
+ */
+function useQuietEdgeSwipe(open: boolean) {
+  useEffect(() => {
+    if (open) return;
+    let fromEdge = false;
+    const onStart = (e: TouchEvent) => {
+      fromEdge = e.target instanceof Element && e.target.closest('[data-testid="drawer-edge"]') !== null;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (fromEdge) Object.defineProperty(e, 'preventDefault', { value: () => {} });
+    };
+    const opts = { capture: true, passive: true };
+    document.addEventListener('touchstart', onStart, opts);
+    document.addEventListener('touchmove', onMove, opts);
+    return () => {
+      document.removeEventListener('touchstart', onStart, opts);
+      document.removeEventListener('touchmove', onMove, opts);
+    };
+  }, [open]);
+}
+
+/**
  * Opened by a swipe from the leading edge. Touch is the drawer's own; a mouse or pen drag on the same
  * edge strip opens it too, and keyboard users get a skip-link style "Open menu" button.
  */
 export function HomeDrawer(p: HomeDrawerProps) {
   const platform = usePlatform();
   useNoSwipeNavigation();
+  useQuietEdgeSwipe(p.open);
   // Back closes an open drawer instead of leaving home.
   useBackVeto(p.open);
   const { open, onClose } = p;

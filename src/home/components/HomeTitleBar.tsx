@@ -22,7 +22,11 @@ export interface HomeTitleBarProps {
 /** Picture, search box, bell with its count, logout: transparent, without shadow. */
 export function HomeTitleBar(p: HomeTitleBarProps) {
   return (
-    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, height: 56, flexShrink: 0 }}>
+    // The start padding keeps the picture's tap clear of the drawer's 20 px edge strip.
+    <Box
+      component="header"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 3, pr: 1.5, height: 56, flexShrink: 0 }}
+    >
       <ButtonBase aria-label="Profile picture" onClick={p.onPicture} sx={{ borderRadius: '50%' }}>
         <Avatar
           src={p.profileImageUrl !== '' ? p.profileImageUrl : DEFAULT_PICTURE}

@@ -21,7 +21,8 @@ function Slide(props: {
   const { item, view, playingHere } = props;
   const video = playingHere ? view.slideVideoController : null;
   const showVideo = item.type === 'video' && view.isVideoPlaying && video !== null;
-  const showPlay = item.type === 'video' && !(view.isVideoPlaying && playingHere && video !== null);
+  // While any slide video plays, no video slide offers play: one video at a time.
+  const showPlay = item.type === 'video' && !(view.isVideoPlaying && view.slideVideoController !== null);
   return (
     <Box
       sx={{

@@ -11,7 +11,10 @@ const fadeIn = keyframes`
   to { opacity: 1; }
 `;
 
-/** The unread count on the bell's top-end corner; it slides in again whenever its text changes. */
+/**
+ * The unread count beside the bell glyph's top-end corner, clear of the glyph so the bell stays
+ * readable; it slides in again whenever its text changes.
+ */
 export function NotificationBadge({ count }: { count: number }) {
   const label = String(count);
   return (
@@ -22,8 +25,9 @@ export function NotificationBadge({ count }: { count: number }) {
       aria-hidden
       sx={{
         position: 'absolute',
-        top: 0,
-        right: 3,
+        // The 40 px bell button draws its 24 px glyph from 8 to 32 px; the glyph's top-end corner is about (28, 12).
+        top: -6,
+        left: 26,
         minWidth: 22,
         p: '5px',
         borderRadius: '999px',

@@ -7,8 +7,10 @@ const LONG_MS = 3500;
 /**
  * The system toast. A shown toast cannot be taken back, and the system queues every further one, so
  * we hand it one at a time and keep only the newest waiting: a burst never plays out for seconds.
+ * It cannot be coloured either, so a toast that asks for a colour (a red warning) is shown by `inApp`,
+ * the app's own toast, with the same text and time.
  */
-export function createNativeToast(): Toast {
+export function createNativeToast(inApp: Toast): Toast {
   let busyUntil = 0;
   let waiting: { text: string; long: boolean } | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -27,6 +29,7 @@ export function createNativeToast(): Toast {
 
   return {
     async show(text, opts) {
+      if (opts?.background) return inApp.show(text, opts);
       const long = Boolean(opts?.long);
       const wait = busyUntil - Date.now();
       if (wait <= 0 && !waiting) return send(text, long);
@@ -37,6 +40,7 @@ export function createNativeToast(): Toast {
       waiting = null;
       clearTimeout(timer);
       timer = undefined;
+      inApp.clear();
     },
   };
 }

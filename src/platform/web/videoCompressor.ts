@@ -151,7 +151,8 @@ async function encodeVideo(
     let input: VideoFrame = frame;
     if (scaleByCanvas) {
       canvas ??= new OffscreenCanvas(width, height);
-      const ctx = canvas.getContext('2d');
+      // Each frame is read back into a VideoFrame: a canvas kept in memory for that is the fast one.
+      const ctx = canvas.getContext('2d', { willReadFrequently: true });
       if (!ctx) throw new Error('no canvas to scale the picture');
       ctx.drawImage(frame, 0, 0, width, height);
       input = new VideoFrame(canvas, { timestamp: 0 });

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
-import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
+import { useAutoAdvance } from '../../ui/useAutoAdvance';
 
 const GRADIENT = 'linear-gradient(135deg, rgba(173,216,230,0.55), rgba(173,216,230,0.15))';
 
@@ -35,18 +35,18 @@ export function loopSlides(urls: readonly string[]): readonly string[] {
 
 /** Artwork cards, 70% of the width each, moving on by one every 5 s with a 2 s slide, without end. */
 export function ArtworkCarousel({ urls: given }: { urls: readonly string[] }) {
+  const onSwiper = useAutoAdvance(5000, 2000);
   const urls = loopSlides(given);
   return (
     <Box data-testid="ArtworkCarousel" sx={{ height: 150, width: '100%', maxWidth: 400, mx: 'auto' }}>
       {urls.length > 0 && (
         <Swiper
           key={urls.join('\n')}
-          modules={[Autoplay]}
           slidesPerView={1 / 0.7}
           centeredSlides
           loop={urls.length > 1}
           speed={2000}
-          autoplay={{ delay: 5000, disableOnInteraction: false }}
+          onSwiper={onSwiper}
           style={{ height: 150 }}
         >
           {urls.map((url, i) => (

@@ -7,11 +7,13 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { deepPurple } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
+import { useRef } from 'react';
 import type { AudioPlayer, PlayerState } from '../../platform/audioPlayer';
 import { oneDecimal, useSliderDialog } from './SliderDialog';
 import { useValueStream } from './useValueStream';
 
-const PURPLE = deepPurple[500];
+// Deep purple light enough to read on the black player (5.7:1; the 500 shade gives 2.9:1).
+export const PURPLE = deepPurple[300];
 
 export type PlayControl = 'spinner' | 'play' | 'pause' | 'replay';
 
@@ -27,15 +29,17 @@ export function playControlFor(s: PlayerState): PlayControl {
 export function ControlButtons({ player }: { player: AudioPlayer }) {
   const state = useValueStream(player.playerState);
   const speed = useValueStream(player.speed);
-  const { showSliderDialog, dialog } = useSliderDialog();
+  const root = useRef<HTMLDivElement | null>(null);
+  const { showSliderDialog, dialog } = useSliderDialog(root);
   const control = playControlFor(state);
   const big = { fontSize: 64 } as const;
 
   return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center', color: PURPLE }}>
+    <Box ref={root} sx={{ display: 'inline-flex', alignItems: 'center', color: PURPLE }}>
       <IconButton
         aria-label="Volume"
-        sx={{ color: PURPLE }}
+        // 4 px apart from the play button, so the volume's 48 px tap does not run under it.
+        sx={{ color: PURPLE, mr: 0.5 }}
         onClick={() =>
           showSliderDialog({
             title: 'Adjust volume',

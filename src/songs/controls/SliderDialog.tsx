@@ -6,6 +6,7 @@ import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useState } from 'react';
 import type { ValueStream } from '../../platform/audioPlayer';
+import { useBackCloses } from '../../ui/useBackCloses';
 import { useValueStream } from './useValueStream';
 
 export interface SliderDialogOptions {
@@ -51,10 +52,19 @@ function SliderDialog({ options, onClose }: { options: SliderDialogOptions; onCl
   );
 }
 
-/** `showSliderDialog` opens the value dialog; `dialog` is the element to render it with. */
-export function useSliderDialog(): { showSliderDialog: (o: SliderDialogOptions) => void; dialog: ReactNode } {
+/**
+ * `showSliderDialog` opens the value dialog; `dialog` is the element to render it with. `root` is an
+ * element of the calling screen.
+ */
+export function useSliderDialog(root: { readonly current: HTMLElement | null }): {
+  showSliderDialog: (o: SliderDialogOptions) => void;
+  dialog: ReactNode;
+} {
   const [options, setOptions] = useState<SliderDialogOptions | null>(null);
   const showSliderDialog = useCallback((o: SliderDialogOptions) => setOptions(o), []);
-  const dialog = options ? <SliderDialog options={options} onClose={() => setOptions(null)} /> : null;
+  const close = useCallback(() => setOptions(null), []);
+  // Back closes the dialog, not the player under it.
+  useBackCloses(options !== null, root, close);
+  const dialog = options ? <SliderDialog options={options} onClose={close} /> : null;
   return { showSliderDialog, dialog };
 }

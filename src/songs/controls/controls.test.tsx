@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { EQUALIZER_LAYOUT, Equalizer, type PlayerState } from '../../platform/audioPlayer';
+import { PlatformContext } from '../../platform/Platform';
 import { FakeAudioPlayer } from '../../platform/testing/fakeAudioPlayer';
+import { createFakePlatform } from '../../platform/testing/fakePlatform';
 import { ControlButtons, playControlFor } from './ControlButtons';
 import { EqualizerControls } from './EqualizerControls';
 import { SeekBar } from './SeekBar';
@@ -20,10 +22,19 @@ describe('playControlFor', () => {
   });
 });
 
+/** In a platform, as on a screen: back closes an open value dialog. */
+function renderControls(player: FakeAudioPlayer) {
+  return render(
+    <PlatformContext.Provider value={createFakePlatform()}>
+      <ControlButtons player={player} />
+    </PlatformContext.Provider>,
+  );
+}
+
 describe('ControlButtons', () => {
   it('the speed dialog opened at 1.0 and moved two steps down sets 0.8; the button then reads 0.8x', () => {
     const player = new FakeAudioPlayer();
-    render(<ControlButtons player={player} />);
+    renderControls(player);
     expect(screen.getByRole('button', { name: /^Speed / })).toHaveTextContent('1.0x');
     fireEvent.click(screen.getByRole('button', { name: /^Speed / }));
     const dialog = screen.getByRole('dialog', { name: 'Adjust speed' });
@@ -41,7 +52,7 @@ describe('ControlButtons', () => {
 
   it('the volume dialog moved to the bottom silences the player and reads 0.0', () => {
     const player = new FakeAudioPlayer();
-    render(<ControlButtons player={player} />);
+    renderControls(player);
     fireEvent.click(screen.getByRole('button', { name: 'Volume' }));
     const dialog = screen.getByRole('dialog', { name: 'Adjust volume' });
     const slider = within(dialog).getByRole('slider');
@@ -55,7 +66,7 @@ describe('ControlButtons', () => {
   it('while loading no button can be pressed; replay seeks to the start and plays on', async () => {
     const player = new FakeAudioPlayer();
     player.loadBehaviour = 'manual';
-    render(<ControlButtons player={player} />);
+    renderControls(player);
     void player.load('a.wav').catch(() => {});
     expect(await screen.findByLabelText('Loading')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /Play|Pause|Replay/ })).toBeNull();

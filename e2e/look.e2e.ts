@@ -1,0 +1,211 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  newApprovedSinger,
+  publishFor,
+  randomPhone,
+  roadCompetition,
+  roadHome,
+  roadLogin,
+  roadProfile,
+  roadRegistration,
+  roadResults,
+  roadSongs,
+  roadVideo,
+} from './roads';
+
+// A walk through every screen as a new singer sees it at 412x915: each one is photographed to
+// test-results/look/ for a person to look at, and what a machine can judge is judged here.
+
+const OUT = 'test-results/look';
+
+/**
+ * Every control on screen whose hit area is under 48x48: the 48 px square around its centre is probed
+ * with the browser's own hit testing, so a pseudo-element that widens the target counts and a
+ * neighbour that covers part of it does not.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const SIZE = 48;
+    const CONTROLS = [
+      'button',
+      'a[href]',
+      'input:not([type=hidden])',
+      'select',
+      'textarea',
+      '[role=button]',
+      '[role=tab]',
+      '[role=switch]',
+      '[role=checkbox]',
+      '[role=radio]',
+      '[role=menuitem]',
+      '[role=option]',
+      '[role=slider]',
+      '[role=link]',
+      '[role=combobox]',
+    ].join(',');
+    const screens = document.querySelectorAll('[data-screen]');
+    const top = screens[screens.length - 1];
+    const inReach = (el: Element) =>
+      !el.closest('[inert], [aria-hidden="true"]') &&
+      // The screen on top, or what floats over it (dialogs, sheets, menus) in a portal.
+      (top?.contains(el) || !el.closest('[data-screen]'));
+    // What a tap on the control lands on: a text field's whole box, a label that holds it.
+    const owner = (el: Element) => el.closest('.MuiInputBase-root, .MuiSlider-root, label') ?? el;
+    // The part of the page a control can be seen in: the window cut by every ancestor that clips.
+    const visibleBox = (el: Element) => {
+      let [l, t, r, b] = [0, 0, window.innerWidth, window.innerHeight];
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const s = getComputedStyle(p);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const q = p.getBoundingClientRect();
+        [l, t, r, b] = [Math.max(l, q.left), Math.max(t, q.top), Math.min(r, q.right), Math.min(b, q.bottom)];
+      }
+      return { l, t, r, b };
+    };
+    const found: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(CONTROLS))) {
+      if (!inReach(el)) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      // A skip link waits clipped away until it has the focus.
+      if (style.clipPath !== 'none' && !el.matches(':focus')) continue;
+      let r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      let box = visibleBox(el);
+      // Not wholly in sight vertically: scroll its list to it; out of sight sideways (another carousel
+      // page): skip.
+      if (r.top < box.t || r.bottom > box.b) {
+        for (let p = el.parentElement; p; p = p.parentElement) {
+          const oy = getComputedStyle(p).overflowY;
+          if ((oy === 'auto' || oy === 'scroll') && p.scrollHeight > p.clientHeight) {
+            const q = p.getBoundingClientRect();
+            p.scrollTop += (r.top + r.bottom) / 2 - (q.top + q.bottom) / 2;
+            break;
+          }
+        }
+        r = el.getBoundingClientRect();
+        box = visibleBox(el);
+      }
+      if (r.left < box.l || r.right > box.r || r.top < box.t || r.bottom > box.b) continue;
+      // A control on its own smaller than a target, but inside a larger control, is fine only when
+      // its own square still lands on it; so every control is probed, large ones pass at once.
+      const cx = (r.left + r.right) / 2;
+      const cy = (r.top + r.bottom) / 2;
+      const half = SIZE / 2 - 1;
+      const xs = [cx - half, cx, cx + half].map((x) => Math.min(Math.max(x, box.l), box.r - 1));
+      const ys = [cy - half, cy, cy + half].map((y) => Math.min(Math.max(y, box.t), box.b - 1));
+      const target = owner(el);
+      let misses = 0;
+      let elsewhere = '';
+      for (const x of xs)
+        for (const y of ys) {
+          const hit = document.elementFromPoint(x, y);
+          // A passing message is no part of the screen (whether it may cover controls is its own question).
+          if (hit?.closest('.MuiSnackbar-root')) continue;
+          if (!hit || !(target.contains(hit) || hit === target)) {
+            misses++;
+            elsewhere ||= ` (at ${Math.round(x - cx)},${Math.round(y - cy)}: ${hit?.tagName.toLowerCase()}.${String(hit?.className).split(' ')[0]})`;
+          }
+        }
+      if (misses > 0) {
+        const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30);
+        found.push(
+          `${el.tagName.toLowerCase()}${el.getAttribute('role') ? `[${el.getAttribute('role')}]` : ''} "${name}" ${Math.round(r.width)}x${Math.round(r.height)}, ${misses}/9 probes elsewhere${elsewhere}`,
+        );
+      }
+    }
+    return found;
+  });
+}
+
+/** Short messages on screen now: the message bar's and the toasts. */
+function messagesShown(page: Page): Promise<{ bars: number; toasts: number }> {
+  return page.evaluate(() => {
+    const shown = (sel: string) =>
+      Array.from(document.querySelectorAll<HTMLElement>(sel)).filter((e) => e.getBoundingClientRect().height > 0)
+        .length;
+    return { bars: shown('.MuiSnackbar-root'), toasts: shown('[data-testid="toast"]') };
+  });
+}
+
+test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
+
+test('every screen: photographed, no target under 48x48, one message at a time, no warning or 404', async ({
+  page,
+}) => {
+  test.setTimeout(420_000);
+  mkdirSync(OUT, { recursive: true });
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') warnings.push(`${m.type()}: ${m.text()}`);
+  });
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 404) missing.push(r.url());
+  });
+  const singer = await newApprovedSinger('Look');
+  publishFor(singer);
+
+  const small: string[] = [];
+  const crowded: string[] = [];
+  let n = 0;
+  // What floats over some screens: looked at too, then closed again.
+  const overlays: Record<string, () => Promise<void>> = {
+    Songscreen: async () => {
+      await page.locator('[data-screen="Songscreen"]').getByRole('button', { name: 'Volume' }).click();
+      await look('Songscreen volume dialog');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    },
+    RegistrationScreen: async () => {
+      await page.getByTestId('RegistrationScreen').getByText('I agree to the Terms and Conditions').click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('checkbox').check();
+      await look('RegistrationScreen terms dialog');
+      await dialog.getByRole('button', { name: 'Submit' }).click();
+      await expect(dialog).toHaveCount(0);
+    },
+  };
+  const at = async (screen: string) => {
+    await look(screen);
+    await overlays[screen]?.();
+  };
+  const look = async (screen: string) => {
+    // Entrance slides end before the photograph and the measurements.
+    await page.waitForTimeout(500);
+    n++;
+    await page.screenshot({ path: `${OUT}/${String(n).padStart(2, '0')}-${screen.replace(/\W+/g, '_')}.png` });
+    const m = await messagesShown(page);
+    if (m.bars > 1 || m.toasts > 1) crowded.push(`${screen}: ${m.bars} message bars, ${m.toasts} toasts`);
+    small.push(...(await smallTargets(page)).map((s) => `${screen}: ${s}`));
+  };
+
+  await page.goto('/');
+  await expect(page.getByTestId('UserLogin')).toBeVisible({ timeout: 20_000 });
+  await at('UserLogin');
+  await roadLogin(page, singer);
+  await roadHome(page, at);
+  await roadSongs(page, at);
+  await roadCompetition(page, singer, { at });
+  await roadVideo(page, at);
+  await roadResults(page, at);
+  await roadProfile(page, at);
+  await roadRegistration(page, randomPhone(), at);
+
+  console.log(
+    [
+      `look: screens ${n}, photographs in ${OUT}/`,
+      `look: targets under 48x48 ${small.length}`,
+      ...small.map((s) => `  ${s}`),
+      `look: crowded messages ${crowded.length}`,
+      ...crowded.map((s) => `  ${s}`),
+      `look: console warnings and errors ${warnings.length}`,
+      ...warnings.map((s) => `  ${s}`),
+      `look: 404s ${missing.length}`,
+      ...missing.map((s) => `  ${s}`),
+    ].join('\n'),
+  );
+  expect({ small, crowded, warnings, missing }).toEqual({ small: [], crowded: [], warnings: [], missing: [] });
+});
