@@ -10,6 +10,8 @@ import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { createServer } from '../devserver/server.ts';
+import { SmoothProgress } from '../src/competitions/smoothProgress.ts';
+import { startPacer } from './pacer.ts';
 
 const SIZE = 30 * 1024 * 1024;
 const RUNS = 5;
@@ -48,9 +50,8 @@ const localFile = join(server.store.paths.media('videos'), fileName);
 }
 
 // Asynchronous: the server runs in this process and must keep answering.
-async function curlOnce(rate?: number): Promise<number> {
+async function curlOnce(to = base): Promise<number> {
   const { stdout: out } = await promisify(execFile)('curl', [
-    ...(rate ? ['--limit-rate', String(rate)] : []),
     '-s',
     '-o',
     '/dev/null',
@@ -64,17 +65,19 @@ async function curlOnce(rate?: number): Promise<number> {
     `compId=${compId}`,
     '-F',
     'isHeadphoneUsed=0',
-    `${base}mobileapi/uploadvedio`,
+    `${to}mobileapi/uploadvedio`,
   ]);
   const [code, secs] = out.trim().split(' ');
   if (code !== '200') throw new Error(`curl upload answered ${code}`);
   return Number(secs) * 1000;
 }
 
-// The app's uploader and OPFS files, bundled for the page with the backend address built in.
-const bundle = await build({
-  stdin: {
-    contents: `
+// The app's uploader and OPFS files, bundled for the page with the backend address built in; each
+// progress report is kept with its time, for the bar's cadence.
+async function bundleFor(backend: string) {
+  const out = await build({
+    stdin: {
+      contents: `
       import { createOpfsFiles } from './src/platform/web/files';
       import { createWebUploader } from './src/platform/web/upload';
       const files = createOpfsFiles();
@@ -85,41 +88,50 @@ const bundle = await build({
           return (await files.read(path)).size;
         },
         async upload(req) {
-          let reports = 0;
+          const marks = [];
           const t0 = performance.now();
-          const res = await createWebUploader(files).upload(req, () => { reports++; });
-          return { ms: performance.now() - t0, reports, status: res.status };
+          const res = await createWebUploader(files).upload(req, (sent, total) => {
+            marks.push([performance.now() - t0, sent / total]);
+          });
+          return { ms: performance.now() - t0, reports: marks.length, marks, status: res.status };
         },
       };`,
-    resolveDir: process.cwd(),
-    loader: 'ts',
-  },
-  bundle: true,
-  write: false,
-  format: 'iife',
-  target: 'es2022',
-  define: {
-    'import.meta.env.VITE_BACKEND_BASE_URL': JSON.stringify(base),
-    'import.meta.env.PROD': 'false',
-  },
-});
+      resolveDir: process.cwd(),
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+    define: {
+      'import.meta.env.VITE_BACKEND_BASE_URL': JSON.stringify(backend),
+      'import.meta.env.PROD': 'false',
+    },
+  });
+  return out.outputFiles[0].text;
+}
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-const page = await browser.newPage();
-// Same origin as the backend, and 127.0.0.1 is a secure context, so OPFS is there.
-await page.goto(`${base}mobileapi/fetch_advrt`);
-await page.addScriptTag({ content: bundle.outputFiles[0].text });
-const cdp = await page.context().newCDPSession(page);
-const staged = (await page.evaluate(
-  `benchApi.stage(${JSON.stringify(`${base}mobileapi/static/videos/${fileName}`)}, '/tmp/${fileName}')`,
-)) as number;
-if (staged !== SIZE) throw new Error(`staged ${staged} bytes, expected ${SIZE}`);
+/** A page on the backend's own origin (127.0.0.1 is a secure context, so OPFS is there), file staged. */
+async function pageFor(backend: string) {
+  const p = await browser.newPage();
+  await p.goto(`${backend}mobileapi/fetch_advrt`);
+  await p.addScriptTag({ content: await bundleFor(backend) });
+  const staged = (await p.evaluate(
+    `benchApi.stage(${JSON.stringify(`${base}mobileapi/static/videos/${fileName}`)}, '/tmp/${fileName}')`,
+  )) as number;
+  if (staged !== SIZE) throw new Error(`staged ${staged} bytes, expected ${SIZE}`);
+  return p;
+}
+let page = await pageFor(base);
+let cdp = await page.context().newCDPSession(page);
 
 const heapUsed = async () => ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
 
 interface Run {
   ms: number;
   reports: number;
+  marks: [number, number][];
   status: number;
 }
 async function appOnce(): Promise<Run & { heapGrowth: number }> {
@@ -150,24 +162,38 @@ for (let i = 0; i < RUNS; i++) {
   curlMs.push(await curlOnce());
   appRuns.push(await appOnce());
 }
+// The same paced link for both clients: one proxy in front of the backend.
+const pacer = await startPacer(base, LIMITED_RATE);
+await page.close();
+page = await pageFor(pacer.url);
+cdp = await page.context().newCDPSession(page);
 const limitedCurl: number[] = [];
 const limitedApp: (Run & { heapGrowth: number })[] = [];
 for (let i = 0; i < 2; i++) {
-  limitedCurl.push(await curlOnce(LIMITED_RATE));
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: LIMITED_RATE,
-  });
+  limitedCurl.push(await curlOnce(pacer.url));
   limitedApp.push(await appOnce());
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
+}
+await pacer.close();
+
+/** The fewest times the bar moved in any whole second of a run: the reports, through the bar's 4 Hz tick. */
+function barMovesPerSecond(run: Run): number {
+  const bar = new SmoothProgress();
+  const moves: number[] = [];
+  let shown = 0;
+  let next = 0;
+  for (let t = 0; t < run.ms; t += 250) {
+    while (next < run.marks.length && run.marks[next][0] <= t) {
+      bar.report(run.marks[next][1], run.marks[next][0]);
+      next++;
+    }
+    const v = bar.barAt(t);
+    if (v > shown) moves.push(t);
+    shown = v;
+  }
+  let fewest = Number.POSITIVE_INFINITY;
+  for (let s = 1000; s + 1000 <= run.ms; s += 1000)
+    fewest = Math.min(fewest, moves.filter((m) => m >= s && m < s + 1000).length);
+  return fewest;
 }
 await browser.close();
 await server.close();
@@ -194,6 +220,12 @@ function report(label: string, curl: number[], app: (Run & { heapGrowth: number 
 
 console.log(`upload size: ${(SIZE / (1 << 20)).toFixed(0)} MiB; loopback ${RUNS} runs each, medians`);
 report('loopback', curlMs, appRuns, true);
-console.log(`limited to ${(LIMITED_RATE / (1 << 20)).toFixed(0)} MiB/s for both clients, 2 runs each:`);
+console.log(
+  `through one pacing proxy at ${(LIMITED_RATE / (1 << 20)).toFixed(0)} MiB/s for both clients, 2 runs each:`,
+);
 report('limited', limitedCurl, limitedApp, false);
+const cadence = Math.min(...limitedApp.map(barMovesPerSecond));
+console.log(
+  `limited progress bar moves per second (fewest in any second): ${cadence} (target ≥ 2: ${met(cadence >= 2)})`,
+);
 console.log(`JS heap growth during upload (largest): ${heap.toFixed(2)} MB (target < 8 MB: ${met(heap < 8)})`);

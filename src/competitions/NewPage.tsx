@@ -20,7 +20,7 @@ export function NewPage({ id, compId, fileName, filePath, isHeadphoneUsed }: New
     () => ({ id, compId, fileName, filePath, isHeadphoneUsed }),
     [id, compId, fileName, filePath, isHeadphoneUsed],
   );
-  const { isUploading, uploadProgress, _submitVideo } = useNewPageState(req);
+  const { isUploading, uploadProgress, barProgress, _submitVideo } = useNewPageState(req);
   return (
     <Box
       data-testid="NewPage"
@@ -39,9 +39,9 @@ export function NewPage({ id, compId, fileName, filePath, isHeadphoneUsed }: New
           <Box sx={{ mt: 2, alignSelf: 'stretch' }}>
             <LinearProgress
               variant="determinate"
-              value={uploadProgress * 100}
+              value={barProgress * 100}
               aria-label="Upload progress"
-              // The bar follows each report at once, so it always agrees with the text below it.
+              // It moves a little every quarter second; a CSS transition would only lag behind.
               sx={{ '& .MuiLinearProgress-bar': { transition: 'none' } }}
             />
             <Typography sx={{ mt: 2, fontSize: 16 }}>{uploadProgressText(uploadProgress)}</Typography>

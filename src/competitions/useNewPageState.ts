@@ -1,9 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../app/navigation';
 import { errorText } from '../backend/json';
 import { usePlatform } from '../platform/Platform';
 import type { UploadRequest } from '../platform/upload';
 import { useAlive } from '../ui/useAlive';
+import { BAR_TICK_MS, SmoothProgress } from './smoothProgress';
 
 /** "Uploading: 42.50%" for a progress of 0.425. */
 export function uploadProgressText(progress: number): string {
@@ -23,16 +24,31 @@ export function useNewPageState(req: UploadRequest) {
   const alive = useAlive();
   const [isUploading, setUploading] = useState(false);
   const [uploadProgress, setUploadProgress] = useState(0);
+  // The bar moves between reports by the recent rate; the text keeps the last reported figure.
+  const [barProgress, setBarProgress] = useState(0);
+  const smooth = useRef(new SmoothProgress());
   const running = useRef(false);
+
+  useEffect(() => {
+    if (!isUploading) return;
+    const tick = setInterval(() => setBarProgress(smooth.current.barAt(Date.now())), BAR_TICK_MS);
+    return () => clearInterval(tick);
+  }, [isUploading]);
 
   const _submitVideo = useCallback(async () => {
     if (running.current) return;
     running.current = true;
     setUploading(true);
     setUploadProgress(0);
+    setBarProgress(0);
+    smooth.current = new SmoothProgress();
     try {
       const res = await platform.uploader.upload(req, (sent, total) => {
-        if (alive.current && total > 0) setUploadProgress(Math.min(1, sent / total));
+        if (!alive.current || total <= 0) return;
+        const progress = Math.min(1, sent / total);
+        smooth.current.report(progress, Date.now());
+        setUploadProgress(progress);
+        setBarProgress(smooth.current.barAt(Date.now()));
       });
       const outcome = uploadOutcome(res.status);
       if (outcome.kind === 'uploaded') {
@@ -50,9 +66,10 @@ export function useNewPageState(req: UploadRequest) {
       if (alive.current) {
         setUploading(false);
         setUploadProgress(0);
+        setBarProgress(0);
       }
     }
   }, [platform, nav, alive, req]);
 
-  return { isUploading, uploadProgress, _submitVideo };
+  return { isUploading, uploadProgress, barProgress, _submitVideo };
 }
