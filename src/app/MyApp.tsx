@@ -48,7 +48,9 @@ export function MyApp({ platform }: { platform: Platform }) {
               {(resetKey) =>
                 // The welcome decision and the screen it picks run behind the splash; after a failure,
                 // it starts again from that decision.
-                splash.started ? <Navigator key={resetKey} initial="WelcomeScreen" frame={ThemeFrame} /> : null
+                splash.started ? (
+                  <Navigator key={resetKey} initial="WelcomeScreen" frame={ThemeFrame} preloadReachable />
+                ) : null
               }
             </ErrorBoundary>
             {splash.shown && <SplashScreen onDone={splash.done} />}

@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { usePlatform } from '../platform/Platform';
 import { useMessagesControl } from './messages';
-import { type ScreenArgs, type ScreenName, screenLoaders } from './screens';
+import { type ScreenArgs, type ScreenName, screenBackground, screenLoaders, screensReachable } from './screens';
 
 interface Entry {
   key: number;
@@ -75,6 +75,37 @@ export function preloadScreen(name: keyof typeof screenLoaders): void {
   void screenLoaders[name]().catch(() => {});
 }
 
+const whenIdle = (f: () => void): (() => void) => {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(f, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(f, 200);
+  return () => clearTimeout(id);
+};
+
+/** The code of the screens the top one leads to, one at a time while the page is idle. */
+function usePreloadReachable(top: ScreenName | undefined): void {
+  useEffect(() => {
+    const queue = [...((top && screensReachable[top]) ?? [])];
+    let cancel = () => {};
+    const next = () => {
+      const name = queue.shift();
+      if (!name) return;
+      cancel = whenIdle(() => {
+        void screenLoaders[name]()
+          .catch(() => {})
+          .then(next);
+      });
+    };
+    next();
+    return () => {
+      queue.length = 0;
+      cancel();
+    };
+  }, [top]);
+}
+
 let nextKey = 1;
 
 export function Navigator(props: {
@@ -83,6 +114,8 @@ export function Navigator(props: {
   eager?: Partial<Record<ScreenName, ComponentType<object>>>;
   /** Wraps every screen that is not eager, e.g. with the theme. */
   frame?: ComponentType<{ children: ReactNode }>;
+  /** Fetch the code of the screens the top one leads to while the page is idle (the app does). */
+  preloadReachable?: boolean;
 }) {
   const platform = usePlatform();
   const messages = useMessagesControl();
@@ -180,6 +213,8 @@ export function Navigator(props: {
     [api, watch],
   );
 
+  usePreloadReachable(props.preloadReachable ? entries[entries.length - 1]?.name : undefined);
+
   const Frame = props.frame;
   return (
     <NavigatorContext.Provider value={api}>
@@ -192,6 +227,9 @@ export function Navigator(props: {
             <C {...e.props} />
           </OnTopContext.Provider>
         );
+        const ground = screenBackground[e.name];
+        // While its code loads, a screen shows its own ground rather than a white page.
+        const fallback = ground ? <div style={{ position: 'absolute', inset: 0, background: ground }} /> : null;
         return (
           <EntryContext.Provider key={e.key} value={e.key}>
             <div
@@ -199,14 +237,16 @@ export function Navigator(props: {
               data-screen={e.name}
               aria-hidden={top ? undefined : true}
               inert={top ? undefined : true}
-              style={{ visibility: top ? 'visible' : 'hidden' }}
+              style={{ visibility: top ? 'visible' : 'hidden', background: ground }}
             >
               {isEager || !Frame ? (
-                <Suspense fallback={null}>{screen}</Suspense>
+                <Suspense fallback={fallback}>{screen}</Suspense>
               ) : (
-                <Frame>
-                  <Suspense fallback={null}>{screen}</Suspense>
-                </Frame>
+                <Suspense fallback={fallback}>
+                  <Frame>
+                    <Suspense fallback={fallback}>{screen}</Suspense>
+                  </Frame>
+                </Suspense>
               )}
             </div>
           </EntryContext.Provider>

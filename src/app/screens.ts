@@ -36,3 +36,40 @@ export type ScreenProps<N extends ScreenName> = N extends keyof typeof screenLoa
 /** Arguments for a screen: optional when it takes none. */
 export type ScreenArgs<N extends ScreenName> =
   Record<string, never> extends ScreenProps<N> ? [props?: ScreenProps<N>] : [props: ScreenProps<N>];
+
+type Loadable = keyof typeof screenLoaders;
+
+/** Where each screen can lead: their code is fetched while it sits idle on top. */
+export const screensReachable: Partial<Record<ScreenName, readonly Loadable[]>> = {
+  WelcomeScreen: ['Profile', 'UserLogin'],
+  UserLogin: ['Profile', 'RegistrationScreen'],
+  RegistrationScreen: ['RecordingPage'],
+  Profile: [
+    'LanguageSelectionScreen',
+    'CompetitionDescriptionScreen',
+    'Songscreen',
+    'VideoPlayerScreen',
+    'Usernewprofilepage',
+    'NotificationsPage',
+    'Newresultpage',
+    'UploadUserProfile',
+  ],
+  Usernewprofilepage: ['RatingPage'],
+  NotificationsPage: ['ResultPage'],
+  LanguageSelectionScreen: ['CompitationList'],
+  CompitationList: ['CompetitionDescriptionScreen'],
+  CompetitionDescriptionScreen: ['CameraLyricsScreen'],
+  CameraLyricsScreen: ['NewPage'],
+};
+
+/** Each screen's own ground, shown while its code still loads, so a dark screen never opens white. */
+export const screenBackground: Partial<Record<ScreenName, string>> = {
+  SplashScreen: '#0D0364',
+  WelcomeScreen: '#0073E6',
+  Profile: 'rgb(18, 18, 18)',
+  Songscreen: '#000',
+  LanguageSelectionScreen: '#000',
+  CompitationList: '#000',
+  CompetitionDescriptionScreen: '#000',
+  Newresultpage: '#212121',
+};

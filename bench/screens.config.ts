@@ -1,0 +1,13 @@
+import { defineConfig } from '@playwright/test';
+import base from '../playwright.config';
+
+// The e2e tests' browser, backend and production build, for the screen-opening timings.
+export default defineConfig({
+  ...base,
+  testDir: '.',
+  testMatch: 'screens.pw.ts',
+  globalSetup: '../e2e/globalSetup.ts',
+  workers: 1,
+  timeout: 300_000,
+  reporter: [['line']],
+});
