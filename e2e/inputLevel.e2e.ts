@@ -6,8 +6,14 @@ import { newApprovedSinger, openEntryForm, randomPhone, screenOf } from './roads
 /** Counts the page's microphone and camera openings and lets the test silence the microphones it opened. */
 async function watchMicrophones(page: Page) {
   await page.addInitScript(() => {
-    const w = window as unknown as { __captures: MediaStream[] };
+    const w = window as unknown as { __captures: MediaStream[]; __levelReads: number };
     w.__captures = [];
+    w.__levelReads = 0;
+    const read = AnalyserNode.prototype.getFloatTimeDomainData;
+    AnalyserNode.prototype.getFloatTimeDomainData = function (this: AnalyserNode, a: Float32Array<ArrayBuffer>) {
+      w.__levelReads++;
+      read.call(this, a);
+    };
     const md = navigator.mediaDevices;
     const real = md.getUserMedia.bind(md);
     md.getUserMedia = async (c?: MediaStreamConstraints) => {
@@ -55,12 +61,19 @@ test('the voice recorder shows the microphone level of its own take and says whe
   // The fake microphone beeps: the meter rises above the quiet line, from the recorder's one capture.
   await expect.poll(() => level(meter), { timeout: 5_000 }).toBeGreaterThan(-50);
   expect(await mic.openings()).toBe(1);
+  const reads = await page.evaluate(async () => {
+    const w = window as unknown as { __levelReads: number };
+    const from = w.__levelReads;
+    await new Promise((r) => setTimeout(r, 1000));
+    return w.__levelReads - from;
+  });
+  console.log(`input level: ${reads} readings of the microphone in 1 s`);
 
   await mic.hush(true);
-  await expect.poll(() => level(meter)).toBeLessThan(-50);
   await page.waitForTimeout(2000);
   await expect(rec.getByText("We can't hear you")).toHaveCount(0);
   await expect(rec.getByText("We can't hear you")).toBeVisible({ timeout: 3_000 });
+  expect(await level(meter)).toBeLessThan(-50);
   await mic.hush(false);
   await expect(rec.getByText("We can't hear you")).toHaveCount(0, { timeout: 5_000 });
 

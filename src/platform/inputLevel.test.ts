@@ -23,6 +23,15 @@ describe('the quiet warning', () => {
 });
 
 describe('the bar', () => {
+  it('holds a short peak and lets it fall back slowly', () => {
+    // A 20 ms beep between silences, as the one reading that caught it.
+    const heldAfter = (ms: number) => readings([-70, -10, ...Array(ms / 50).fill(Number.NEGATIVE_INFINITY)]).held;
+    expect(heldAfter(0)).toBe(-10);
+    expect(heldAfter(500)).toBeCloseTo(-20);
+    expect(heldAfter(3000)).toBeCloseTo(-70);
+    expect(readings([-10, -40, -5]).held).toBe(-5);
+  });
+
   it.each([
     [Number.NEGATIVE_INFINITY, 0],
     [-80, 0],

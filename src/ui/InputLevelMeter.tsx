@@ -29,8 +29,8 @@ export function InputLevelMeter({ stream, recording }: { stream: MediaStream | n
   }, [recording]);
 
   if (!meter) return null;
-  const fraction = meterFraction(level.dbfs);
-  const dbfs = Number.isFinite(level.dbfs) ? Math.round(level.dbfs) : -100;
+  const fraction = meterFraction(level.held);
+  const dbfs = Number.isFinite(level.held) ? Math.max(-100, Math.round(level.held)) : -100;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
       <Box
