@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ALL_FORMATS, FilePathSource, Input } from 'mediabunny';
 import { expect, loginAs, test } from './fixtures';
+import { resources, trackResources } from './resources';
 import { newApprovedSinger, openEntryForm, randomPhone, recordClip, screenOf } from './roads';
 
 /** The one compressed take on the page's private file system: its name, bytes (base64) and SHA-256. */
@@ -37,6 +38,7 @@ test('Watch plays the compressed file itself, with play/pause, a seek bar and th
   page,
 }) => {
   test.setTimeout(180_000);
+  await trackResources(page);
   const singer = await newApprovedSinger('Watcher');
   await loginAs(page, singer.name, singer.phone);
   const form = await openEntryForm(page);
@@ -97,14 +99,18 @@ test('Watch plays the compressed file itself, with play/pause, a seek bar and th
   expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(duration * 0.7);
   await viewer.getByRole('button', { name: 'Play' }).click();
   await expect(viewer.getByRole('button', { name: 'Pause' })).toBeVisible();
+  expect((await resources(page)).playingMedia).toContain(`video in page ${src}`);
   await viewer.getByRole('button', { name: 'Pause' }).click();
   await expect(viewer.getByRole('button', { name: 'Play' })).toBeVisible();
   const paused = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
   await page.waitForTimeout(500);
   expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBe(paused);
 
+  await viewer.getByRole('button', { name: 'Play' }).click();
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
+  // Closed while playing: the take is silent and off the page.
+  expect((await resources(page)).playingMedia.filter((m) => m.includes('blob:'))).toEqual([]);
   await expect(camera.getByRole('button', { name: 'Upload' })).toBeVisible();
   // The player's address of the file went with it; the file itself stays for the upload.
   expect(
