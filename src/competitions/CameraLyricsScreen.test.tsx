@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
@@ -95,5 +95,28 @@ describe('CameraLyricsScreen', () => {
     unmount();
     expect(platform.camera.last?.released).toBe(true);
     expect(platform.compressor.cacheDeleted).toBe(1);
+  });
+
+  test('Watch beside Upload plays the accepted file, and closing it keeps Upload', async () => {
+    const platform = createFakePlatform();
+    const take = new Blob(['compressed']);
+    platform.compressor.compress = async () => {
+      platform.files.files.set('/tmp/video_compress/VID_3.mp4', take);
+      return { path: '/tmp/video_compress/VID_3.mp4', size: take.size };
+    };
+    await show(platform);
+    expect(screen.queryByRole('button', { name: 'Watch' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Stop' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Ok' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Watch' }));
+    const viewer = await screen.findByRole('dialog', { name: 'Watch the recording' });
+    await within(viewer).findByRole('button', { name: 'Play' });
+    const player = platform.video.last;
+    expect(await (player && platform.video.files.get(player.url))?.text()).toBe('compressed');
+    fireEvent.click(within(viewer).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Watch the recording' })).toBeNull());
+    expect(player?.released).toBe(true);
+    expect(screen.getByRole('button', { name: 'Upload' })).toBeInTheDocument();
   });
 });

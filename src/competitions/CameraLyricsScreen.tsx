@@ -1,4 +1,5 @@
 import CameraswitchIcon from '@mui/icons-material/Cameraswitch';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import ReplayIcon from '@mui/icons-material/Replay';
 import StopIcon from '@mui/icons-material/Stop';
 import UploadIcon from '@mui/icons-material/Upload';
@@ -18,11 +19,13 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useBackVeto } from '../app/navigation';
 import type { CameraDescription } from '../platform/camera';
 import { CameraPreview, VideoView } from '../platform/VideoView';
+import { InputLevelMeter } from '../ui/InputLevelMeter';
 import type { CameraLyricsController, CameraLyricsView } from './CameraLyricsController';
+import { TakeViewer } from './TakeViewer';
 import { useCameraLyricsScreenState } from './useCameraLyricsScreenState';
 
 export interface CameraLyricsScreenProps {
@@ -125,6 +128,7 @@ function RetryDialog({ controller, open }: { controller: CameraLyricsController;
 export function CameraLyricsScreen({ cameras, compId }: CameraLyricsScreenProps) {
   useBackVeto(true);
   const { controller, view } = useCameraLyricsScreenState(cameras, compId);
+  const [watching, setWatching] = useState(false);
   const buttonSx = { textTransform: 'none' } as const;
   return (
     <Box
@@ -149,6 +153,10 @@ export function CameraLyricsScreen({ cameras, compId }: CameraLyricsScreenProps)
       {controller && view && (
         <>
           <CameraArea view={view} />
+          <InputLevelMeter
+            stream={view.cameraReady ? (view.activeCamera?.preview ?? null) : null}
+            recording={view.isRecording}
+          />
           <Card
             elevation={5}
             sx={{
@@ -219,6 +227,11 @@ export function CameraLyricsScreen({ cameras, compId }: CameraLyricsScreenProps)
               </Button>
             )}
             {view.compressedFile && (
+              <Button variant="contained" startIcon={<PlayArrowIcon />} onClick={() => setWatching(true)} sx={buttonSx}>
+                Watch
+              </Button>
+            )}
+            {view.compressedFile && (
               <Button
                 variant="contained"
                 startIcon={<UploadIcon />}
@@ -232,6 +245,9 @@ export function CameraLyricsScreen({ cameras, compId }: CameraLyricsScreenProps)
           <CompressionDialog open={view.compressing} progress={view.compressProgress} />
           <SuccessDialog controller={controller} open={view.successDialog} />
           <RetryDialog controller={controller} open={view.retryDialog} />
+          {watching && view.compressedFile && (
+            <TakeViewer path={view.compressedFile.path} onClose={() => setWatching(false)} />
+          )}
         </>
       )}
     </Box>

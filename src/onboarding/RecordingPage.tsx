@@ -6,11 +6,12 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useNavigation } from '../app/navigation';
 import { BackTitleBar } from '../ui/BackTitleBar';
+import { InputLevelMeter } from '../ui/InputLevelMeter';
 import { useRecordingPageState } from './useRecordingPageState';
 
 export function RecordingPage() {
   const nav = useNavigation();
-  const { recording, recordedPath, secondsLeft, controller } = useRecordingPageState();
+  const { recording, recordedPath, secondsLeft, microphone, controller } = useRecordingPageState();
   return (
     <Box
       data-testid="RecordingPage"
@@ -43,6 +44,7 @@ export function RecordingPage() {
             {`Recording ends in: ${secondsLeft} seconds`}
           </Typography>
         )}
+        <InputLevelMeter stream={microphone} recording={recording} />
         {recordedPath && (
           <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2 }}>
             <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => controller._resetRecording()}>

@@ -59,13 +59,19 @@ describe('RecordingPageController', () => {
     const { c, audio } = setup();
     await c._startRecording();
     expect(audio.calls).toContain(`recorder.start ${TAKE}`);
-    expect(c.getSnapshot()).toEqual({ recording: true, recordedPath: null, secondsLeft: 30 });
+    // The take's own microphone is handed to the level meter while it records.
+    expect(c.getSnapshot()).toEqual({
+      recording: true,
+      recordedPath: null,
+      secondsLeft: 30,
+      microphone: audio.microphone,
+    });
     await vi.advanceTimersByTimeAsync(1000);
     expect(c.getSnapshot().secondsLeft).toBe(29);
     await vi.advanceTimersByTimeAsync(28_000);
     expect(c.getSnapshot()).toMatchObject({ recording: true, secondsLeft: 1 });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(c.getSnapshot()).toEqual({ recording: false, recordedPath: TAKE, secondsLeft: 0 });
+    expect(c.getSnapshot()).toEqual({ recording: false, recordedPath: TAKE, secondsLeft: 0, microphone: null });
     expect(audio.calls.filter((x) => x === 'recorder.stop')).toHaveLength(1);
     expect(logged()).toContain(`Recording saved at: ${TAKE}`);
     // The countdown is gone: nothing more happens.
@@ -74,7 +80,7 @@ describe('RecordingPageController', () => {
   });
 
   it('stops at 5 s; the next recording counts from 30 again and keeps Reset/Replay meanwhile', async () => {
-    const { c } = setup();
+    const { c, audio } = setup();
     await c._startRecording();
     await vi.advanceTimersByTimeAsync(5000);
     expect(c.getSnapshot().secondsLeft).toBe(25);
@@ -83,7 +89,12 @@ describe('RecordingPageController', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(c.getSnapshot().secondsLeft).toBe(25);
     await c._startRecording();
-    expect(c.getSnapshot()).toEqual({ recording: true, recordedPath: TAKE, secondsLeft: 30 });
+    expect(c.getSnapshot()).toEqual({
+      recording: true,
+      recordedPath: TAKE,
+      secondsLeft: 30,
+      microphone: audio.microphone,
+    });
   });
 
   it('after Reset, Save and Upload says there is nothing to save though the file remains', async () => {

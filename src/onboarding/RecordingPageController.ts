@@ -17,6 +17,8 @@ export interface RecordingPageView {
   /** Path of the last finished recording. */
   recordedPath: string | null;
   secondsLeft: number;
+  /** The running take's microphone, for the level meter; null when not recording. */
+  microphone: MediaStream | null;
 }
 
 export interface RecordingPageDeps {
@@ -57,7 +59,7 @@ export class RecordingPageController extends Controller<RecordingPageView> {
   private disposed = false;
 
   constructor(private readonly deps: RecordingPageDeps) {
-    super({ recording: false, recordedPath: null, secondsLeft: RECORDING_SECONDS });
+    super({ recording: false, recordedPath: null, secondsLeft: RECORDING_SECONDS, microphone: null });
   }
 
   private set(patch: Partial<RecordingPageView>) {
@@ -107,7 +109,7 @@ export class RecordingPageController extends Controller<RecordingPageView> {
         }
         await recorder.start(dir + name);
         if (this.disposed) return;
-        this.set({ recording: true, secondsLeft: RECORDING_SECONDS });
+        this.set({ recording: true, secondsLeft: RECORDING_SECONDS, microphone: recorder.microphone() });
         this.cancelTimer();
         this.timer = setInterval(() => this.tick(), 1000);
       } catch (e) {
@@ -137,12 +139,12 @@ export class RecordingPageController extends Controller<RecordingPageView> {
     this.stopping = true;
     try {
       const path = (await this.recorder?.stop()) ?? null;
-      this.set({ recording: false, recordedPath: path });
+      this.set({ recording: false, recordedPath: path, microphone: null });
       console.log(`Recording saved at: ${path}`);
     } catch (e) {
       console.log(`Error stopping recorder: ${errorText(e)}`);
       // The microphone is no longer running either way; show the start button again.
-      this.set({ recording: false });
+      this.set({ recording: false, microphone: null });
     } finally {
       this.stopping = false;
     }

@@ -4,6 +4,7 @@ import type { AudioRecorder, FilePlayer } from './audioRecorder';
 import type { CameraService } from './camera';
 import type { Compressor } from './compressor';
 import type { Headset } from './headset';
+import type { InputLevels } from './inputLevel';
 import type { VideoUploader } from './upload';
 import type { VideoService } from './video';
 
@@ -128,6 +129,7 @@ export interface Platform {
   headset: Headset;
   uploader: VideoUploader;
   video: VideoService;
+  levels: InputLevels;
 }
 
 export const PlatformContext = createContext<Platform | null>(null);

@@ -12,6 +12,8 @@ export interface AudioRecorder {
   start(path: string): Promise<void>;
   /** Stops; the finished file's path, or null when nothing was recording or nothing was captured. */
   stop(): Promise<string | null>;
+  /** The microphone as the running recording captures it (for a level meter); null when not recording. */
+  microphone(): MediaStream | null;
   /** Releases everything; a recording still running is abandoned and the earlier file kept. */
   close(): Promise<void>;
 }

@@ -20,6 +20,7 @@ import { createKeepAwake, createStatusBar } from './web/display';
 import { createOpfsFiles } from './web/files';
 import { createHeadset } from './web/headset';
 import { createImagePicker } from './web/imagePicker';
+import { createWebInputLevels } from './web/inputLevel';
 import { createLifecycle } from './web/lifecycle';
 import { createNetwork } from './web/network';
 import { createOrientation } from './web/orientation';
@@ -57,5 +58,6 @@ export function createPlatform(): Platform {
     headset: native ? createNativeHeadset() : createHeadset(),
     uploader: holdWhileUploading(native ? createNativeUploader(files) : createWebUploader(files), files),
     video: createWebVideo(),
+    levels: createWebInputLevels(),
   };
 }

@@ -22,6 +22,8 @@ export interface VideoPlayer {
   /** At its end the video starts again from the beginning. Rejects when playback cannot start. */
   play(): Promise<void>;
   pause(): void;
+  /** Moves playback to this many milliseconds. */
+  seek(position: number): void;
   setLooping(loop: boolean): void;
   setVolume(volume: number): void;
   /** For useSyncExternalStore. */
@@ -34,6 +36,8 @@ export interface VideoPlayer {
 export interface VideoService {
   /** A player for one network address; nothing loads before open(). */
   create(url: string): VideoPlayer;
+  /** A player for a file on the device, read as it is; what it needed to address the file goes with release(). */
+  openFile(file: Blob): VideoPlayer;
 }
 
 export const INITIAL_VIDEO_STATE: VideoState = Object.freeze({

@@ -18,6 +18,8 @@ export interface FakeAudioControls {
   recording: boolean;
   /** Whether the fake player reports that it plays. */
   playing: boolean;
+  /** What a recording recorder gives as its microphone. */
+  microphone: MediaStream;
 }
 
 export function createFakeAudioControls(): FakeAudioControls {
@@ -30,6 +32,7 @@ export function createFakeAudioControls(): FakeAudioControls {
     calls: [],
     recording: false,
     playing: false,
+    microphone: { id: 'fake-microphone' } as MediaStream,
   };
 }
 
@@ -57,6 +60,9 @@ export function fakeAudioRecorder(c: FakeAudioControls, files: FakeFiles): Audio
       if (c.recorderStop) return answer(c.recorderStop);
       if (p) files.files.set(p, new Blob([FAKE_ADTS]));
       return p;
+    },
+    microphone() {
+      return c.recording ? c.microphone : null;
     },
     async close() {
       c.calls.push('recorder.close');

@@ -5,6 +5,7 @@ import type { VideoUploader } from '../upload';
 import { createFakeAudioControls, type FakeAudioControls, fakeAudioRecorder, fakeFilePlayer } from './fakeAudio';
 import { fakeAudioPlayerFactory } from './fakeAudioPlayer';
 import { FakeCamera, FakeCompressor, FakeHeadset } from './fakeCamera';
+import { FakeLevels } from './fakeLevels';
 import { FakeUploader } from './fakeUpload';
 import { FakeVideo } from './fakeVideo';
 
@@ -113,6 +114,7 @@ export type FakePlatform = Platform & {
   compressor: FakeCompressor;
   headset: FakeHeadset;
   video: FakeVideo;
+  levels: FakeLevels;
 };
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -187,6 +189,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     headset: new FakeHeadset(),
     uploader: new FakeUploader() as VideoUploader,
     video: new FakeVideo(),
+    levels: new FakeLevels(),
   };
   return Object.assign(platform, overrides);
 }

@@ -52,6 +52,10 @@ export class FakeVideoPlayer implements VideoPlayer {
     if (this.state.playing) this.set({ playing: false });
   }
 
+  seek(position: number): void {
+    this.set({ position: Math.min(this.state.duration, Math.max(0, position)), ended: false });
+  }
+
   setLooping(loop: boolean): void {
     this.looping = loop;
   }
@@ -112,6 +116,15 @@ export class FakeVideo implements VideoService {
     const p = new FakeVideoPlayer(url, this);
     this.players.push(p);
     return p;
+  }
+
+  /** Files opened by openFile, by the address their player got. */
+  readonly files = new Map<string, Blob>();
+
+  openFile(file: Blob): FakeVideoPlayer {
+    const url = `file:fake-${this.files.size + 1}`;
+    this.files.set(url, file);
+    return this.create(url);
   }
 
   /** The player made last. */

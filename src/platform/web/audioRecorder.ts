@@ -135,6 +135,9 @@ export function createWebAudioRecorder(files: DeviceFiles): AudioRecorder {
       }
       return s.bytes > 0 ? s.path : null;
     },
+    microphone() {
+      return session?.stream ?? null;
+    },
     async close() {
       closed = true;
       generation++;

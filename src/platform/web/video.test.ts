@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createWebVideo } from './video';
 
 // jsdom loads and plays no media: the element's events are sent by hand.
@@ -60,5 +60,31 @@ describe('the web video player', () => {
     expect(heard).not.toHaveBeenCalled();
     // A late play() of a released player is ignored, not an error.
     await player.play();
+  });
+
+  it('a device file plays from an address of its own, given back with release', async () => {
+    const made: Blob[] = [];
+    const revoked: string[] = [];
+    const { createObjectURL, revokeObjectURL } = URL;
+    onTestFinished(() => {
+      URL.createObjectURL = createObjectURL;
+      URL.revokeObjectURL = revokeObjectURL;
+    });
+    URL.createObjectURL = (b: Blob) => {
+      made.push(b);
+      return `blob:take-${made.length}`;
+    };
+    URL.revokeObjectURL = (u: string) => {
+      revoked.push(u);
+    };
+    const file = new Blob(['take']);
+    const player = createWebVideo().openFile(file);
+    expect(made).toEqual([file]);
+    const opening = player.open();
+    expect(player.element?.getAttribute('src')).toBe('blob:take-1');
+    player.release();
+    await expect(opening).rejects.toThrow('the video was released');
+    player.release();
+    expect(revoked).toEqual(['blob:take-1']);
   });
 });

@@ -49,7 +49,10 @@ class WebVideoPlayer implements VideoPlayer {
     for (const l of [...this.listeners]) l();
   };
 
-  constructor(readonly url: string) {
+  constructor(
+    readonly url: string,
+    private readonly onRelease: () => void = () => {},
+  ) {
     const v = document.createElement('video');
     v.playsInline = true;
     v.preload = 'auto';
@@ -96,6 +99,13 @@ class WebVideoPlayer implements VideoPlayer {
     this.element.pause();
   }
 
+  seek(position: number): void {
+    if (this.released) return;
+    const v = this.element;
+    const end = Number.isFinite(v.duration) ? v.duration : Number.POSITIVE_INFINITY;
+    v.currentTime = Math.min(end, Math.max(0, position / 1000));
+  }
+
   setLooping(loop: boolean): void {
     this.element.loop = loop;
   }
@@ -124,9 +134,16 @@ class WebVideoPlayer implements VideoPlayer {
     v.removeAttribute('src');
     v.load();
     v.remove();
+    this.onRelease();
   }
 }
 
 export function createWebVideo(): VideoService {
-  return { create: (url) => new WebVideoPlayer(url) };
+  return {
+    create: (url) => new WebVideoPlayer(url),
+    openFile: (file) => {
+      const url = URL.createObjectURL(file);
+      return new WebVideoPlayer(url, () => URL.revokeObjectURL(url));
+    },
+  };
 }

@@ -1,0 +1,101 @@
+import CloseIcon from '@mui/icons-material/Close';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import Slider from '@mui/material/Slider';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { errorText } from '../backend/json';
+import { usePlatform } from '../platform/Platform';
+import { VideoView } from '../platform/VideoView';
+import { INITIAL_VIDEO_STATE, type VideoPlayer } from '../platform/video';
+
+/** m:ss of a time in milliseconds. */
+export function clockText(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
+}
+
+const noChanges = () => () => {};
+const initial = () => INITIAL_VIDEO_STATE;
+
+/**
+ * Plays the compressed take from the device, the very file an upload would send. The file is held while it
+ * plays, so nothing removes it under the player; both go when the viewer closes.
+ */
+export function TakeViewer({ path, onClose }: { path: string; onClose: () => void }) {
+  const { files, video } = usePlatform();
+  const [player, setPlayer] = useState<VideoPlayer | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    let opened: VideoPlayer | null = null;
+    const letGo = files.hold(path);
+    void (async () => {
+      try {
+        const file = await files.read(path);
+        if (!alive) return;
+        opened = video.openFile(file);
+        await opened.open();
+        if (alive) setPlayer(opened);
+      } catch (e) {
+        if (alive) setError(`The video could not be played: ${errorText(e)}`);
+      }
+    })();
+    return () => {
+      alive = false;
+      opened?.release();
+      letGo();
+    };
+  }, [path, files, video]);
+
+  const state = useSyncExternalStore(player?.subscribe ?? noChanges, player?.getSnapshot ?? initial, initial);
+
+  return (
+    <Dialog open fullScreen onClose={onClose} slotProps={{ paper: { 'aria-label': 'Watch the recording' } }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#000', color: '#fff' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <IconButton aria-label="Close" onClick={onClose} sx={{ color: '#fff' }}>
+            <CloseIcon />
+          </IconButton>
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {error ? (
+            <Typography sx={{ p: 2, textAlign: 'center' }}>{error}</Typography>
+          ) : player ? (
+            <VideoView player={player} testId="take-video" style={{ width: '100%', height: '100%' }} />
+          ) : (
+            <CircularProgress aria-label="Opening the video" />
+          )}
+        </Box>
+        {player && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }}>
+            <IconButton
+              aria-label={state.playing ? 'Pause' : 'Play'}
+              onClick={() => (state.playing ? player.pause() : void player.play().catch(() => {}))}
+              sx={{ color: '#fff' }}
+            >
+              {state.playing ? <PauseIcon /> : <PlayArrowIcon />}
+            </IconButton>
+            <Slider
+              aria-label="Seek"
+              min={0}
+              max={Math.max(1, state.duration)}
+              value={Math.min(state.position, Math.max(1, state.duration))}
+              onChange={(_, v) => player.seek(v as number)}
+              getAriaValueText={clockText}
+              sx={{ flex: 1, color: '#fff' }}
+            />
+            <Typography data-testid="take-time" sx={{ fontSize: 13, whiteSpace: 'nowrap' }}>
+              {`${clockText(state.position)} / ${clockText(state.duration)}`}
+            </Typography>
+          </Box>
+        )}
+      </Box>
+    </Dialog>
+  );
+}

@@ -1,0 +1,61 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { cannotHear, type LevelMeter, meterFraction, SILENT_LEVEL } from '../platform/inputLevel';
+import { usePlatform } from '../platform/Platform';
+
+export const CANNOT_HEAR_TEXT = "We can't hear you";
+
+const noChanges = () => () => {};
+const silent = () => SILENT_LEVEL;
+
+/**
+ * A small bar showing how loud the microphone of `stream` is, and "We can't hear you" when a take has
+ * been quiet too long. The meter lives as long as the stream is given; it ends with its track.
+ */
+export function InputLevelMeter({ stream, recording }: { stream: MediaStream | null; recording: boolean }) {
+  const { levels } = usePlatform();
+  const [meter, setMeter] = useState<LevelMeter | null>(null);
+  useEffect(() => {
+    const m = stream ? levels.watch(stream) : null;
+    setMeter(m);
+    return () => m?.release();
+  }, [stream, levels]);
+  const level = useSyncExternalStore(meter?.subscribe ?? noChanges, meter?.getSnapshot ?? silent, silent);
+
+  const [recordingSince, setRecordingSince] = useState<number | null>(null);
+  useEffect(() => {
+    setRecordingSince(recording ? performance.now() : null);
+  }, [recording]);
+
+  if (!meter) return null;
+  const fraction = meterFraction(level.held);
+  const dbfs = Number.isFinite(level.held) ? Math.max(-100, Math.round(level.held)) : -100;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+      <Box
+        role="meter"
+        aria-label="Input level"
+        aria-valuemin={-100}
+        aria-valuemax={0}
+        aria-valuenow={dbfs}
+        aria-valuetext={`${dbfs} dB`}
+        sx={{ width: 160, height: 8, borderRadius: 4, bgcolor: 'grey.300', overflow: 'hidden' }}
+      >
+        <Box
+          sx={{
+            height: '100%',
+            width: `${fraction * 100}%`,
+            bgcolor: fraction > 0.9 ? 'error.main' : 'success.main',
+            transition: 'width 50ms linear',
+          }}
+        />
+      </Box>
+      {cannotHear(level, recordingSince) && (
+        <Typography role="status" sx={{ color: 'error.main', fontWeight: 'bold', fontSize: 14 }}>
+          {CANNOT_HEAR_TEXT}
+        </Typography>
+      )}
+    </Box>
+  );
+}
