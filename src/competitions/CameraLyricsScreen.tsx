@@ -18,7 +18,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import { useBackVeto } from '../app/navigation';
 import type { CameraDescription } from '../platform/camera';
 import { CameraPreview, VideoView } from '../platform/VideoView';
@@ -122,9 +122,26 @@ function RetryDialog({ controller, open }: { controller: CameraLyricsController;
   );
 }
 
+function LeaveDialog({ controller, open }: { controller: CameraLyricsController; open: boolean }) {
+  return (
+    <Dialog open={open} onClose={() => controller.stay()} aria-labelledby="leave-title">
+      <DialogTitle id="leave-title">Leave without sending this performance?</DialogTitle>
+      <DialogActions>
+        <Button onClick={() => controller.stay()} sx={{ textTransform: 'none' }}>
+          Stay
+        </Button>
+        <Button onClick={() => void controller.leave()} sx={{ textTransform: 'none' }}>
+          Leave
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
 export function CameraLyricsScreen({ cameras, compId }: CameraLyricsScreenProps) {
-  useBackVeto(true);
   const { controller, view } = useCameraLyricsScreenState(cameras, compId);
+  // Back asks first; until the controller exists it does nothing.
+  useBackVeto(useCallback(() => controller?.back(), [controller]));
   const buttonSx = { textTransform: 'none' } as const;
   return (
     <Box
@@ -232,6 +249,7 @@ export function CameraLyricsScreen({ cameras, compId }: CameraLyricsScreenProps)
           <CompressionDialog open={view.compressing} progress={view.compressProgress} />
           <SuccessDialog controller={controller} open={view.successDialog} />
           <RetryDialog controller={controller} open={view.retryDialog} />
+          <LeaveDialog controller={controller} open={view.leaveDialog} />
         </>
       )}
     </Box>

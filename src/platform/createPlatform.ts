@@ -18,6 +18,7 @@ import { createKeepAwake, createStatusBar } from './web/display';
 import { createOpfsFiles } from './web/files';
 import { createHeadset } from './web/headset';
 import { createImagePicker } from './web/imagePicker';
+import { createLeaveGuard, createNoLeaveGuard } from './web/leaveGuard';
 import { createLifecycle } from './web/lifecycle';
 import { createNetwork } from './web/network';
 import { createOrientation } from './web/orientation';
@@ -46,6 +47,7 @@ export function createPlatform(): Platform {
     imagePicker: native ? createNativeImagePicker() : createImagePicker(),
     statusBar: native ? createNativeStatusBar() : createStatusBar(),
     keepAwake: native ? createNativeKeepAwake() : createKeepAwake(),
+    leaveGuard: native ? createNoLeaveGuard() : createLeaveGuard(),
     audioRecorder: (): AudioRecorder => createWebAudioRecorder(files),
     filePlayer: (): FilePlayer => createWebFilePlayer(files),
     audioPlayer: createWebAudioPlayer,
