@@ -1,3 +1,4 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CameraswitchIcon from '@mui/icons-material/Cameraswitch';
 import ReplayIcon from '@mui/icons-material/Replay';
 import StopIcon from '@mui/icons-material/Stop';
@@ -150,6 +151,9 @@ export function CameraLyricsScreen({ cameras, compId }: CameraLyricsScreenProps)
     >
       <AppBar position="sticky">
         <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => controller?.back()} sx={{ mr: 1 }}>
+            <ArrowBackIcon />
+          </IconButton>
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
             Record with Video
           </Typography>

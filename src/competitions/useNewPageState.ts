@@ -1,4 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { settlePending } from '../app/leftovers';
 import { useNavigation } from '../app/navigation';
 import { errorText } from '../backend/json';
 import { usePlatform } from '../platform/Platform';
@@ -24,6 +25,16 @@ export function useNewPageState(req: UploadRequest) {
   const [isUploading, setUploading] = useState(false);
   const [uploadProgress, setUploadProgress] = useState(0);
   const running = useRef(false);
+  const releaseGuard = useRef<(() => void) | null>(null);
+
+  // Until the upload is answered 200, a reload or a closed tab asks first.
+  useEffect(() => {
+    releaseGuard.current = platform.leaveGuard.hold();
+    return () => {
+      releaseGuard.current?.();
+      releaseGuard.current = null;
+    };
+  }, [platform]);
 
   const _submitVideo = useCallback(async () => {
     if (running.current) return;
@@ -37,6 +48,12 @@ export function useNewPageState(req: UploadRequest) {
       const outcome = uploadOutcome(res.status);
       if (outcome.kind === 'uploaded') {
         void platform.toast.show('Video uploaded successfully!');
+        releaseGuard.current?.();
+        releaseGuard.current = null;
+        // Sent: the record of the unsent performance and its file go.
+        void settlePending(platform.files, req.filePath).catch((e: unknown) =>
+          console.log(`Error clearing the sent performance: ${errorText(e)}`),
+        );
         // Also when the user has left this page meanwhile: the road is over.
         nav.replaceAll('Profile');
       } else {
