@@ -87,3 +87,22 @@ export async function settlePending(files: DeviceFiles, filePath: string): Promi
   await files.remove(filePath).catch(() => {});
   release?.();
 }
+
+/** Files an upload is sending now; home does not offer them meanwhile, so one is not sent twice. */
+const sending = new Map<string, number>();
+
+export function markSending(filePath: string): () => void {
+  sending.set(filePath, (sending.get(filePath) ?? 0) + 1);
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    const left = (sending.get(filePath) ?? 1) - 1;
+    if (left > 0) sending.set(filePath, left);
+    else sending.delete(filePath);
+  };
+}
+
+export function isSending(filePath: string): boolean {
+  return sending.has(filePath);
+}

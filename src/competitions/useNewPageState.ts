@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { settlePending } from '../app/leftovers';
+import { markSending, settlePending } from '../app/leftovers';
 import { useNavigation } from '../app/navigation';
 import { errorText } from '../backend/json';
 import { usePlatform } from '../platform/Platform';
@@ -41,6 +41,7 @@ export function useNewPageState(req: UploadRequest) {
     running.current = true;
     setUploading(true);
     setUploadProgress(0);
+    const sent = markSending(req.filePath);
     try {
       const res = await platform.uploader.upload(req, (sent, total) => {
         if (alive.current && total > 0) setUploadProgress(Math.min(1, sent / total));
@@ -63,6 +64,7 @@ export function useNewPageState(req: UploadRequest) {
       void platform.toast.show('Error uploading video');
       console.log(`Error: ${errorText(e)}`);
     } finally {
+      sent();
       running.current = false;
       if (alive.current) {
         setUploading(false);

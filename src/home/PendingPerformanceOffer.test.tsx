@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { markSending } from '../app/leftovers';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { pendingFor, rememberPending } from '../store/pendingPerformance';
@@ -35,10 +36,15 @@ async function show(signedIn: number) {
 describe('the offer of an unsent performance', () => {
   beforeEach(() => PreferenceStore.resetForTests());
 
-  it('is made to its own singer only', async () => {
-    await show(9);
+  it.each([
+    ['to another singer', 9, false],
+    ['while its upload is under way', 7, true],
+  ])('is not made %s', async (_what, signedIn, uploading) => {
+    const done = uploading ? markSending(mine.filePath) : () => {};
+    await show(signedIn);
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.queryByText(TITLE)).toBeNull();
+    done();
   });
 
   it('Send opens the submission page with that file and its headset flag', async () => {

@@ -3,18 +3,19 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useEffect, useState } from 'react';
-import { leftoversChecked, settlePending } from '../app/leftovers';
+import { isSending, leftoversChecked, settlePending } from '../app/leftovers';
 import type { Navigation } from '../app/navigation';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { type PendingPerformance, pendingFor } from '../store/pendingPerformance';
 import { useAlive } from '../ui/useAlive';
 
-/** The signed-in singer's first unsent performance whose file is still there, if any. */
+/** The signed-in singer's first unsent performance whose file is still there and not being sent, if any. */
 async function firstPending(exists: (path: string) => Promise<boolean>): Promise<PendingPerformance | null> {
   await leftoversChecked();
   const store = await PreferenceStore.open();
-  for (const r of pendingFor(store, store.getInt('user_id'))) if (await exists(r.filePath)) return r;
+  for (const r of pendingFor(store, store.getInt('user_id')))
+    if (!isSending(r.filePath) && (await exists(r.filePath))) return r;
   return null;
 }
 
