@@ -78,13 +78,16 @@ export function leftoversChecked(): Promise<void> {
   return cleaned;
 }
 
-/** The performance was sent or the singer discarded it: its record goes, and then its file. */
-export async function settlePending(files: DeviceFiles, filePath: string): Promise<void> {
+/**
+ * The performance was sent or the singer discarded it: its record goes, and then its file, unless
+ * `keepFile` (a screen still shows it; that screen's own clearing removes it later, as does the next start).
+ */
+export async function settlePending(files: DeviceFiles, filePath: string, keepFile = false): Promise<void> {
   const store = await PreferenceStore.open();
   await forgetPending(store, filePath);
   const release = holds.get(filePath);
   holds.delete(filePath);
-  await files.remove(filePath).catch(() => {});
+  if (!keepFile) await files.remove(filePath).catch(() => {});
   release?.();
 }
 

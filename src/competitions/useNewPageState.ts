@@ -51,8 +51,9 @@ export function useNewPageState(req: UploadRequest) {
         void platform.toast.show('Video uploaded successfully!');
         releaseGuard.current?.();
         releaseGuard.current = null;
-        // Sent: the record of the unsent performance and its file go.
-        void settlePending(platform.files, req.filePath).catch((e: unknown) =>
+        // Sent: the record goes, and the file with it unless the page was left for the recording screen,
+        // which still shows it and clears it when it closes.
+        void settlePending(platform.files, req.filePath, !nav.isOnTop()).catch((e: unknown) =>
           console.log(`Error clearing the sent performance: ${errorText(e)}`),
         );
         // Also when the user has left this page meanwhile: the road is over.
