@@ -41,7 +41,7 @@ export function useNewPageState(req: UploadRequest) {
     running.current = true;
     setUploading(true);
     setUploadProgress(0);
-    const sent = markSending(req.filePath);
+    const doneSending = markSending(req.filePath);
     try {
       const res = await platform.uploader.upload(req, (sent, total) => {
         if (alive.current && total > 0) setUploadProgress(Math.min(1, sent / total));
@@ -65,7 +65,7 @@ export function useNewPageState(req: UploadRequest) {
       void platform.toast.show('Error uploading video');
       console.log(`Error: ${errorText(e)}`);
     } finally {
-      sent();
+      doneSending();
       running.current = false;
       if (alive.current) {
         setUploading(false);
