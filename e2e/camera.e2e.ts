@@ -65,8 +65,11 @@ test('records with the fake camera while the reference video plays, compresses t
   await expect(reference).toBeAttached({ timeout: 20_000 });
   expect(await reference.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
 
-  // Back is refused here: the browser's back leaves the screen as it is.
+  // The browser's back asks first; Stay leaves the screen as it is.
   await page.goBack();
+  const leave = page.getByRole('dialog').filter({ hasText: 'Leave without sending this performance?' });
+  await leave.getByRole('button', { name: 'Stay' }).click();
+  await expect(leave).toHaveCount(0);
   await expect(camera).toBeVisible();
   await expect(screenOf(page, 'CameraLyricsScreen')).toHaveCount(1);
 

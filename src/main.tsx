@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { cleanUpLeftovers } from './app/leftovers';
 import { MyApp } from './app/MyApp';
 import { type NavigatorWatch, NavigatorWatchContext } from './app/navigation';
 import { preparePlatform } from './app/startup';
@@ -8,6 +9,7 @@ import { createPlatform } from './platform/createPlatform';
 import type { Platform } from './platform/Platform';
 
 async function main(): Promise<void> {
+  const startedAt = Date.now();
   let platform: Platform = createPlatform();
   let watch: NavigatorWatch | null = null;
   // A constant of the build: a release build drops this branch and never emits the doors' module.
@@ -17,6 +19,7 @@ async function main(): Promise<void> {
     watch = doors.watchNavigator;
   }
   await preparePlatform(platform);
+  void cleanUpLeftovers(platform.files, startedAt);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(

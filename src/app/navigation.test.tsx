@@ -7,7 +7,7 @@ import { type Navigation, Navigator, useBackVeto, useNavigation } from './naviga
 
 // Stand-in screens: each publishes its navigation handle so the test can drive the stack.
 const handles: Record<string, Navigation> = {};
-function Probe({ name, veto = false }: { name: string; veto?: boolean }) {
+function Probe({ name, veto = false }: { name: string; veto?: boolean | (() => void) }) {
   const nav = useNavigation();
   useBackVeto(veto);
   useEffect(() => {
@@ -18,12 +18,14 @@ function Probe({ name, veto = false }: { name: string; veto?: boolean }) {
 const A = () => <Probe name="A" />;
 const B = () => <Probe name="B" />;
 const V = () => <Probe name="V" veto />;
+const asked = vi.fn();
+const Q = () => <Probe name="Q" veto={asked} />;
 
 function mount() {
   const platform = createFakePlatform();
   const exit = vi.spyOn(platform.lifecycle, 'exitApp');
   // The eager table stands in for the lazy registry, keyed by registry names.
-  const eager = { SplashScreen: A, WelcomeScreen: B, UserLogin: V } as never;
+  const eager = { SplashScreen: A, WelcomeScreen: B, UserLogin: V, NewPage: Q } as never;
   const utils = render(
     <PlatformContext.Provider value={platform}>
       <Navigator initial="SplashScreen" eager={eager} />
@@ -69,6 +71,18 @@ describe('Navigator', () => {
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
     expect(stack()).toEqual(['SplashScreen', 'UserLogin']);
+  });
+
+  it('a screen that asks first gets the system back and the browser back instead of a pop', () => {
+    const { stack, platform } = mount();
+    asked.mockClear();
+    act(() => void handles.A.push('NewPage', {} as never));
+    act(() => {
+      for (const h of platform.fake.back) h();
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect(asked).toHaveBeenCalledTimes(2);
+    expect(stack()).toEqual(['SplashScreen', 'NewPage']);
   });
 
   it('the browser back pops the top screen', () => {

@@ -20,9 +20,11 @@ interface Entry {
   name: ScreenName;
   props: object;
   resolve: (result: unknown) => void;
-  /** Whether back is refused while this screen is on top. */
-  veto: boolean;
+  /** Back is refused while this screen is on top (true), or handed to the screen (a function). */
+  veto: Veto;
 }
+
+type Veto = boolean | (() => void);
 
 export interface Navigation {
   push<N extends ScreenName>(name: N, ...args: ScreenArgs<N>): Promise<unknown>;
@@ -44,7 +46,7 @@ interface NavigatorApi {
   pop(key: number, result: unknown): void;
   replace(key: number, name: ScreenName, props: object): void;
   replaceAll(name: ScreenName, props: object): void;
-  setVeto(key: number, veto: boolean): void;
+  setVeto(key: number, veto: Veto): void;
   back(): void;
 }
 
@@ -173,7 +175,12 @@ export function Navigator(props: {
       back() {
         const es = entriesRef.current;
         const top = es[es.length - 1];
-        if (!top || top.veto) return;
+        if (!top) return;
+        if (typeof top.veto === 'function') {
+          top.veto();
+          return;
+        }
+        if (top.veto) return;
         if (es.length === 1) {
           platform.lifecycle.exitApp();
           return;
@@ -285,8 +292,11 @@ export function useIsOnTop(): boolean {
   return useContext(OnTopContext);
 }
 
-/** Refuses back (system and browser) while `veto` is true and this screen is on top. */
-export function useBackVeto(veto: boolean): void {
+/**
+ * Refuses back (system and browser) while `veto` is true and this screen is on top; a function gets the
+ * back instead, to ask the user first. Pass a stable function.
+ */
+export function useBackVeto(veto: Veto): void {
   const api = useContext(NavigatorContext);
   const key = useContext(EntryContext);
   useEffect(() => {

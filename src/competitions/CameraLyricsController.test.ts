@@ -12,6 +12,7 @@ import {
   value,
 } from '../platform/testing/fakePlatform';
 import type { FakeVideoPlayer } from '../platform/testing/fakeVideo';
+import type { PendingPerformance } from '../store/pendingPerformance';
 import {
   CAMERA_UNAVAILABLE_TEXT,
   CameraLyricsController,
@@ -49,12 +50,23 @@ function setup(
   const keepAwake = vi.spyOn(platform.keepAwake, 'keepAwake');
   const allowSleep = vi.spyOn(platform.keepAwake, 'allowSleep');
   const removed = vi.spyOn(platform.files, 'remove');
+  /** The unsent-performance records, by file. */
+  const pending = new Map<string, PendingPerformance>();
+  let left = 0;
   const c = new CameraLyricsController(
     {
       platform,
       fetchVideo,
       readUserId: async () => ('userId' in opts ? opts.userId : 7),
       openNewPage: (a) => opened.push(a),
+      rememberPending: async (r, replaces) => {
+        if (replaces) pending.delete(replaces);
+        pending.set(r.filePath, r);
+      },
+      forgetPending: async (path) => {
+        pending.delete(path);
+      },
+      leave: () => left++,
       log: () => {},
     },
     opts.cameras ?? [FRONT],
@@ -71,6 +83,8 @@ function setup(
     allowSleep,
     removed,
     toasts,
+    pending,
+    left: () => left,
     v: () => c.getSnapshot(),
   };
 }
@@ -533,5 +547,78 @@ describe('reset, switch, upload and closing', () => {
     await flush();
     expect(platform.camera.opened).toHaveLength(1);
     expect(s.toasts()).not.toContain('Compression successful!');
+  });
+});
+
+describe('nothing lost on leaving', () => {
+  test('the page asks before unloading from Start until the file is settled, and an accepted file is on record', async () => {
+    const s = await started();
+    expect(s.platform.fake.leaveGuards).toBe(0);
+    await s.c._startRecording();
+    expect(s.platform.fake.leaveGuards).toBe(1);
+    await s.c._stopRecording();
+    await flush();
+    expect(s.platform.fake.leaveGuards).toBe(1);
+    expect([...s.pending.values()]).toEqual([
+      {
+        userId: 7,
+        compId: '17',
+        filePath: '/tmp/video_compress/VID_1.mp4',
+        fileName: 'VID_1.mp4',
+        isHeadphoneUsed: false,
+      },
+    ]);
+    // A second accepted take replaces the record of the first.
+    s.platform.compressor.results = [value(file(2))];
+    await recordAndStop(s);
+    expect([...s.pending.keys()]).toEqual(['/tmp/video_compress/VID_2.mp4']);
+    s.c._resetVideo();
+    expect(s.pending.size).toBe(0);
+    expect(s.platform.fake.leaveGuards).toBe(0);
+  });
+
+  test('without a stored user id nothing is put on record', async () => {
+    const s = await started({ userId: undefined });
+    await recordAndStop(s);
+    expect(s.v().compressedFile).not.toBeNull();
+    expect(s.pending.size).toBe(0);
+  });
+
+  test('back asks; Stay keeps everything, Leave stops the take and only then deletes the files', async () => {
+    const s = await started();
+    await recordAndStop(s);
+    await s.c._startRecording();
+    s.platform.camera.stop = value('/tmp/REC_2.webm');
+    s.c.back();
+    expect(s.v().leaveDialog).toBe(true);
+    s.c.stay();
+    expect(s.v().leaveDialog).toBe(false);
+    expect(s.v().isRecording).toBe(true);
+    expect(s.removed).not.toHaveBeenCalledWith('/tmp/video_compress/VID_1.mp4');
+    expect(s.left()).toBe(0);
+
+    s.c.back();
+    await s.c.leave();
+    expect(s.left()).toBe(1);
+    expect(s.pending.size).toBe(0);
+    expect(s.removed).toHaveBeenCalledWith('/tmp/video_compress/VID_1.mp4');
+    s.c.dispose();
+    expect(s.removed).toHaveBeenCalledWith('/tmp/REC_2.webm');
+    expect(s.platform.camera.last?.released).toBe(true);
+    expect(s.platform.fake.leaveGuards).toBe(0);
+  });
+
+  test('while compressing, back waits', async () => {
+    const platform = createFakePlatform();
+    platform.compressor.compress = () => new Promise(() => {});
+    const s = await started({ platform });
+    await s.c._startRecording();
+    void s.c._stopRecording();
+    await flush();
+    expect(s.v().compressing).toBe(true);
+    s.c.back();
+    await s.c.leave();
+    expect(s.v().leaveDialog).toBe(false);
+    expect(s.left()).toBe(0);
   });
 });

@@ -6,6 +6,7 @@ import { type CompressedFile, MAX_UPLOAD_BYTES } from '../platform/compressor';
 import { HeadsetChannelError } from '../platform/headset';
 import { isStorageFull, type Platform } from '../platform/Platform';
 import type { VideoPlayer } from '../platform/video';
+import type { PendingPerformance } from '../store/pendingPerformance';
 import { Controller } from '../ui/Controller';
 
 export interface NewPageArgs {
@@ -19,13 +20,18 @@ export interface NewPageArgs {
 export interface CameraLyricsDeps {
   platform: Pick<
     Platform,
-    'camera' | 'compressor' | 'headset' | 'toast' | 'permissions' | 'keepAwake' | 'files' | 'video'
+    'camera' | 'compressor' | 'headset' | 'toast' | 'permissions' | 'keepAwake' | 'files' | 'video' | 'leaveGuard'
   >;
   /** mobileapi/fetchvedio for this competition. */
   fetchVideo(compId: string): Promise<ReferenceVideoAnswer>;
   /** The stored user id, or undefined when none is stored. */
   readUserId(): Promise<number | undefined>;
   openNewPage(args: NewPageArgs): void;
+  /** Keeps the accepted performance on record until it is sent, so a crash or reload does not lose it. */
+  rememberPending(record: PendingPerformance, replaces?: string): Promise<void>;
+  forgetPending(filePath: string): Promise<void>;
+  /** Closes the screen (back). */
+  leave(): void;
   log?: (line: string) => void;
 }
 
@@ -54,6 +60,8 @@ export interface CameraLyricsView {
   pendingTake: string | null;
   /** The dialog that offers to compress the failed take again. */
   retryDialog: boolean;
+  /** Back asks first: "Leave without sending this performance?" */
+  leaveDialog: boolean;
 }
 
 export const NO_CAMERA_TEXT = 'No camera found on this device';
@@ -85,6 +93,8 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
   private handingOver = false;
   /** The take under way ended because its file could not be written. */
   private writeFailed = false;
+  private leaving = false;
+  private releaseGuard: (() => void) | null = null;
   cameraInitialization: Promise<void> | null = null;
 
   constructor(
@@ -107,11 +117,28 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
       successDialog: false,
       pendingTake: null,
       retryDialog: false,
+      leaveDialog: false,
     });
   }
 
   private set(patch: Partial<CameraLyricsView>) {
-    if (!this.disposed) this.update(patch);
+    if (this.disposed) return;
+    this.update(patch);
+    this.guardLeaving();
+  }
+
+  /** Whether an unload now would lose something: a take under way or kept, a compression, an unsent file. */
+  get hasWork(): boolean {
+    const v = this.snapshot;
+    return v.isRecording || v.busy || v.compressing || v.compressedFile !== null || v.pendingTake !== null;
+  }
+
+  private guardLeaving() {
+    if (this.hasWork && !this.releaseGuard) this.releaseGuard = this.p.leaveGuard.hold();
+    else if (!this.hasWork && this.releaseGuard) {
+      this.releaseGuard();
+      this.releaseGuard = null;
+    }
   }
 
   private get p() {
@@ -365,6 +392,7 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
         const earlier = this.snapshot.compressedFile;
         this.set({ compressedFile: result });
         if (earlier && earlier.path !== result.path) void this.p.files.remove(earlier.path).catch(() => {});
+        void this.recordPending(result.path, earlier?.path);
         this.toast('Compression successful!');
         accepted = true;
       }
@@ -385,6 +413,56 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
     if (accepted) this._showCompressionSuccessDialog();
     const camera = this.cameras[this.snapshot.selectedCameraIndex];
     if (camera) void this._initializeCamera(camera);
+  }
+
+  private async recordPending(filePath: string, replaces?: string) {
+    try {
+      const userId = await this.deps.readUserId();
+      if (userId === undefined || this.disposed || this.snapshot.compressedFile?.path !== filePath) return;
+      await this.deps.rememberPending(
+        {
+          userId,
+          compId: this.compId,
+          filePath,
+          fileName: baseName(filePath),
+          isHeadphoneUsed: this.snapshot.isHeadphoneUsed,
+        },
+        replaces,
+      );
+    } catch (e) {
+      this.log(`Error keeping the performance: ${errorText(e)}`);
+    }
+  }
+
+  /** Back: asks before leaving; while compressing (or a Start or Stop is on its way) it waits. */
+  back() {
+    if (this.snapshot.compressing || this.snapshot.busy || this.leaving) return;
+    this.set({ leaveDialog: true });
+  }
+
+  stay() {
+    this.set({ leaveDialog: false });
+  }
+
+  /** The user chose to leave: the take under way stops, and only now are the takes and the file deleted. */
+  async leave() {
+    if (this.leaving || this.disposed || this.snapshot.compressing) return;
+    this.leaving = true;
+    this.set({ leaveDialog: false, busy: true });
+    const cam = this.snapshot.activeCamera;
+    if (cam?.isRecording) {
+      try {
+        this.takes.add(await cam.stopRecording());
+      } catch (e) {
+        this.log(`Error stopping recording: ${errorText(e)}`);
+      }
+    }
+    const file = this.snapshot.compressedFile;
+    if (file) {
+      await this.deps.forgetPending(file.path).catch((e: unknown) => this.log(`Error forgetting: ${errorText(e)}`));
+      void this.p.files.remove(file.path).catch(() => {});
+    }
+    this.deps.leave();
   }
 
   _showCompressionSuccessDialog() {
@@ -413,7 +491,10 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
     const discarded = this.snapshot.compressedFile;
     this.set({ compressedFile: null, pendingTake: null, retryDialog: false });
     // An upload still reading the file holds it; the removal then waits for the upload's end.
-    if (discarded) void this.p.files.remove(discarded.path).catch(() => {});
+    if (discarded) {
+      void this.deps.forgetPending(discarded.path).catch(() => {});
+      void this.p.files.remove(discarded.path).catch(() => {});
+    }
     // The user discards the takes too; one still being recorded is not among them yet.
     for (const take of [...this.takes]) this.removeTake(take);
     void this._loadVideo();
@@ -470,6 +551,8 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
     void this.p.keepAwake.allowSleep().catch(() => {});
     for (const path of this.takes) void this.p.files.remove(path).catch(() => {});
     this.takes.clear();
+    this.releaseGuard?.();
+    this.releaseGuard = null;
     this.unsubscribeAll();
   }
 }

@@ -64,19 +64,33 @@ describe('CameraLyricsScreen', () => {
     expect(await screen.findByText('File Name: VID_9.mp4')).toBeInTheDocument();
   });
 
-  test('back does nothing while recording or at rest', async () => {
+  test('back asks first, while recording and at rest: Stay keeps the take, Leave closes the screen', async () => {
     const platform = createFakePlatform();
     const { topScreen } = await show(platform);
     const back = () =>
       act(() => {
         for (const h of platform.fake.back) h();
       });
+    const question = () => screen.queryByText('Leave without sending this performance?');
     back();
-    expect(topScreen()).toBe('CameraLyricsScreen');
+    expect(question()).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Stay' }));
+    await waitFor(() => expect(question()).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Start' }));
     await screen.findByRole('button', { name: 'Stop' });
-    back();
+    // The title bar's arrow asks the same.
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(question()).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Stay' }));
+    await waitFor(() => expect(question()).toBeNull());
+    expect(screen.getByRole('button', { name: 'Stop' })).toBeInTheDocument();
     expect(topScreen()).toBe('CameraLyricsScreen');
+
+    back();
+    fireEvent.click(screen.getByRole('button', { name: 'Leave' }));
+    await waitFor(() => expect(topScreen()).not.toBe('CameraLyricsScreen'));
+    expect(platform.camera.last?.released).toBe(true);
+    expect(platform.compressor.cacheDeleted).toBe(1);
   });
 
   test('a failing reference video request keeps "No Video Playing" and says why', async () => {

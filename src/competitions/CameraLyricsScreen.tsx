@@ -1,3 +1,4 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CameraswitchIcon from '@mui/icons-material/Cameraswitch';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import ReplayIcon from '@mui/icons-material/Replay';
@@ -19,7 +20,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { useBackVeto } from '../app/navigation';
 import type { CameraDescription } from '../platform/camera';
 import { CameraPreview, VideoView } from '../platform/VideoView';
@@ -125,10 +126,27 @@ function RetryDialog({ controller, open }: { controller: CameraLyricsController;
   );
 }
 
+function LeaveDialog({ controller, open }: { controller: CameraLyricsController; open: boolean }) {
+  return (
+    <Dialog open={open} onClose={() => controller.stay()} aria-labelledby="leave-title">
+      <DialogTitle id="leave-title">Leave without sending this performance?</DialogTitle>
+      <DialogActions>
+        <Button onClick={() => controller.stay()} sx={{ textTransform: 'none' }}>
+          Stay
+        </Button>
+        <Button onClick={() => void controller.leave()} sx={{ textTransform: 'none' }}>
+          Leave
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
 export function CameraLyricsScreen({ cameras, compId }: CameraLyricsScreenProps) {
-  useBackVeto(true);
   const { controller, view } = useCameraLyricsScreenState(cameras, compId);
   const [watching, setWatching] = useState(false);
+  // Back asks first; until the controller exists it does nothing.
+  useBackVeto(useCallback(() => controller?.back(), [controller]));
   const buttonSx = { textTransform: 'none' } as const;
   return (
     <Box
@@ -137,6 +155,9 @@ export function CameraLyricsScreen({ cameras, compId }: CameraLyricsScreenProps)
     >
       <AppBar position="sticky">
         <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => controller?.back()} sx={{ mr: 1 }}>
+            <ArrowBackIcon />
+          </IconButton>
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
             Record with Video
           </Typography>
@@ -248,6 +269,7 @@ export function CameraLyricsScreen({ cameras, compId }: CameraLyricsScreenProps)
           {watching && view.compressedFile && (
             <TakeViewer path={view.compressedFile.path} onClose={() => setWatching(false)} />
           )}
+          <LeaveDialog controller={controller} open={view.leaveDialog} />
         </>
       )}
     </Box>

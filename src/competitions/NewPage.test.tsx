@@ -6,6 +6,8 @@ import { HttpStatusError } from '../backend/http';
 import { createFakePlatform, FakeFiles } from '../platform/testing/fakePlatform';
 import { FakeUploader } from '../platform/testing/fakeUpload';
 import { createWebUploader } from '../platform/web/upload';
+import { PreferenceStore } from '../store/PreferenceStore';
+import { pendingFor, rememberPending } from '../store/pendingPerformance';
 import { renderScreen } from '../testing/renderScreen';
 import { uploadProgressText } from './useNewPageState';
 
@@ -97,6 +99,27 @@ describe('NewPage', () => {
     await waitFor(() => expect(uploader.calls).toHaveLength(2));
     expect(uploader.calls[1]).toEqual(ARGS);
     if (result instanceof Error) expect(log.mock.calls.flat().join('\n')).toContain('Error: ');
+  });
+});
+
+describe('the unsent performance', () => {
+  it.each([
+    [200, false],
+    [201, true],
+  ])('an answer %i: the record, the file and the unload question are kept: %s', async (status, kept) => {
+    PreferenceStore.resetForTests();
+    const store = await PreferenceStore.open();
+    await rememberPending(store, { ...ARGS, userId: 7 });
+    const uploader = new FakeUploader();
+    uploader.behaviour = { kind: 'value', value: { status, text: '' } };
+    const platform = createFakePlatform({ uploader });
+    platform.files.files.set(ARGS.filePath, new Blob(['v']));
+    renderScreen('NewPage', ARGS, { platform });
+    fireEvent.click(await screen.findByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(platform.fake.toasts).toHaveLength(1));
+    await waitFor(() => expect(platform.files.files.has(ARGS.filePath)).toBe(kept));
+    expect(pendingFor(store, 7)).toHaveLength(kept ? 1 : 0);
+    expect(platform.fake.leaveGuards).toBe(kept ? 1 : 0);
   });
 });
 

@@ -4,6 +4,7 @@ import { fetchReferenceVideoUrl } from '../backend/competitions';
 import type { CameraDescription } from '../platform/camera';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
+import { forgetPending, rememberPending } from '../store/pendingPerformance';
 import { useController } from '../ui/Controller';
 import { CameraLyricsController, type CameraLyricsView } from './CameraLyricsController';
 
@@ -27,6 +28,9 @@ export function useCameraLyricsScreenState(
         fetchVideo: fetchReferenceVideoUrl,
         readUserId: async () => (await PreferenceStore.open()).getInt('user_id'),
         openNewPage: (args) => void nav.push('NewPage', args),
+        rememberPending: async (record, replaces) => rememberPending(await PreferenceStore.open(), record, replaces),
+        forgetPending: async (path) => forgetPending(await PreferenceStore.open(), path),
+        leave: () => nav.pop(),
       },
       cameras,
       compId,

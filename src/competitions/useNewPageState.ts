@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { markSending, settlePending } from '../app/leftovers';
 import { useNavigation } from '../app/navigation';
 import { errorText } from '../backend/json';
 import { usePlatform } from '../platform/Platform';
@@ -28,6 +29,16 @@ export function useNewPageState(req: UploadRequest) {
   const [barProgress, setBarProgress] = useState(0);
   const smooth = useRef(new SmoothProgress());
   const running = useRef(false);
+  const releaseGuard = useRef<(() => void) | null>(null);
+
+  // Until the upload is answered 200, a reload or a closed tab asks first.
+  useEffect(() => {
+    releaseGuard.current = platform.leaveGuard.hold();
+    return () => {
+      releaseGuard.current?.();
+      releaseGuard.current = null;
+    };
+  }, [platform]);
 
   useEffect(() => {
     if (!isUploading) return;
@@ -42,6 +53,7 @@ export function useNewPageState(req: UploadRequest) {
     setUploadProgress(0);
     setBarProgress(0);
     smooth.current = new SmoothProgress();
+    const doneSending = markSending(req.filePath);
     try {
       const res = await platform.uploader.upload(req, (sent, total) => {
         if (!alive.current || total <= 0) return;
@@ -53,6 +65,13 @@ export function useNewPageState(req: UploadRequest) {
       const outcome = uploadOutcome(res.status);
       if (outcome.kind === 'uploaded') {
         void platform.toast.show('Video uploaded successfully!');
+        releaseGuard.current?.();
+        releaseGuard.current = null;
+        // Sent: the record goes, and the file with it unless the page was left for the recording screen,
+        // which still shows it and clears it when it closes.
+        void settlePending(platform.files, req.filePath, !nav.isOnTop()).catch((e: unknown) =>
+          console.log(`Error clearing the sent performance: ${errorText(e)}`),
+        );
         // Only from this page while it is shown: a singer who left it meanwhile stays where they are.
         nav.replaceAll('Profile');
       } else {
@@ -62,6 +81,7 @@ export function useNewPageState(req: UploadRequest) {
       void platform.toast.show('Error uploading video');
       console.log(`Error: ${errorText(e)}`);
     } finally {
+      doneSending();
       running.current = false;
       if (alive.current) {
         setUploading(false);

@@ -7,6 +7,7 @@ import { BuildApprovedContent } from './BuildApprovedContent';
 import { HomeDrawer } from './components/HomeDrawer';
 import { HomeTitleBar } from './components/HomeTitleBar';
 import { HOME_BACKGROUND, homeTheme } from './homeTheme';
+import { PendingPerformanceOffer } from './PendingPerformanceOffer';
 import { type UserStatus, useProfileState } from './useProfileState';
 
 const centred = {
@@ -96,6 +97,7 @@ export function Profile() {
           {gate === 'declined' && <GateText>Admin has declined your registration.</GateText>}
           {gate === 'approved' && <BuildApprovedContent slider={s.slider} tab={s.tab} onTab={s.setTab} nav={s.nav} />}
         </Box>
+        {gate === 'approved' && <PendingPerformanceOffer nav={s.nav} />}
       </Box>
     </ThemeProvider>
   );

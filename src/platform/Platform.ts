@@ -74,6 +74,8 @@ export interface DeviceFiles {
   heldUnder(path: string): boolean;
   /** Bytes this app may still write, or null when the platform cannot tell. */
   freeSpace(): Promise<number | null>;
+  /** The files directly in a folder with their sizes (null: unreadable); empty when there is no such folder. */
+  list(dir: string): Promise<{ path: string; size: number | null }[]>;
 }
 
 /** The error a write gets when the device (or the app's share of it) is full. */
@@ -105,6 +107,12 @@ export interface ImagePicker {
 export interface StatusBar {
   setBackground(color: string): Promise<void>;
 }
+/** Asks before the app is unloaded (a reload, a closed tab) while something held would be lost. */
+export interface LeaveGuard {
+  /** Guards until the result is called. */
+  hold(): () => void;
+}
+
 export interface KeepAwake {
   keepAwake(): Promise<void>;
   allowSleep(): Promise<void>;
@@ -121,6 +129,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   statusBar: StatusBar;
   keepAwake: KeepAwake;
+  leaveGuard: LeaveGuard;
   audioRecorder: () => AudioRecorder;
   filePlayer: () => FilePlayer;
   audioPlayer: AudioPlayerFactory;

@@ -21,6 +21,7 @@ import { createOpfsFiles } from './web/files';
 import { createHeadset } from './web/headset';
 import { createImagePicker } from './web/imagePicker';
 import { createWebInputLevels } from './web/inputLevel';
+import { createLeaveGuard, createNoLeaveGuard } from './web/leaveGuard';
 import { createLifecycle } from './web/lifecycle';
 import { createNetwork } from './web/network';
 import { createOrientation } from './web/orientation';
@@ -50,6 +51,7 @@ export function createPlatform(): Platform {
     imagePicker: native ? createNativeImagePicker() : createImagePicker(),
     statusBar: native ? createNativeStatusBar() : createStatusBar(),
     keepAwake: native ? createNativeKeepAwake() : createKeepAwake(),
+    leaveGuard: native ? createNoLeaveGuard() : createLeaveGuard(),
     audioRecorder: (): AudioRecorder => createWebAudioRecorder(files),
     filePlayer: (): FilePlayer => createWebFilePlayer(files),
     audioPlayer: createWebAudioPlayer,

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { BoolKey, IntKey, TextKey } from './keys';
+import { type BoolKey, type IntKey, KEPT_ON_CLEAR, type TextKey } from './keys';
 
 type Kind = 'int' | 'bool' | 'text';
 interface Entry {
@@ -103,10 +103,15 @@ export class PreferenceStore {
     await this.backend.remove({ key });
   }
 
-  /** Removes every key, the registration draft included. */
+  /** Removes every key, the registration draft included; unsent performances stay (KEPT_ON_CLEAR). */
   async clear(): Promise<void> {
+    const kept = KEPT_ON_CLEAR.flatMap((key) => {
+      const e = this.values.get(key);
+      return e ? [[key, e] as const] : [];
+    });
     this.values.clear();
     await this.backend.clear();
+    for (const [key, e] of kept) await this.write(key, e);
   }
 
   /** The user id as decimal text, or undefined when absent. */

@@ -8,7 +8,15 @@ export const StoreKeys = {
   address: 'text',
   profession: 'text',
   option: 'text',
+  /** Accepted performances not yet sent, each with the singer it belongs to (JSON; see pendingPerformance). */
+  pending_performances: 'text',
 } as const;
+
+/**
+ * Kept when the store is cleared (logout, a refused start): a performance waits for its own singer's next
+ * login instead of being lost with the sign-in.
+ */
+export const KEPT_ON_CLEAR: readonly StoreKey[] = ['pending_performances'];
 
 export type StoreKey = keyof typeof StoreKeys;
 export type IntKey = { [K in StoreKey]: (typeof StoreKeys)[K] extends 'int' ? K : never }[StoreKey];

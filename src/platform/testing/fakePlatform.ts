@@ -83,6 +83,14 @@ export class FakeFiles implements DeviceFiles {
   async freeSpace() {
     return this.free;
   }
+  async list(dir: string) {
+    const prefix = `${dir}/`;
+    return [...this.files]
+      .filter(([p]) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
+      .map(([path, b]) => ({ path, size: this.unreadable.has(path) ? null : b.size }));
+  }
+  /** Files list() reports as unreadable. */
+  readonly unreadable = new Set<string>();
 }
 
 export interface FakeControls {
@@ -105,6 +113,8 @@ export interface FakeControls {
   online: Set<() => void>;
   /** The voice recorder and file player. */
   audio: FakeAudioControls;
+  /** Holds of the leave guard not yet let go. */
+  leaveGuards: number;
 }
 
 export type FakePlatform = Platform & {
@@ -135,6 +145,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     resume: new Set(),
     online: new Set(),
     audio: createFakeAudioControls(),
+    leaveGuards: 0,
   };
   const subscribe = (set: Set<() => void>) => (h: () => void) => {
     set.add(h);
@@ -181,6 +192,17 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     },
     statusBar: { setBackground: async () => {} },
     keepAwake: { keepAwake: async () => {}, allowSleep: async () => {} },
+    leaveGuard: {
+      hold() {
+        fake.leaveGuards++;
+        let done = false;
+        return () => {
+          if (done) return;
+          done = true;
+          fake.leaveGuards--;
+        };
+      },
+    },
     audioRecorder: (): AudioRecorder => fakeAudioRecorder(fake.audio, platform.files),
     filePlayer: (): FilePlayer => fakeFilePlayer(fake.audio),
     audioPlayer: fakeAudioPlayerFactory(),

@@ -132,6 +132,27 @@ export function createOpfsFiles(): DeviceFiles {
     },
     hold: (path) => holds.hold(path),
     heldUnder: (path) => holds.heldUnder(path),
+    async list(path) {
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await navigator.storage.getDirectory();
+        for (const p of partsOf(path)) dir = await dir.getDirectoryHandle(p);
+      } catch {
+        return [];
+      }
+      const out: { path: string; size: number | null }[] = [];
+      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind !== 'file') continue;
+        let size: number | null = null;
+        try {
+          size = (await (handle as FileSystemFileHandle).getFile()).size;
+        } catch {
+          // unreadable: the caller decides
+        }
+        out.push({ path: `${path.replace(/\/$/, '')}/${name}`, size });
+      }
+      return out;
+    },
     async freeSpace() {
       if (typeof navigator === 'undefined' || !navigator.storage?.estimate) return null;
       const { quota, usage } = await navigator.storage.estimate();
