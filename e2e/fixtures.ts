@@ -36,6 +36,8 @@ export { expect };
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
+  // The first screen is drawn behind the splash; it is there for the singer once the splash lifts.
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 20_000 });
 }
 
 export async function loginAs(page: Page, name: string, phone: string): Promise<void> {

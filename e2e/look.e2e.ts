@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, openApp, test } from './fixtures';
 import {
   newApprovedSinger,
   publishFor,
@@ -182,7 +182,7 @@ test('every screen: photographed, no target under 48x48, one message at a time, 
     small.push(...(await smallTargets(page)).map((s) => `${screen}: ${s}`));
   };
 
-  await page.goto('/');
+  await openApp(page);
   await expect(page.getByTestId('UserLogin')).toBeVisible({ timeout: 20_000 });
   await at('UserLogin');
   await roadLogin(page, singer);
