@@ -4,6 +4,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { MessagesProvider } from './messages';
 import { Navigator } from './navigation';
 import { SplashScreen } from './SplashScreen';
+import { UpdatePrompt } from './UpdatePrompt';
 
 const ThemeFrame = lazy(() => import('./theme'));
 
@@ -24,6 +25,7 @@ export function MyApp({ platform }: { platform: Platform }) {
               )
             }
           </ErrorBoundary>
+          <UpdatePrompt />
         </div>
       </MessagesProvider>
     </PlatformContext.Provider>

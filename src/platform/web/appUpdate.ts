@@ -1,0 +1,35 @@
+import type { AppUpdate } from '../Platform';
+
+/**
+ * The installable web app: registers the service worker that keeps the app's own files for offline
+ * starts, and reports a newer version once it is downloaded. The worker never answers for the backend.
+ */
+export function createAppUpdate(): AppUpdate {
+  const handlers = new Set<(reload: () => void) => void>();
+  let ready: (() => void) | null = null;
+  if ('serviceWorker' in navigator) {
+    // Loaded apart from the first chunk; in development the module registers nothing.
+    void import('virtual:pwa-register')
+      .then(({ registerSW }) => {
+        const update = registerSW({
+          onNeedRefresh() {
+            ready = () => void update(true);
+            for (const h of handlers) h(ready);
+          },
+          onRegisterError(e: unknown) {
+            console.log(`Offline copy unavailable: ${e instanceof Error ? e.message : String(e)}`);
+          },
+        });
+      })
+      .catch((e: unknown) => {
+        console.log(`Offline copy unavailable: ${e instanceof Error ? e.message : String(e)}`);
+      });
+  }
+  return {
+    onReady(handler) {
+      handlers.add(handler);
+      if (ready) handler(ready);
+      return () => handlers.delete(handler);
+    },
+  };
+}
