@@ -13,7 +13,14 @@ export function createAppUpdate(): AppUpdate {
       .then(({ registerSW }) => {
         const update = registerSW({
           onNeedRefresh() {
-            ready = () => void update(true);
+            ready = () => {
+              // The library reloads only a page that had a version when it started; a page opened on the
+              // first visit is reloaded here once the new version has taken it.
+              navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+                once: true,
+              });
+              void update(true);
+            };
             for (const h of handlers) h(ready);
           },
           onRegisterError(e: unknown) {
