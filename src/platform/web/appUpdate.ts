@@ -23,6 +23,13 @@ export function createAppUpdate(): AppUpdate {
             };
             for (const h of handlers) h(ready);
           },
+          onRegisteredSW(_url, registration) {
+            // The browser looks for a new version when the app is opened; an app kept open looks each time
+            // it comes back to the front.
+            document.addEventListener('visibilitychange', () => {
+              if (document.visibilityState === 'visible') registration?.update().catch(() => {});
+            });
+          },
           onRegisterError(e: unknown) {
             console.log(`Offline copy unavailable: ${e instanceof Error ? e.message : String(e)}`);
           },
