@@ -55,9 +55,6 @@ const installable = VitePWA({
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/\/mobileapi\//],
     runtimeCaching: [],
-    // The first worker takes the page it was installed from, so a version that comes later can replace it
-    // there too; a new one still waits for the singer's Reload.
-    clientsClaim: true,
     cleanupOutdatedCaches: true,
   },
 });

@@ -92,48 +92,55 @@ test("the backend's requests pass the worker by: interception still sees them", 
   expect(seen).toBeGreaterThan(0);
 });
 
-test('a new version waiting is offered, and Reload switches to it', async ({ page }) => {
-  // A copy of the build on its own address, so the next version can be made without touching the others'.
-  const dir = mkdtempSync(join(tmpdir(), 'next-'));
-  cpSync(process.env.APP_DIST as string, dir, { recursive: true });
-  const web = await preview({
-    logLevel: 'warn',
-    build: { outDir: dir },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+for (const [visit, returning] of [
+  ['the first visit', false],
+  ['a returning visit', true],
+] as const)
+  test(`a new version waiting is offered on ${visit}, and Reload switches to it`, async ({ page }) => {
+    // A copy of the build on its own address, so the next version can be made without touching the others'.
+    const dir = mkdtempSync(join(tmpdir(), 'next-'));
+    cpSync(process.env.APP_DIST as string, dir, { recursive: true });
+    const web = await preview({
+      logLevel: 'warn',
+      build: { outDir: dir },
+      preview: { port: 0, host: '127.0.0.1', strictPort: false },
+    });
+    try {
+      const url = web.resolvedUrls?.local[0] as string;
+      const singer = await newApprovedSinger('Update');
+      await page.goto(url);
+      const login = page.getByTestId('UserLogin');
+      await login.getByLabel('Enter Username').fill(singer.name);
+      await login.getByLabel('Enter PhoneNumber').fill(singer.phone);
+      await login.getByRole('button', { name: 'Login' }).click();
+      await expect(screenOf(page, 'Profile').getByTestId('approved-content')).toBeVisible({ timeout: 20_000 });
+      await workerReady(page);
+      // A returning visit's page is the worker's own; the first visit's is not.
+      if (returning) await page.reload();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(returning);
+      const prompt = page.getByText('A new version is available');
+      await expect(prompt).toHaveCount(0);
+
+      // The next release: the worker a byte different, found when the browser checks for one.
+      appendFileSync(join(dir, 'sw.js'), '\n// next\n');
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+      await expect(prompt).toBeVisible({ timeout: 20_000 });
+      // Nothing switches until the singer says so.
+      await page.waitForTimeout(1000);
+      await expect(screenOf(page, 'Profile').getByTestId('approved-content')).toBeVisible();
+
+      await page.getByRole('button', { name: 'Reload' }).click();
+      await expect(screenOf(page, 'Profile').getByTestId('approved-content')).toBeVisible({ timeout: 20_000 });
+      await expect(prompt).toHaveCount(0);
+      const state = await page.evaluate(async () => {
+        const r = await navigator.serviceWorker.getRegistration();
+        return { waiting: r?.waiting ?? null, controlled: navigator.serviceWorker.controller !== null };
+      });
+      expect(state).toEqual({ waiting: null, controlled: true });
+    } finally {
+      await new Promise<void>((r) => web.httpServer.close(() => r()));
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
-  try {
-    const url = web.resolvedUrls?.local[0] as string;
-    const singer = await newApprovedSinger('Update');
-    await page.goto(url);
-    const login = page.getByTestId('UserLogin');
-    await login.getByLabel('Enter Username').fill(singer.name);
-    await login.getByLabel('Enter PhoneNumber').fill(singer.phone);
-    await login.getByRole('button', { name: 'Login' }).click();
-    await expect(screenOf(page, 'Profile').getByTestId('approved-content')).toBeVisible({ timeout: 20_000 });
-    await workerReady(page);
-    const prompt = page.getByText('A new version is available');
-    await expect(prompt).toHaveCount(0);
-
-    // The next release: the worker a byte different, found when the browser checks for one.
-    appendFileSync(join(dir, 'sw.js'), '\n// next\n');
-    await page.evaluate(async () => {
-      await (await navigator.serviceWorker.getRegistration())?.update();
-    });
-    await expect(prompt).toBeVisible({ timeout: 20_000 });
-    // Nothing switches until the singer says so.
-    await page.waitForTimeout(1000);
-    await expect(screenOf(page, 'Profile').getByTestId('approved-content')).toBeVisible();
-
-    await page.getByRole('button', { name: 'Reload' }).click();
-    await expect(screenOf(page, 'Profile').getByTestId('approved-content')).toBeVisible({ timeout: 20_000 });
-    await expect(prompt).toHaveCount(0);
-    const state = await page.evaluate(async () => {
-      const r = await navigator.serviceWorker.getRegistration();
-      return { waiting: r?.waiting ?? null, controlled: navigator.serviceWorker.controller !== null };
-    });
-    expect(state).toEqual({ waiting: null, controlled: true });
-  } finally {
-    await new Promise<void>((r) => web.httpServer.close(() => r()));
-    rmSync(dir, { recursive: true, force: true });
-  }
-});

@@ -7,6 +7,7 @@ import type { AppUpdate } from '../Platform';
 export function createAppUpdate(): AppUpdate {
   const handlers = new Set<(reload: () => void) => void>();
   let ready: (() => void) | null = null;
+  let registration: ServiceWorkerRegistration | undefined;
   if ('serviceWorker' in navigator) {
     // Loaded apart from the first chunk; in development the module registers nothing.
     void import('virtual:pwa-register')
@@ -14,20 +15,23 @@ export function createAppUpdate(): AppUpdate {
         const update = registerSW({
           onNeedRefresh() {
             ready = () => {
-              // The library reloads only a page that had a version when it started; a page opened on the
-              // first visit is reloaded here once the new version has taken it.
-              navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
-                once: true,
-              });
+              // The library reloads a page the worker controls; a page from the first visit has none, and
+              // is reloaded here once the new version is active.
+              const next = registration?.waiting;
+              if (next && !navigator.serviceWorker.controller)
+                next.addEventListener('statechange', () => {
+                  if (next.state === 'activated') window.location.reload();
+                });
               void update(true);
             };
             for (const h of handlers) h(ready);
           },
-          onRegisteredSW(_url, registration) {
+          onRegisteredSW(_url, r) {
+            registration = r;
             // The browser looks for a new version when the app is opened; an app kept open looks each time
             // it comes back to the front.
             document.addEventListener('visibilitychange', () => {
-              if (document.visibilityState === 'visible') registration?.update().catch(() => {});
+              if (document.visibilityState === 'visible') r?.update().catch(() => {});
             });
           },
           onRegisterError(e: unknown) {
