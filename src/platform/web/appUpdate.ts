@@ -15,13 +15,15 @@ export function createAppUpdate(): AppUpdate {
         const update = registerSW({
           onNeedRefresh() {
             ready = () => {
-              // The library reloads a page the worker controls; a page from the first visit has none, and
-              // is reloaded here once the new version is active.
-              const next = registration?.waiting;
-              if (next && !navigator.serviceWorker.controller)
+              // The library reloads a page the worker controls. A first visit's page has none: nothing holds
+              // the old version, so the new one is active already, or once it has stopped waiting.
+              if (!navigator.serviceWorker.controller) {
+                const next = registration?.waiting;
+                if (!next) return window.location.reload();
                 next.addEventListener('statechange', () => {
                   if (next.state === 'activated') window.location.reload();
                 });
+              }
               void update(true);
             };
             for (const h of handlers) h(ready);
