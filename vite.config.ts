@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { backendAddressProblem, DEVELOPMENT_ADDRESS } from './src/backend/addressRule.js';
 
@@ -17,9 +18,50 @@ function checkedBackendAddress(): Plugin {
   };
 }
 
+const INDIGO = '#0d0364';
+
+/**
+ * The installable web app: its manifest, and a worker that keeps the app's own files (the shell, every
+ * screen's chunk, the pictures) so a start without a connection still opens. It routes nothing else: the
+ * backend's requests (another origin) and media go straight to the network, never into a cache.
+ */
+const installable = VitePWA({
+  registerType: 'prompt',
+  // Registered by the web platform (never in the Android WebView), not by a script the plugin injects.
+  injectRegister: false,
+  manifest: {
+    name: 'SingCompete',
+    short_name: 'SingCompete',
+    description: 'Sing, compete and shine.',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: INDIGO,
+    theme_color: INDIGO,
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  includeAssets: ['icons/apple-touch-icon-180.png'],
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,wasm,png,jpg,gif,mp4}'],
+    // The launcher's icons are fetched when installing, not needed to run.
+    globIgnores: ['icons/**'],
+    // The camera road's chunks (mediabunny, the AAC encoder) are big but a screen needs them offline too.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/\/mobileapi\//],
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+  },
+});
+
 export default defineConfig({
   base: './',
-  plugins: [react(), checkedBackendAddress()],
+  plugins: [react(), checkedBackendAddress(), installable],
   server: { port: 5173, strictPort: false },
   build: {
     target: 'es2022',

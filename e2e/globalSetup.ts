@@ -25,6 +25,8 @@ export default async function globalSetup() {
   const appUrl = web.resolvedUrls?.local[0];
   if (!appUrl) throw new Error('preview server has no address');
   process.env.APP_URL = appUrl;
+  // For a test that serves a copy of the build it can change (a next version).
+  process.env.APP_DIST = outDir;
   process.env.BACKEND_URL = backendUrl;
   process.env.DEVSERVER_DATA = dataDir;
   return async () => {

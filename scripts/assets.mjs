@@ -641,6 +641,15 @@ for (const [dpi, d] of ICONS) {
   TARGETS.push(still(join(RES, `mipmap-${dpi}`, 'ic_launcher_foreground.png'), f, f, () => foreground(f), 'png'));
 }
 
+// The installed web app's icons, at the sizes browsers ask for; the maskable one keeps the mark inside the
+// middle 80% so a launcher's circle or squircle never cuts it.
+const WEB_ICONS = join(ROOT, 'public/icons');
+for (const d of [192, 512]) TARGETS.push(still(join(WEB_ICONS, `icon-${d}.png`), d, d, () => icon(d, false), 'png'));
+TARGETS.push(still(join(WEB_ICONS, 'apple-touch-icon-180.png'), 180, 180, () => icon(180, false), 'png'));
+const maskable = (d) =>
+  svg(d, d, `<rect width="${d}" height="${d}" fill="url(#brand)"/>${mark(d * 0.1, d * 0.1, d * 0.8, 0)}`, GRAD);
+TARGETS.push(still(join(WEB_ICONS, 'maskable-512.png'), 512, 512, () => maskable(512), 'png'));
+
 // ---------- rendering ----------
 
 async function render(page, svgText, width, height, format, quality) {

@@ -5,6 +5,7 @@ import { MessagesProvider } from './messages';
 import { Navigator } from './navigation';
 import { SplashScreen } from './SplashScreen';
 import { SplashGate } from './splashGate';
+import { UpdatePrompt } from './UpdatePrompt';
 
 const ThemeFrame = lazy(() => import('./theme'));
 
@@ -54,6 +55,7 @@ export function MyApp({ platform }: { platform: Platform }) {
               }
             </ErrorBoundary>
             {splash.shown && <SplashScreen onDone={splash.done} />}
+            <UpdatePrompt />
           </div>
         </SplashGate.Provider>
       </MessagesProvider>

@@ -15,6 +15,7 @@ import { competitionImageUrl } from '../backend/media';
 import type { Competition } from '../backend/records';
 import { CompetitionPicture } from '../ui/CompetitionPicture';
 import { competitionDescriptionArgs } from '../ui/competitionDescriptionArgs';
+import { OfflineMark } from '../ui/OfflineMark';
 import { competitionsIn, useCompitationListState } from './useCompitationListState';
 
 export interface CompitationListProps {
@@ -109,6 +110,9 @@ export function CompitationList({ selectedLanguage }: CompitationListProps) {
           <Typography component="h1" variant="h6" sx={{ color: '#fff' }}>
             {selectedLanguage}
           </Typography>
+          <Box sx={{ ml: 'auto', display: 'flex', alignItems: 'center' }}>
+            <OfflineMark of={_competitions.state === 'done' ? _competitions.value : null} />
+          </Box>
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '8px', display: 'flex', flexDirection: 'column' }}>

@@ -50,6 +50,14 @@ export interface Network {
   onOnline(handler: () => void): () => void;
 }
 
+export interface AppUpdate {
+  /**
+   * A newer version of the app is downloaded and waiting; `reload` switches to it. A version that was
+   * ready before the handler came is reported at once. Returns an unsubscribe function.
+   */
+  onReady(handler: (reload: () => void) => void): () => void;
+}
+
 /** Device files, addressed by absolute-looking paths such as "/tmp/audio_recording.aac". */
 export interface DeviceFiles {
   /** The system temporary directory, without a trailing slash. */
@@ -124,6 +132,7 @@ export interface Platform {
   orientation: Orientation;
   lifecycle: Lifecycle;
   network: Network;
+  appUpdate: AppUpdate;
   files: DeviceFiles;
   permissions: Permissions;
   imagePicker: ImagePicker;

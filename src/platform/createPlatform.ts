@@ -10,8 +10,9 @@ import { createNativePush } from './android/push';
 import { createNativeToast } from './android/toast';
 import { webViewFetch } from './android/webViewFetch';
 import type { AudioRecorder, FilePlayer } from './audioRecorder';
-import type { Platform } from './Platform';
+import type { AppUpdate, Platform } from './Platform';
 import { holdWhileUploading } from './upload';
+import { createAppUpdate } from './web/appUpdate';
 import { createWebAudioPlayer } from './web/audioPlayer';
 import { createWebAudioRecorder, createWebFilePlayer } from './web/audioRecorder';
 import { createWebCamera } from './web/camera';
@@ -31,6 +32,8 @@ import { createToast } from './web/toast';
 import { createWebUploader } from './web/upload';
 import { createWebVideo } from './web/video';
 
+const noAppUpdate: AppUpdate = { onReady: () => () => {} };
+
 /**
  * The real platform, built once at start-up. This is the one place that asks where the app runs: on
  * Android the services below are answered by Capacitor plugins; media, files and the camera are the
@@ -46,6 +49,8 @@ export function createPlatform(): Platform {
     orientation: native ? createNativeOrientation() : createOrientation(),
     lifecycle: native ? createNativeLifecycle() : createLifecycle(),
     network: createNetwork(),
+    // The WebView loads the app from the package, which a release replaces: no offline copy to keep fresh.
+    appUpdate: native ? noAppUpdate : createAppUpdate(),
     files,
     permissions: native ? createNativePermissions() : createWebPermissions(),
     imagePicker: native ? createNativeImagePicker() : createImagePicker(),

@@ -7,13 +7,14 @@ import Typography from '@mui/material/Typography';
 import { useCallback } from 'react';
 import { useNavigation } from '../app/navigation';
 import type { TSong } from '../backend/records';
+import { OfflineMark } from '../ui/OfflineMark';
 import { SongList } from './components/SongList';
 import { type SongCategory, useSongCategoryPageState } from './useSongCategoryPageState';
 
 /** One category's songs with a search field; "Play Song" opens the player on that category. */
 function SongCategoryPage({ category, testId }: { category: SongCategory; testId: string }) {
   const nav = useNavigation();
-  const { filteredSongs, isLoading, query, filterSongs } = useSongCategoryPageState(category);
+  const { allSongs, filteredSongs, isLoading, query, filterSongs } = useSongCategoryPageState(category);
   const play = useCallback(
     (s: TSong) => void nav.push('Songscreen', { audioUrl: s.audio_url, songName: s.name, category }),
     [nav, category],
@@ -36,6 +37,7 @@ function SongCategoryPage({ category, testId }: { category: SongCategory; testId
           sx={{ color: '#fff', bgcolor: 'rgba(0,0,0,0.45)', borderRadius: '10px', px: 1.5, py: 0.75 }}
         />
       </Box>
+      <OfflineMark of={allSongs} />
       {isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Loading songs" />

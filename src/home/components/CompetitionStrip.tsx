@@ -6,6 +6,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import type { Competition } from '../../backend/records';
 import { CompetitionPicture } from '../../ui/CompetitionPicture';
+import { OfflineMark } from '../../ui/OfflineMark';
 import type { Asked } from '../../ui/useAskOnce';
 import { useAutoAdvance } from '../../ui/useAutoAdvance';
 
@@ -131,22 +132,25 @@ export function CompetitionStrip({ request, onOpen }: CompetitionStripProps) {
   const repeat = Math.ceil(MIN_LOOP_SLIDES / list.length);
   const pages = Array.from({ length: list.length * repeat }, (_, i) => list[i % list.length]);
   return (
-    <Box
-      data-testid="competition-carousel"
-      sx={{
-        m: '4px',
-        height: 'calc(100cqw * 0.5625)',
-        '--swiper-wrapper-transition-timing-function': 'cubic-bezier(0.4, 0, 0.2, 1)',
-      }}
-    >
-      <Swiper style={{ height: '100%' }} loop centeredSlides slidesPerView={1 / 0.7} speed={2000} onSwiper={onSwiper}>
-        {pages.map((c, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: pages are positions of a repeated list.
-          <SwiperSlide key={i} data-testid="competition-card" data-index={i % list.length}>
-            <CompetitionCard c={c} onOpen={() => onOpen(c)} />
-          </SwiperSlide>
-        ))}
-      </Swiper>
-    </Box>
+    <>
+      <OfflineMark of={list} />
+      <Box
+        data-testid="competition-carousel"
+        sx={{
+          m: '4px',
+          height: 'calc(100cqw * 0.5625)',
+          '--swiper-wrapper-transition-timing-function': 'cubic-bezier(0.4, 0, 0.2, 1)',
+        }}
+      >
+        <Swiper style={{ height: '100%' }} loop centeredSlides slidesPerView={1 / 0.7} speed={2000} onSwiper={onSwiper}>
+          {pages.map((c, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: pages are positions of a repeated list.
+            <SwiperSlide key={i} data-testid="competition-card" data-index={i % list.length}>
+              <CompetitionCard c={c} onOpen={() => onOpen(c)} />
+            </SwiperSlide>
+          ))}
+        </Swiper>
+      </Box>
+    </>
   );
 }

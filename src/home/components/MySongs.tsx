@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { ApiServices } from '../../backend/ApiServices';
 import type { Song } from '../../backend/records';
+import { OfflineMark } from '../../ui/OfflineMark';
 import { useAskOnce } from '../../ui/useAskOnce';
 
 const centred = { display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', px: 2 } as const;
@@ -38,6 +39,7 @@ export function MySongs({ onPlayVideo }: { onPlayVideo(song: Song): void }) {
       data-testid="my-songs"
       sx={{ listStyle: 'none', m: 0, p: 1, height: '100%', overflowY: 'auto' }}
     >
+      <OfflineMark of={songs.value} component="li" />
       {songs.value.map((s, i) => (
         <Box
           component="li"

@@ -177,6 +177,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       exitApp() {},
     },
     network: { onOnline: subscribe(fake.online) },
+    appUpdate: { onReady: () => () => {} },
     files: new FakeFiles(),
     permissions: {
       request: (kind) => answer(fake.permission[kind]),

@@ -1,0 +1,134 @@
+import { HttpResponse, http } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PreferenceStore } from '../store/PreferenceStore';
+import { ApiServices } from './ApiServices';
+import { NetworkError } from './http';
+import { isLastKnown, keepListsForTests } from './lastKnown';
+
+const BASE = 'http://localhost:8787/mobileapi/';
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => {
+  server.close();
+  keepListsForTests(undefined);
+});
+
+let kept: Map<string, string>;
+beforeEach(() => {
+  PreferenceStore.resetForTests();
+  kept = new Map();
+  keepListsForTests({ get: async (k) => kept.get(k), set: async (k, v) => void kept.set(k, v) });
+});
+
+type Reply = 'down' | { status: number; body: unknown };
+function reply(path: string, r: Reply) {
+  server.use(
+    http.get(BASE + path, () =>
+      r === 'down' ? HttpResponse.error() : HttpResponse.json(r.body as object, { status: r.status }),
+    ),
+  );
+}
+
+const song = (name: string) => ({ name, video_url: 'v', lang: 'Hindi', audio_url: 'a', headphone: '1' });
+const tSong = (name: string) => ({ name, description: 'd', lang: 'Tamil', audio_url: 'a' });
+const comp = (name: string) => ({
+  competition_name: name,
+  discription: 'd',
+  start_date: '1',
+  end_date: '2',
+  image: 'i.jpg',
+  language: 'Hindi',
+  first_price: '1',
+  second_price: '2',
+  third_price: '3',
+  console: '4',
+  audio_file: 'a.mp3',
+  pdf_file: 'p.pdf',
+});
+
+const LISTS = [
+  ['MySongs', 'getmysongs', (n: string) => [song(n)], (a: ApiServices) => a.getMySongs()],
+  ['Popular', 'getPopularsongs', (n: string) => [tSong(n)], (a: ApiServices) => a.getPopular()],
+  ['Trending', 'getTrendingsongs', (n: string) => [tSong(n)], (a: ApiServices) => a.getTrending()],
+  ['Devotional', 'getDevotionalsongs', (n: string) => [tSong(n)], (a: ApiServices) => a.getDevotional()],
+  [
+    'competitions',
+    'fetchcompitions',
+    (n: string) => ({ compitaion_details: [comp(n)] }),
+    (a: ApiServices) => a.fetchCompetitions(),
+  ],
+] as const;
+
+const names = (list: readonly object[]) =>
+  list.map(
+    (x) =>
+      (x as { name?: string; competition_name?: string }).name ?? (x as { competition_name: string }).competition_name,
+  );
+
+describe.each(LISTS)('the %s list out of reach', (_label, path, body, fetch) => {
+  it.each([
+    ['no connection', 'down'],
+    ['a server error', { status: 503, body: {} }],
+  ] as const)('shows the last good answer, marked, on %s; a fresh answer replaces it', async (_why, outage) => {
+    reply(path, { status: 200, body: body('first') });
+    const fresh = await fetch(new ApiServices());
+    expect(isLastKnown(fresh)).toBe(false);
+
+    reply(path, outage);
+    const before = await fetch(new ApiServices());
+    expect(names(before)).toEqual(['first']);
+    expect(isLastKnown(before)).toBe(true);
+
+    reply(path, { status: 200, body: body('second') });
+    expect(isLastKnown(await fetch(new ApiServices()))).toBe(false);
+    reply(path, 'down');
+    expect(names(await fetch(new ApiServices()))).toEqual(['second']);
+  });
+});
+
+describe('what stands in', () => {
+  it('nothing when nothing was kept: the failure is as before', async () => {
+    reply('getPopularsongs', 'down');
+    await expect(new ApiServices().getPopular()).rejects.toBeInstanceOf(NetworkError);
+    reply('getPopularsongs', { status: 500, body: {} });
+    await expect(new ApiServices().getPopular()).rejects.toThrow('Exception: Failed to load songs');
+  });
+
+  it('never for an answer that came: a refusal or a malformed list fails, and keeps the good one', async () => {
+    reply('getTrendingsongs', { status: 200, body: [tSong('good')] });
+    await new ApiServices().getTrending();
+    reply('getTrendingsongs', { status: 404, body: [] });
+    await expect(new ApiServices().getTrending()).rejects.toThrow('Exception: Failed to load songs');
+    reply('getTrendingsongs', { status: 200, body: [{ name: 3 }] });
+    await expect(new ApiServices().getTrending()).rejects.toThrow(/^Exception: /);
+    reply('getTrendingsongs', 'down');
+    expect(names(await new ApiServices().getTrending())).toEqual(['good']);
+  });
+
+  it("keeps only the records' own members, and one user's songs never stand in for another's", async () => {
+    const store = await PreferenceStore.open();
+    await store.setInt('user_id', 1);
+    reply('getmysongs', { status: 200, body: [{ ...song('mine'), phone: '9876543210', token: 'secret' }] });
+    await new ApiServices().getMySongs();
+    const all = [...kept.values()].join('');
+    expect(all).toContain('mine');
+    expect(all).not.toMatch(/9876543210|secret|"phone"|"token"/);
+
+    await store.setInt('user_id', 2);
+    reply('getmysongs', 'down');
+    await expect(new ApiServices().getMySongs()).rejects.toBeInstanceOf(NetworkError);
+  });
+
+  it('a store that fails costs only the offline copy', async () => {
+    keepListsForTests({
+      get: () => Promise.reject(new Error('refused')),
+      set: () => Promise.reject(new Error('full')),
+    });
+    reply('getDevotionalsongs', { status: 200, body: [tSong('x')] });
+    expect(names(await new ApiServices().getDevotional())).toEqual(['x']);
+    reply('getDevotionalsongs', 'down');
+    await expect(new ApiServices().getDevotional()).rejects.toBeInstanceOf(NetworkError);
+  });
+});
