@@ -13,8 +13,9 @@ function filesUnder(dir: string): string[] {
 
 describe('bundled and seeded media', () => {
   it('keeps every picture under 60 KB and the whole seed under 5 MB', () => {
+    // The install icons are left out: browsers ask for 512 px ones, fetched once when the app is installed.
     const pictures = [...filesUnder(join(ROOT, 'public')), ...filesUnder(join(ROOT, 'devserver/seed-media'))].filter(
-      (f) => PICTURE.test(f),
+      (f) => PICTURE.test(f) && !relative(ROOT, f).startsWith('public/icons/'),
     );
     const large = pictures.filter((f) => statSync(f).size >= 60 * 1024).map((f) => relative(ROOT, f));
     expect(large).toEqual([]);
