@@ -11,7 +11,8 @@ import { createServer } from '../devserver/server';
 export default async function globalSetup() {
   const root = mkdtempSync(join(tmpdir(), 'e2e-'));
   const dataDir = join(root, 'data');
-  const server = await createServer({ dataDir, port: 0, host: '127.0.0.1', log: false });
+  // Every test registers its own singers from this one address, far more often than a person would.
+  const server = await createServer({ dataDir, port: 0, host: '127.0.0.1', log: false, uploadsPerMinute: 10_000 });
   const backendUrl = server.url.replace('localhost', '127.0.0.1');
   process.env.VITE_BACKEND_BASE_URL = backendUrl;
   process.env.VITE_TEST_HOOKS = '1';

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, loginAs, openApp, test } from './fixtures';
 import { leftovers, resources, trackResources } from './resources';
-import { newApprovedSinger, openEntryForm, randomPhone, screenOf } from './roads';
+import { enterToCamera, newApprovedSinger, randomPhone } from './roads';
 
 /** Counts the page's microphone and camera openings and lets the test silence the microphones it opened. */
 async function watchMicrophones(page: Page) {
@@ -93,12 +93,7 @@ test("the camera screen shows the level of the camera's own microphone, and warn
   const mic = await watchMicrophones(page);
   const singer = await newApprovedSinger('Meter');
   await loginAs(page, singer.name, singer.phone);
-  const form = await openEntryForm(page);
-  await form.getByLabel('Name').fill(singer.name);
-  await form.getByLabel('Phone Number').fill(randomPhone());
-  await form.getByRole('button', { name: 'Submit & Pay' }).click();
-  const camera = screenOf(page, 'CameraLyricsScreen');
-  await expect(camera.getByTestId('camera-preview')).toBeVisible({ timeout: 30_000 });
+  const camera = await enterToCamera(page, singer);
   const meter = camera.getByRole('meter', { name: 'Input level' });
   await expect(meter).toBeVisible();
   await expect.poll(() => level(meter), { timeout: 5_000 }).toBeGreaterThan(-50);

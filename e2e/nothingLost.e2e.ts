@@ -1,27 +1,12 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
-import { newApprovedSinger, openEntryForm, randomPhone, recordClip, roadLogin, screenOf } from './roads';
+import { enterToCamera, filesIn, newApprovedSinger, randomPhone, recordClip, roadLogin, screenOf } from './roads';
 
 // What the singer made survives a blocked encoder, a full device and an upload still under way, and a voice
 // take left unsaved never replaces the saved sample.
 
 const toast = (page: Page, text: string | RegExp) => page.getByTestId('toast').filter({ hasText: text });
 
-/** The files of a folder of the page's private file system, with their sizes. */
-function filesIn(page: Page, folder: string[]): Promise<Record<string, number>> {
-  return page.evaluate(async (parts) => {
-    const out: Record<string, number> = {};
-    try {
-      let dir = await navigator.storage.getDirectory();
-      for (const p of parts) dir = await dir.getDirectoryHandle(p);
-      for await (const [name, h] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>)
-        if (h.kind === 'file') out[name] = (await (h as FileSystemFileHandle).getFile()).size;
-    } catch {
-      // No such folder yet: no files.
-    }
-    return out;
-  }, folder);
-}
 const rawTakes = async (page: Page) =>
   Object.entries(await filesIn(page, ['tmp'])).filter(([name]) => name.startsWith('REC_'));
 
@@ -29,12 +14,7 @@ const rawTakes = async (page: Page) =>
 async function openCamera(page: Page) {
   const singer = await newApprovedSinger('Keeper');
   await roadLogin(page, singer);
-  const form = await openEntryForm(page);
-  await form.getByLabel('Name').fill(singer.name);
-  await form.getByLabel('Phone Number').fill(randomPhone());
-  await form.getByRole('button', { name: 'Submit & Pay' }).click();
-  const camera = screenOf(page, 'CameraLyricsScreen');
-  await expect(camera.getByTestId('camera-preview')).toBeVisible({ timeout: 30_000 });
+  const camera = await enterToCamera(page, singer);
   return camera;
 }
 

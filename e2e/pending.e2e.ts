@@ -1,27 +1,12 @@
 import type { Page } from '@playwright/test';
 import { backendUrl, expect, test } from './fixtures';
-import { backHome, newApprovedSinger, openEntryForm, randomPhone, recordClip, roadLogin, screenOf } from './roads';
+import { backHome, enterToCamera, filesIn, newApprovedSinger, recordClip, roadLogin, screenOf } from './roads';
 
 // A reload or a change of mind between recording and upload: the page asks first, an accepted performance
 // is offered again on home, back on the camera screen asks before anything is deleted.
 
 const toast = (page: Page, text: string | RegExp) => page.getByTestId('toast').filter({ hasText: text });
 
-/** The files of a folder of the page's private file system, with their sizes. */
-function filesIn(page: Page, folder: string[]): Promise<Record<string, number>> {
-  return page.evaluate(async (parts) => {
-    const out: Record<string, number> = {};
-    try {
-      let dir = await navigator.storage.getDirectory();
-      for (const p of parts) dir = await dir.getDirectoryHandle(p);
-      for await (const [name, h] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>)
-        if (h.kind === 'file') out[name] = (await (h as FileSystemFileHandle).getFile()).size;
-    } catch {
-      // No such folder yet: no files.
-    }
-    return out;
-  }, folder);
-}
 const rawTakes = async (page: Page) =>
   Object.entries(await filesIn(page, ['tmp'])).filter(([name]) => name.startsWith('REC_'));
 const compressed = async (page: Page) => Object.keys(await filesIn(page, ['tmp', 'video_compress']));
@@ -29,12 +14,7 @@ const compressed = async (page: Page) => Object.keys(await filesIn(page, ['tmp',
 async function openCamera(page: Page) {
   const singer = await newApprovedSinger('Pending');
   await roadLogin(page, singer);
-  const form = await openEntryForm(page);
-  await form.getByLabel('Name').fill(singer.name);
-  await form.getByLabel('Phone Number').fill(randomPhone());
-  await form.getByRole('button', { name: 'Submit & Pay' }).click();
-  const camera = screenOf(page, 'CameraLyricsScreen');
-  await expect(camera.getByTestId('camera-preview')).toBeVisible({ timeout: 30_000 });
+  const camera = await enterToCamera(page, singer);
   return { camera, singer };
 }
 
@@ -113,12 +93,7 @@ test('a performance left by a reload of the camera screen: Discard deletes it an
   // Put aside for now: another entry's camera screen, left with back, clears its cache but not this file.
   await offer(page).press('Escape');
   await expect(offer(page)).toHaveCount(0);
-  const form = await openEntryForm(page);
-  await form.getByLabel('Name').fill(singer.name);
-  await form.getByLabel('Phone Number').fill(randomPhone());
-  await form.getByRole('button', { name: 'Submit & Pay' }).click();
-  const camera = screenOf(page, 'CameraLyricsScreen');
-  await expect(camera.getByTestId('camera-preview')).toBeVisible({ timeout: 30_000 });
+  const camera = await enterToCamera(page, singer);
   await camera.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Leave' }).click();
   await expect(camera).toHaveCount(0);

@@ -58,6 +58,7 @@ export async function newApprovedSinger(tag = 'Walker'): Promise<Singer> {
   }))
     form.append(k, v);
   const res = await fetch(`${backendUrl()}mobileapi/user_register`, { method: 'POST', body: form });
+  if (res.status !== 200) throw new Error(`registering ${name} answered ${res.status}: ${await res.text()}`);
   const { user_id } = (await res.json()) as { user_id: number };
   admin('approve', String(user_id));
   return { name, phone, id: user_id };
@@ -167,9 +168,8 @@ export async function recordClip(page: Page, ms: number) {
   await expect(camera.getByRole('button', { name: 'Upload' })).toBeVisible();
 }
 
-/** A competition entry from home: the form, a short recording, its compression and the upload. */
-export async function roadCompetition(page: Page, s: Singer, opts: { at?: (screen: string) => Promise<void> } = {}) {
-  const at = opts.at;
+/** From home, a new entry for the singer, ending on the camera screen with its preview showing. */
+export async function enterToCamera(page: Page, s: Singer, at?: (screen: string) => Promise<void>) {
   const form = await openEntryForm(page, at);
   await form.getByLabel('Name').fill(s.name);
   // Any number will do for the entry; the login's phone stays out of every field but the login's.
@@ -177,6 +177,29 @@ export async function roadCompetition(page: Page, s: Singer, opts: { at?: (scree
   await form.getByRole('button', { name: 'Submit & Pay' }).click();
   const camera = screenOf(page, 'CameraLyricsScreen');
   await expect(camera.getByTestId('camera-preview')).toBeVisible({ timeout: 30_000 });
+  return camera;
+}
+
+/** The files of a folder of the page's private file system, with their sizes. */
+export function filesIn(page: Page, folder: string[]): Promise<Record<string, number>> {
+  return page.evaluate(async (parts) => {
+    const out: Record<string, number> = {};
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const p of parts) dir = await dir.getDirectoryHandle(p);
+      for await (const [name, h] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>)
+        if (h.kind === 'file') out[name] = (await (h as FileSystemFileHandle).getFile()).size;
+    } catch {
+      // No such folder yet: no files.
+    }
+    return out;
+  }, folder);
+}
+
+/** A competition entry from home: the form, a short recording, its compression and the upload. */
+export async function roadCompetition(page: Page, s: Singer, opts: { at?: (screen: string) => Promise<void> } = {}) {
+  const at = opts.at;
+  const camera = await enterToCamera(page, s, at);
   await at?.('CameraLyricsScreen');
   await recordClip(page, 2500);
   await camera.getByRole('button', { name: 'Upload' }).click();

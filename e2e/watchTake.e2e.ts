@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { ALL_FORMATS, FilePathSource, Input } from 'mediabunny';
 import { expect, loginAs, test } from './fixtures';
 import { resources, trackResources } from './resources';
-import { newApprovedSinger, openEntryForm, randomPhone, recordClip, screenOf } from './roads';
+import { enterToCamera, newApprovedSinger, recordClip, screenOf } from './roads';
 
 /** The one compressed take on the page's private file system: its name, bytes (base64) and SHA-256. */
 function compressedTake(page: import('@playwright/test').Page) {
@@ -41,12 +41,7 @@ test('Watch plays the compressed file itself, with play/pause, a seek bar and th
   await trackResources(page);
   const singer = await newApprovedSinger('Watcher');
   await loginAs(page, singer.name, singer.phone);
-  const form = await openEntryForm(page);
-  await form.getByLabel('Name').fill(singer.name);
-  await form.getByLabel('Phone Number').fill(randomPhone());
-  await form.getByRole('button', { name: 'Submit & Pay' }).click();
-  const camera = screenOf(page, 'CameraLyricsScreen');
-  await expect(camera.getByTestId('camera-preview')).toBeVisible({ timeout: 30_000 });
+  const camera = await enterToCamera(page, singer);
   await expect(camera.getByRole('button', { name: 'Watch' })).toHaveCount(0);
   await recordClip(page, 3000);
 
