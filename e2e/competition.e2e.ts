@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { backendUrl, expect, loginAs, test } from './fixtures';
 import { probeFile } from './probe';
-import { newApprovedSinger, recordClip, screenOf } from './roads';
+import { newApprovedSinger, recordClip, screenOf, sheetSettled } from './roads';
 
 interface Competition {
   competition_name: string;
@@ -55,6 +55,7 @@ test('the competition road: language, list, description, entry form, recording, 
   await expect(desc.getByText('First Prize')).toBeVisible();
   await desc.getByRole('button', { name: /Participate/ }).click();
   await expect(form.getByText('Fill the form to participate in the competition')).toBeVisible();
+  await sheetSettled(form);
   const submit = form.getByRole('button', { name: 'Submit & Pay' });
   await submit.click();
   await expect(form.getByText('Please enter your name')).toBeVisible();

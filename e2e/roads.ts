@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { admin, backendUrl, expect, loginAs } from './fixtures';
 
 // The app's roads, each starting and ending on the home screen, for the tests that walk them all
@@ -152,8 +152,21 @@ export async function openEntryForm(page: Page, at?: (screen: string) => Promise
   await desc.getByRole('button', { name: /Participate/ }).click();
   const form = desc.getByTestId('CompetitionFormFillupScreen');
   await expect(form.getByText('Fill the form to participate in the competition')).toBeVisible();
+  await sheetSettled(form);
   await at?.('CompetitionFormFillupScreen');
   return form;
+}
+
+/** Waits until the bottom sheet holding `inside` has slid all the way up, as a singer would before a tap. */
+export async function sheetSettled(inside: Locator) {
+  await expect
+    .poll(() =>
+      inside.evaluate((el) => {
+        const paper = el.closest('.MuiDrawer-paper');
+        return paper ? getComputedStyle(paper).transform : 'none';
+      }),
+    )
+    .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
 }
 
 /** On the camera screen: records for `ms`, waits for the compression and closes its dialog. */
