@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { fakeAudioPlayerFactory } from '../platform/testing/fakeAudioPlayer';
 import { createFakePlatform, fail, hang } from '../platform/testing/fakePlatform';
@@ -12,8 +12,9 @@ describe('VideoPlayerScreen', () => {
     platform.video.opening = hang();
     renderScreen('VideoPlayerScreen', ARGS, { platform });
     expect(await screen.findByLabelText('Loading video')).toBeInTheDocument();
+    // The spinner is drawn before the effect that opens the video has run.
+    await waitFor(() => expect(platform.video.last?.url).toBe(ARGS.videoUrl));
     const video = platform.video.last;
-    expect(video?.url).toBe(ARGS.videoUrl);
     await act(async () => video?.finishOpening());
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));
     expect(await screen.findByRole('button', { name: 'Pause' })).toBeInTheDocument();
