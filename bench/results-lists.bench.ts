@@ -112,6 +112,9 @@ async function measure(what: string, screen: string, open: () => Promise<void>) 
   const rows = await page.locator(`[data-screen="${screen}"] li`).count();
   const idle = (await idleFrames()).slice(1).sort((a, b) => a - b);
   console.log(`${what}: idle frames p95 ${(idle[Math.floor(idle.length * 0.95)] ?? 0).toFixed(1)} ms`);
+  // A finger leaves no pointer resting over the list: rows passing under a mouse would add hover work
+  // a phone never does.
+  await page.mouse.move(0, 0);
   const frames = (await scrollFrames(screen)).slice(1).sort((a, b) => a - b);
   const p95 = frames[Math.floor(frames.length * 0.95)] ?? 0;
   const long = frames.filter((f) => f > 50).length;
@@ -120,8 +123,9 @@ async function measure(what: string, screen: string, open: () => Promise<void>) 
   console.log(`${what}: scroll frames: ${frames.length}, p95 ${p95.toFixed(1)} ms, over 50 ms: ${long}`);
   await page.screenshot({ path: join(import.meta.dirname, 'out', `results-lists-${screen}.png`) });
   const share = long / Math.max(frames.length, 1);
+  const met = p95 < 34 && share < 0.01;
   console.log(
-    `${what}: target frames over 50 ms ≤ 2% at 4x slower CPU: ${(share * 100).toFixed(1)}% ${share <= 0.02 ? 'met' : 'missed'}`,
+    `${what}: target p95 under 34 ms and under 1% of frames over 50 ms at 4x slower CPU: ${p95.toFixed(1)} ms, ${(share * 100).toFixed(1)}% ${met ? 'met' : 'missed'}`,
   );
 }
 

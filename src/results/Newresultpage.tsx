@@ -91,7 +91,7 @@ export function Newresultpage() {
           rows={pieces}
           padding={12}
           rowKey={(p) => (p.kind === 'participant' ? `${p.n}.${p.i}` : `${p.kind}${p.n}`)}
-          estimateHeight={(p) => (p.kind === 'head' ? 84 : p.kind === 'participant' ? 92 : 28)}
+          estimateHeight={(p) => (p.kind === 'head' ? 80 : p.kind === 'participant' ? 92 : 28)}
           renderRow={renderPiece}
         />
       )}

@@ -35,7 +35,7 @@ export function NotificationsPage() {
           rows={cards}
           padding={10}
           rowKey={(_c, i) => i}
-          estimateHeight={() => 82}
+          estimateHeight={() => 96}
           renderRow={(card) => <NotificationRow card={card} onInfo={() => openResult(card)} />}
         />
       )}

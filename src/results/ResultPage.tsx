@@ -56,7 +56,7 @@ export function ResultPage(props: ResultPageProps) {
           rows={pieces}
           padding={16}
           rowKey={(p, i) => `${p.kind}${i}`}
-          estimateHeight={(p) => (p.kind === 'row' ? 80 : p.kind === 'yours' ? 140 : 56)}
+          estimateHeight={(p) => (p.kind === 'row' ? 74 : p.kind === 'yours' ? 140 : 50)}
           renderRow={(p) => <ResultPiece piece={p} />}
         />
       )}

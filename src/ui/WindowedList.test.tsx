@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { WINDOWED_PAST, WindowedList } from './WindowedList';
 
@@ -27,5 +27,25 @@ describe('WindowedList', () => {
     const shown = screen.getAllByRole('listitem').length;
     expect(shown).toBeGreaterThanOrEqual(10);
     expect(shown).toBeLessThan(40);
+  });
+
+  it('after a long scroll shows the rows at that place, each once and in order, with no stale content', async () => {
+    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(80);
+    const { container } = render(list(1000));
+    await waitFor(() => expect(screen.getByText('Row 0')).toBeInTheDocument());
+    const box = container.firstElementChild as HTMLElement;
+    // Down in steps, as a finger does, so rows leave and arrive on the way.
+    for (const top of [400, 2000, 8000, 40_000]) {
+      box.scrollTop = top;
+      fireEvent.scroll(box);
+      await waitFor(() => expect(screen.getByText(`Row ${top / 80}`)).toBeInTheDocument());
+    }
+    const shown = screen.getAllByRole('listitem').map((li) => Number(li.textContent?.replace('Row ', '')));
+    expect(shown).toContain(500);
+    expect(shown).toEqual(shown.map((_, i) => shown[0] + i));
+    for (const li of screen.getAllByRole('listitem')) {
+      expect(li.getAttribute('data-index')).toBe(li.textContent?.replace('Row ', ''));
+    }
   });
 });

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type Key, type ReactNode, useEffect, useState } from 'react';
+import { type Key, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 /** Lists longer than this render only the rows on screen (and a few around them). */
 export const WINDOWED_PAST = 100;
@@ -44,7 +44,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       // Reachable by keyboard, so the list can be scrolled without a pointer.
       tabIndex={0}
       sx={[
-        { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' },
+        { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', backgroundColor: 'inherit' },
         ...(Array.isArray(props.sx) ? props.sx : [props.sx]),
       ]}
     >
@@ -69,18 +69,44 @@ function observeRect(v: Virtualizer<HTMLDivElement, Element>, cb: (rect: { width
 }
 
 function VirtualRows<T>(props: WindowedListProps<T> & { scrollBox: HTMLDivElement; pad: number }) {
-  const { rows, pad } = props;
+  const { rows, pad, rowKey } = props;
+  // Stable between scroll frames: a new key function makes the virtualiser re-place every row.
+  const getItemKey = useCallback((i: number) => rowKey(rows[i], i), [rows, rowKey]);
   const v = useVirtualizer({
     count: rows.length,
     getScrollElement: () => props.scrollBox,
     estimateSize: (i) => props.estimateHeight(rows[i]),
-    getItemKey: (i) => props.rowKey(rows[i], i),
+    getItemKey,
     paddingStart: pad,
     paddingEnd: pad,
     overscan: 6,
     useFlushSync: false,
     observeElementRect: observeRect,
   });
+  // The same element for a row that stays on screen, so React skips it while the list scrolls.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new rows or a new way to draw them is the trigger
+  const drawn = useMemo(() => new Map<Key, ReactNode>(), [rows, props.renderRow]);
+  const draw = (index: number, key: Key) => {
+    let node = drawn.get(key);
+    if (node === undefined) {
+      node = props.renderRow(rows[index], index);
+      drawn.set(key, node);
+    }
+    return node;
+  };
+  // A row taking over a slot is a new element for the virtualiser: a ref of its own has it measured.
+  const refs = useMemo(() => new Map<Key, (el: Element | null) => void>(), []);
+  const measureRef = (key: Key) => {
+    let ref = refs.get(key);
+    if (!ref) {
+      ref = (el) => v.measureElement(el);
+      refs.set(key, ref);
+    }
+    return ref;
+  };
+  const items = v.getVirtualItems();
+  const slots = useSlots(items.map((item) => item.key));
+  for (const key of refs.keys()) if (!drawnNow(items, key)) refs.delete(key);
   return (
     <ul
       aria-label={props.label}
@@ -93,22 +119,53 @@ function VirtualRows<T>(props: WindowedListProps<T> & { scrollBox: HTMLDivElemen
         width: '100%',
       }}
     >
-      {v.getVirtualItems().map((item) => (
+      {items.map((item, i) => (
         <li
-          key={item.key}
+          key={slots[i]}
           data-index={item.index}
-          ref={props.fixedHeight ? undefined : v.measureElement}
+          ref={props.fixedHeight ? undefined : measureRef(item.key)}
           style={{
             position: 'absolute',
             top: 0,
             left: pad,
             right: pad,
             transform: `translateY(${item.start}px)`,
+            // A row's layout stays inside it: a new row does not send the browser through the others.
+            contain: 'layout style',
           }}
         >
-          {props.renderRow(rows[item.index], item.index)}
+          {draw(item.index, item.key)}
         </li>
       ))}
     </ul>
   );
+}
+
+function drawnNow(items: readonly { key: Key }[], key: Key): boolean {
+  return items.some((item) => item.key === key);
+}
+
+/**
+ * Gives each drawn row a slot, handing a row that scrolls in the slot of one that scrolled out. React
+ * then fills an existing row with new content instead of building one and tearing another down, which
+ * is most of a scroll frame's work on a slow phone.
+ */
+function useSlots(keys: readonly Key[]): number[] {
+  const state = useRef({ byKey: new Map<Key, number>(), next: 0 }).current;
+  const wanted = new Set(keys);
+  const free: number[] = [];
+  for (const [key, slot] of state.byKey) {
+    if (!wanted.has(key)) {
+      free.push(slot);
+      state.byKey.delete(key);
+    }
+  }
+  return keys.map((key) => {
+    let slot = state.byKey.get(key);
+    if (slot === undefined) {
+      slot = free.pop() ?? state.next++;
+      state.byKey.set(key, slot);
+    }
+    return slot;
+  });
 }
