@@ -244,7 +244,13 @@ export function Navigator(props: {
               data-screen={e.name}
               aria-hidden={top ? undefined : true}
               inert={top ? undefined : true}
-              style={{ visibility: top ? 'visible' : 'hidden', background: ground }}
+              // A covered screen keeps its state but is not styled, laid out or painted: the top one has the
+              // whole frame to itself.
+              style={{
+                visibility: top ? 'visible' : 'hidden',
+                contentVisibility: top ? undefined : 'hidden',
+                background: ground,
+              }}
             >
               {isEager || !Frame ? (
                 <Suspense fallback={fallback}>{screen}</Suspense>

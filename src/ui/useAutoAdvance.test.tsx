@@ -1,6 +1,23 @@
-import { act, renderHook } from '@testing-library/react';
+import { act, render, renderHook } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useAutoAdvance } from './useAutoAdvance';
+import { type Navigation, Navigator, useNavigation } from '../app/navigation';
+import { PlatformContext } from '../platform/Platform';
+import { createFakePlatform } from '../platform/testing/fakePlatform';
+import { type AdvancingPager, useAutoAdvance } from './useAutoAdvance';
+
+// A carousel screen and a screen that covers it, each handing out its navigation.
+const covered: { pager?: AdvancingPager; carousel?: Navigation; cover?: Navigation } = {};
+function Carousel() {
+  const onSwiper = useAutoAdvance(5000, 2000);
+  covered.carousel = useNavigation();
+  useEffect(() => onSwiper(covered.pager ?? null), [onSwiper]);
+  return null;
+}
+function Cover() {
+  covered.cover = useNavigation();
+  return null;
+}
 
 describe('useAutoAdvance', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -31,5 +48,24 @@ describe('useAutoAdvance', () => {
     pager.destroyed = true;
     act(() => vi.advanceTimersByTime(10_000));
     expect(pager.slideNext).toHaveBeenCalledTimes(2);
+  });
+
+  it('stands still while another screen covers the carousel, and counts afresh once it is back', () => {
+    const pager = { slideNext: vi.fn() };
+    covered.pager = pager;
+    render(
+      <PlatformContext.Provider value={createFakePlatform()}>
+        <Navigator initial="SplashScreen" eager={{ SplashScreen: Carousel, WelcomeScreen: Cover } as never} />
+      </PlatformContext.Provider>,
+    );
+    act(() => vi.advanceTimersByTime(3000));
+    act(() => void covered.carousel?.push('WelcomeScreen'));
+    act(() => vi.advanceTimersByTime(30_000));
+    expect(pager.slideNext).not.toHaveBeenCalled();
+    act(() => covered.cover?.pop());
+    act(() => vi.advanceTimersByTime(4999));
+    expect(pager.slideNext).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(pager.slideNext).toHaveBeenCalledTimes(1);
   });
 });
