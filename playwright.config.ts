@@ -15,6 +15,8 @@ export default defineConfig({
   use: {
     viewport: { width: 412, height: 860 },
     trace: 'off',
+    // A failure leaves a picture of the page beside its error, for a flake that will not show twice.
+    screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromium,
       args: [
