@@ -59,6 +59,22 @@ export const NavigatorWatchContext = createContext<NavigatorWatch | null>(null);
 const EntryContext = createContext<number | null>(null);
 const OnTopContext = createContext(true);
 
+/** Whether one screen is on top, told to listeners without re-rendering the screen. */
+class TopSignal {
+  onTop = true;
+  private listeners = new Set<(onTop: boolean) => void>();
+  set(onTop: boolean) {
+    if (onTop === this.onTop) return;
+    this.onTop = onTop;
+    for (const l of this.listeners) l(onTop);
+  }
+  listen(l: (onTop: boolean) => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+}
+const TopSignalContext = createContext<TopSignal | null>(null);
+
 const lazyScreens = new Map<ScreenName, ComponentType<object>>();
 function screenComponent(name: ScreenName, eager: Partial<Record<ScreenName, ComponentType<object>>>) {
   const e = eager[name];
@@ -222,18 +238,34 @@ export function Navigator(props: {
 
   usePreloadReachable(props.preloadReachable ? entries[entries.length - 1]?.name : undefined);
 
+  // One element per entry for its whole life: a push or pop then re-renders no screen below, only what
+  // reads whether it is on top.
+  const drawn = useRef(new Map<number, ReactNode>()).current;
+  const signals = useRef(new Map<number, TopSignal>()).current;
+  for (const key of drawn.keys()) if (!entries.some((e) => e.key === key)) drawn.delete(key);
+  for (const key of signals.keys()) if (!entries.some((e) => e.key === key)) signals.delete(key);
+  useEffect(() => {
+    entries.forEach((e, i) => signals.get(e.key)?.set(i === entries.length - 1));
+  }, [entries, signals]);
   const Frame = props.frame;
   return (
     <NavigatorContext.Provider value={api}>
       {entries.map((e, i) => {
-        const C = screenComponent(e.name, props.eager ?? {});
         const top = i === entries.length - 1;
         const isEager = Boolean(props.eager?.[e.name]);
-        const screen = (
-          <OnTopContext.Provider value={top}>
-            <C {...e.props} />
-          </OnTopContext.Provider>
-        );
+        let content = drawn.get(e.key);
+        if (content === undefined) {
+          const C = screenComponent(e.name, props.eager ?? {});
+          const signal = new TopSignal();
+          signals.set(e.key, signal);
+          content = (
+            <TopSignalContext.Provider value={signal}>
+              <C {...e.props} />
+            </TopSignalContext.Provider>
+          );
+          drawn.set(e.key, content);
+        }
+        const screen = <OnTopContext.Provider value={top}>{content}</OnTopContext.Provider>;
         const ground = screenBackground[e.name];
         // While its code loads, a screen shows its own ground rather than a white page.
         const fallback = ground ? <div style={{ position: 'absolute', inset: 0, background: ground }} /> : null;
@@ -293,9 +325,20 @@ export function useNavigation(): Navigation {
   }, [api, key]);
 }
 
-/** Whether the calling screen is the one on top of the stack. */
+/** Whether the calling screen is the one on top of the stack; the caller re-renders when it changes. */
 export function useIsOnTop(): boolean {
   return useContext(OnTopContext);
+}
+
+/**
+ * Calls `back` each time the calling screen is back on top after being covered, without re-rendering
+ * the screen when it is covered or uncovered.
+ */
+export function useBackOnTop(back: () => void): void {
+  const signal = useContext(TopSignalContext);
+  const latest = useRef(back);
+  latest.current = back;
+  useEffect(() => signal?.listen((onTop) => onTop && latest.current()), [signal]);
 }
 
 /**

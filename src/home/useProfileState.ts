@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMessages } from '../app/messages';
-import { useIsOnTop, useNavigation } from '../app/navigation';
+import { useBackOnTop, useNavigation } from '../app/navigation';
 import { useProfilePictureVersion } from '../app/profilePicture';
 import {
   _fetchProfileImage,
@@ -48,14 +48,13 @@ export function useProfileState() {
 
   // A picture uploaded from the settings screen shows as soon as home is back on top.
   const pictureVersion = useProfilePictureVersion();
-  const onTop = useIsOnTop();
   const pictureShown = useRef(pictureVersion);
-  useEffect(() => {
-    if (!onTop || pictureShown.current === pictureVersion) return;
+  useBackOnTop(() => {
+    if (pictureShown.current === pictureVersion) return;
     pictureShown.current = pictureVersion;
     void _fetchProfileImage().then((url) => alive.current && url !== undefined && setDrawerImageUrl(url));
     void fetchnewProfileImage().then((url) => alive.current && url !== undefined && setProfileImageUrl(url));
-  }, [onTop, pictureVersion, alive]);
+  });
 
   const { clearMessages } = useMessages();
   const _logout = useCallback(async () => {

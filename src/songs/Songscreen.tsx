@@ -7,9 +7,10 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import type { AudioEffect, AudioPlayer } from '../platform/audioPlayer';
 import { usePlatform } from '../platform/Platform';
+import { afterPaint } from '../ui/afterPaint';
 import { useController } from '../ui/Controller';
 import { ArtworkCarousel } from './components/ArtworkCarousel';
 import { ControlButtons, PURPLE } from './controls/ControlButtons';
@@ -130,11 +131,14 @@ export function Songscreen({ audioUrl, songName, category }: SongscreenProps) {
   const platform = usePlatform();
   const [c, setC] = useState<SongscreenController | null>(null);
 
-  useEffect(() => {
+  // Made before the first paint, so the screen's first picture has its controls.
+  useLayoutEffect(() => {
     const controller = new SongscreenController(platform, { audioUrl, songName, category });
     setC(controller);
-    controller.start();
+    // The song is fetched and the audio engine woken once the controls are on screen.
+    const cancel = afterPaint(() => controller.start());
     return () => {
+      cancel();
       void controller.dispose();
     };
   }, [platform, audioUrl, songName, category]);
