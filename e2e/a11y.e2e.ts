@@ -22,11 +22,37 @@ interface Finding {
   nodes: string[];
 }
 
+async function settledAxe(page: Page) {
+  await page.waitForTimeout(300);
+  await page
+    .waitForFunction(
+      () =>
+        !document
+          .getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => {});
+  await page.evaluate(() => {
+    const w = window as unknown as { __moved?: boolean; __watching?: boolean };
+    w.__moved = false;
+    if (w.__watching) return;
+    w.__watching = true;
+    for (const type of ['transitionrun', 'animationstart']) {
+      document.addEventListener(type, () => (w.__moved = true), { capture: true });
+    }
+  });
+  return new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+}
+
 /** Axe on what is on screen now; serious and critical findings are kept with a few of their nodes. */
 async function audit(page: Page, screen: string, findings: Finding[], impacts: Record<string, number>) {
-  // Let entrance transitions finish, so contrast is measured on the final colours.
-  await page.waitForTimeout(500);
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  // Contrast is measured on the final colours: not while something fades in or out (a message bar
+  // arriving or leaving), and again if something started to move while axe was looking.
+  const moved = () => page.evaluate(() => (window as unknown as { __moved?: boolean }).__moved === true);
+  let result = await settledAxe(page);
+  for (let tries = 1; tries < 3 && (await moved()); tries++) result = await settledAxe(page);
   for (const v of result.violations) {
     const impact = v.impact ?? 'unknown';
     impacts[impact] = (impacts[impact] ?? 0) + 1;

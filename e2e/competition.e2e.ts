@@ -131,6 +131,8 @@ test('the competition road: language, list, description, entry form, recording, 
   await mySongs.getByText('Play Video').click();
   const player = screenOf(page, 'VideoPlayerScreen');
   await expect(player).toBeVisible();
+  // A tap while the video still opens is not kept: wait for the picture, as a singer would.
+  await expect(player.getByTestId('performance-video')).toBeVisible();
   await player.getByRole('button', { name: 'Play' }).click();
   await expect
     .poll(async () => player.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 30_000 })
