@@ -245,7 +245,7 @@ export function Navigator(props: {
   for (const key of drawn.keys()) if (!entries.some((e) => e.key === key)) drawn.delete(key);
   for (const key of signals.keys()) if (!entries.some((e) => e.key === key)) signals.delete(key);
   useEffect(() => {
-    entries.forEach((e, i) => signals.get(e.key)?.set(i === entries.length - 1));
+    for (const [i, e] of entries.entries()) signals.get(e.key)?.set(i === entries.length - 1);
   }, [entries, signals]);
   const Frame = props.frame;
   return (
