@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { backendUrl, expect, loginAs, test } from './fixtures';
 import { probeFile } from './probe';
-import { newApprovedSinger, screenOf } from './roads';
+import { newApprovedSinger, screenOf, sheetSettled } from './roads';
 
 const toast = (page: Page, text: string | RegExp) => page.getByTestId('toast').filter({ hasText: text });
 
@@ -30,6 +30,7 @@ async function openRecordingScreen(page: Page, opts: { expectPreview?: boolean }
   const desc = screenOf(page, 'CompetitionDescriptionScreen');
   await desc.getByRole('button', { name: /Participate/ }).click();
   const entry = desc.getByTestId('CompetitionFormFillupScreen');
+  await sheetSettled(entry);
   await entry.getByLabel('Name').fill(name);
   await entry.getByLabel('Phone Number').fill(phone);
   await entry.getByRole('button', { name: 'Submit & Pay' }).click();
