@@ -44,7 +44,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       // Reachable by keyboard, so the list can be scrolled without a pointer.
       tabIndex={0}
       sx={[
-        { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', backgroundColor: 'inherit' },
+        { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' },
         ...(Array.isArray(props.sx) ? props.sx : [props.sx]),
       ]}
     >
@@ -106,7 +106,10 @@ function VirtualRows<T>(props: WindowedListProps<T> & { scrollBox: HTMLDivElemen
   };
   const items = v.getVirtualItems();
   const slots = useSlots(items.map((item) => item.key));
-  for (const key of refs.keys()) if (!drawnNow(items, key)) refs.delete(key);
+  // What scrolled away is dropped, so a long fling through ten thousand songs holds no more than a screenful.
+  const shown = new Set(items.map((item) => item.key));
+  for (const key of refs.keys()) if (!shown.has(key)) refs.delete(key);
+  for (const key of drawn.keys()) if (!shown.has(key)) drawn.delete(key);
   return (
     <ul
       aria-label={props.label}
@@ -139,10 +142,6 @@ function VirtualRows<T>(props: WindowedListProps<T> & { scrollBox: HTMLDivElemen
       ))}
     </ul>
   );
-}
-
-function drawnNow(items: readonly { key: Key }[], key: Key): boolean {
-  return items.some((item) => item.key === key);
 }
 
 /**
