@@ -10,7 +10,6 @@ import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useMemo, useState } from 'react';
 import type { AudioEffect, AudioPlayer } from '../platform/audioPlayer';
 import { usePlatform } from '../platform/Platform';
-import { afterPaint } from '../ui/afterPaint';
 import { useController } from '../ui/Controller';
 import { ArtworkCarousel } from './components/ArtworkCarousel';
 import { ControlButtons, PURPLE } from './controls/ControlButtons';
@@ -135,10 +134,8 @@ export function Songscreen({ audioUrl, songName, category }: SongscreenProps) {
   useLayoutEffect(() => {
     const controller = new SongscreenController(platform, { audioUrl, songName, category });
     setC(controller);
-    // The song is fetched and the audio engine woken once the controls are on screen.
-    const cancel = afterPaint(() => controller.start());
+    controller.start();
     return () => {
-      cancel();
       void controller.dispose();
     };
   }, [platform, audioUrl, songName, category]);
