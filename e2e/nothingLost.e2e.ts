@@ -82,6 +82,11 @@ test('a device that fills up mid-take stops the take, keeps what was written, an
     navigator.storage.estimate = async () => ({ quota: 10_000_000_000, usage: 0 });
   });
   const camera = await openCamera(page);
+  // The app's own offline copy is written when it is first opened: on a busy machine that can still be
+  // going on here, and would eat the room left for the take.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
   const cdp = await page.context().newCDPSession(page);
   await setQuota(cdp, page, (await usage(cdp, page)) + 250_000);
   try {
