@@ -45,10 +45,26 @@ test('the competition road: language, list, description, entry form, recording, 
   await expect(desc.getByText('First Prize')).toBeVisible();
   await expect(desc.getByText('Consolation Prize')).toBeVisible();
 
-  // Description → entry form in the bottom sheet.
+  // Description → entry form in the bottom sheet. Nothing around the sheet scrolls as it opens and takes
+  // focus: a box that did moved the sheet away under the finger between press and release.
+  await page.evaluate(() => {
+    const w = window as unknown as { __aroundSheet: string[] };
+    w.__aroundSheet = [];
+    document.addEventListener(
+      'scroll',
+      (e) => {
+        const form = document.querySelector('[data-testid="CompetitionFormFillupScreen"]');
+        if (e.target instanceof HTMLElement && form && e.target.contains(form))
+          w.__aroundSheet.push(e.target.className);
+      },
+      { capture: true },
+    );
+  });
   await desc.getByRole('button', { name: /Participate/ }).click();
   const form = desc.getByTestId('CompetitionFormFillupScreen');
   await expect(form.getByText('Fill the form to participate in the competition')).toBeVisible();
+  await sheetSettled(form);
+  expect(await page.evaluate(() => (window as unknown as { __aroundSheet: string[] }).__aroundSheet)).toEqual([]);
   // The browser's back closes the sheet and leaves the description in place.
   await page.goBack();
   await expect(form).toHaveCount(0);

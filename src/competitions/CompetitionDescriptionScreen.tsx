@@ -59,7 +59,9 @@ export function CompetitionDescriptionScreen(props: CompetitionDescriptionScreen
     <Box
       ref={root}
       data-testid="CompetitionDescriptionScreen"
-      sx={{ position: 'absolute', inset: 0, bgcolor: '#000', color: '#fff', overflow: 'hidden' }}
+      // Clipped rather than hidden: a box with hidden overflow can still be scrolled, and the browser scrolled
+      // it when the entry sheet took focus while sliding in, moving the sheet under the singer's finger.
+      sx={{ position: 'absolute', inset: 0, bgcolor: '#000', color: '#fff', overflow: 'clip' }}
     >
       <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
         <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent' }}>
