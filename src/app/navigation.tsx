@@ -75,22 +75,51 @@ class TopSignal {
 }
 const TopSignalContext = createContext<TopSignal | null>(null);
 
+type Loadable = keyof typeof screenLoaders;
+
+// Screens whose code is here already render at once: through `lazy` even loaded code suspends for a
+// moment, and React then holds the screen back for a few hundred ms before showing it.
+const loadedScreens = new Map<ScreenName, ComponentType<object>>();
+const loading = new Map<Loadable, Promise<ComponentType<object>>>();
+
+function loadScreen(name: Loadable): Promise<ComponentType<object>> {
+  let p = loading.get(name);
+  if (!p) {
+    p = screenLoaders[name]().then((C) => {
+      const c = C as unknown as ComponentType<object>;
+      loadedScreens.set(name, c);
+      return c;
+    });
+    // A failed fetch (offline) may be tried again on the next opening.
+    p.catch(() => loading.delete(name));
+    loading.set(name, p);
+  }
+  return p;
+}
+
 const lazyScreens = new Map<ScreenName, ComponentType<object>>();
 function screenComponent(name: ScreenName, eager: Partial<Record<ScreenName, ComponentType<object>>>) {
-  const e = eager[name];
+  const e = eager[name] ?? loadedScreens.get(name);
   if (e) return e;
   let c = lazyScreens.get(name);
   if (!c) {
-    const loader = screenLoaders[name as keyof typeof screenLoaders];
-    c = lazy(() => loader().then((C) => ({ default: C as unknown as ComponentType<object> })));
+    c = lazy(() =>
+      loadScreen(name as Loadable).then(
+        (C) => ({ default: C }),
+        (e: unknown) => {
+          lazyScreens.delete(name);
+          throw e;
+        },
+      ),
+    );
     lazyScreens.set(name, c);
   }
   return c;
 }
 
 /** Starts fetching a screen's code ahead of its first showing. */
-export function preloadScreen(name: keyof typeof screenLoaders): void {
-  void screenLoaders[name]().catch(() => {});
+export function preloadScreen(name: Loadable): void {
+  void loadScreen(name).catch(() => {});
 }
 
 const whenIdle = (f: () => void): (() => void) => {
@@ -111,7 +140,7 @@ function usePreloadReachable(top: ScreenName | undefined): void {
       const name = queue.shift();
       if (!name) return;
       cancel = whenIdle(() => {
-        void screenLoaders[name]()
+        void loadScreen(name)
           .catch(() => {})
           .then(next);
       });

@@ -25,6 +25,10 @@ export function createAppUpdate(): AppUpdate {
                 });
               }
               void update(true);
+              // The page reloads once the new version takes over. Now and then Chromium leaves the new worker
+              // waiting although told to take over, with this page open: Reload still reloads, and with the
+              // page gone the worker is free to take over.
+              setTimeout(() => window.location.reload(), 3000);
             };
             for (const h of handlers) h(ready);
           },
