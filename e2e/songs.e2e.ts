@@ -170,6 +170,8 @@ test('opening and closing the player 20 times leaves no running audio context an
     await playSong(page, 'Om Shanti Dhun');
     await player(page).getByRole('button', { name: 'Play' }).click();
     await expect(player(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+    // The song really plays (through the effects) before the player is closed.
+    await expect.poll(async () => (await mediaReport(page)).playing.length).toBe(1);
     await page.goBack();
     await expect(player(page)).toHaveCount(0);
   }

@@ -23,6 +23,22 @@ function originOf(url: string): string {
   }
 }
 
+/**
+ * Resolves once the browser has painted the frame in hand (or after 100 ms, as a hidden page paints
+ * nothing), so costly set-up does not hold back the screen that asked for it.
+ */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const late = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(late);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 function mediaErrorText(el: HTMLMediaElement): string {
   const e = el.error;
   if (!e) return 'unknown media error';
@@ -175,6 +191,11 @@ class WebAudioPlayer implements AudioPlayer {
     const host = originOf(url);
     const plainFirst = !this.effects || hostsWithoutCors.has(host);
     try {
+      // Starting the audio engine takes a while on a phone: the player's first picture goes out first.
+      if (!plainFirst && !this.fxElement) {
+        await afterPaint();
+        if (!current()) throw new LoadInterruptedError();
+      }
       el = plainFirst ? this.plain() : this.effectsElement();
       try {
         await this.attempt(el, url);
