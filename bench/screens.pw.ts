@@ -6,30 +6,52 @@ import { newApprovedSinger, randomPhone, roadLogin, screenOf } from '../e2e/road
 
 const RUNS = 5;
 
-/** Milliseconds from the tap on `target` until `ready` is painted (the frame after it is in place). */
-async function tapToPaint(page: Page, target: Locator, ready: string): Promise<number> {
+interface Opening {
+  /** From the tap to the frame that draws the screen. */
+  ms: number;
+  /** Of that, the time with a backend request in flight (the backend's, not the app's). */
+  backendMs: number;
+}
+
+/** Milliseconds from the tap on `target` until the frame that draws `ready` (in place and shown). */
+async function tapToPaint(page: Page, target: Locator, ready: string): Promise<Opening> {
   await page.evaluate((sel) => {
-    const w = window as unknown as { __tap?: Promise<number> };
-    w.__tap = new Promise((resolve) => {
+    const w = window as unknown as { __tap?: Promise<{ ms: number; backendMs: number }> };
+    w.__tap = new Promise<{ ms: number; backendMs: number }>((done) => {
+      const resolve = (ms: number) => {
+        const t1 = t0 + ms;
+        // Time covered by at least one backend request between the tap and the frame.
+        const spans = performance
+          .getEntriesByType('resource')
+          .filter((r) => r.name.includes('/mobileapi/') && r.startTime >= t0 && r.startTime < t1)
+          .map((r) => [r.startTime, Math.min(t1, (r as PerformanceResourceTiming).responseEnd)] as const)
+          .sort((a, b) => a[0] - b[0]);
+        let backendMs = 0;
+        let end = t0;
+        for (const [a, b] of spans) {
+          if (b > end) backendMs += b - Math.max(a, end);
+          end = Math.max(end, b);
+        }
+        done({ ms, backendMs });
+      };
       let t0 = 0;
       document.addEventListener('pointerdown', () => (t0 = performance.now()), { capture: true, once: true });
+      // Looked for once a frame, as the frame is drawn: a watcher of every change would add its own cost to
+      // the frames it measures.
       const look = () => {
         const el = document.querySelector(sel) as HTMLElement | null;
-        if (t0 && el && el.offsetParent !== null) {
-          obs.disconnect();
-          requestAnimationFrame(() => resolve(performance.now() - t0));
-        }
+        if (t0 && el && el.offsetParent !== null) resolve(performance.now() - t0);
+        else requestAnimationFrame(look);
       };
-      const obs = new MutationObserver(look);
-      obs.observe(document, { subtree: true, childList: true, attributes: true });
+      requestAnimationFrame(look);
     });
   }, ready);
   await target.click();
-  return page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap);
+  return page.evaluate(() => (window as unknown as { __tap: Promise<Opening> }).__tap);
 }
 
 test('screen openings', async ({ page }) => {
-  const times: Record<string, number[]> = { 'home → player': [], 'home → language grid': [], 'form → camera': [] };
+  const times: Record<string, Opening[]> = { 'home → player': [], 'home → language grid': [], 'form → camera': [] };
   const cdp = await page.context().newCDPSession(page);
   for (let i = 0; i < RUNS; i++) {
     // A fresh page each run, so every opening is a first one.
@@ -83,11 +105,11 @@ test('screen openings', async ({ page }) => {
     await page.evaluate(() => localStorage.clear());
     await page.goto('about:blank');
   }
-  for (const [road, ms] of Object.entries(times)) {
-    const sorted = [...ms].sort((a, b) => a - b);
+  for (const [road, runs] of Object.entries(times)) {
+    const sorted = [...runs].sort((a, b) => a.ms - b.ms);
     const median = sorted[Math.floor(sorted.length / 2)];
     console.log(
-      `tap to first paint, ${road}, CPU 4x slower (median of ${RUNS}): ${median.toFixed(0)} ms (target < 150 ms: ${median < 150 ? 'met' : 'missed'})`,
+      `tap to first paint, ${road}, CPU 4x slower (median of ${RUNS}): ${median.ms.toFixed(0)} ms, of which waiting for the backend ${median.backendMs.toFixed(0)} ms (target < 150 ms: ${median.ms < 150 ? 'met' : 'missed'})`,
     );
   }
 });
