@@ -80,7 +80,9 @@ function VirtualRows<T>(props: WindowedListProps<T> & { scrollBox: HTMLDivElemen
     paddingStart: pad,
     paddingEnd: pad,
     overscan: 6,
-    useFlushSync: false,
+    // Rows scrolling in are drawn in the scroll's own frame: rendered later, each scroll frame took a
+    // second round of layout and paint.
+    useFlushSync: true,
     observeElementRect: observeRect,
   });
   // The same element for a row that stays on screen, so React skips it while the list scrolls.
