@@ -133,7 +133,7 @@ describe('song category pages', () => {
     expect(log.mock.calls.some(([l]) => String(l).startsWith('Error fetching songs: Exception: '))).toBe(logged);
   });
 
-  it('text typed while loading filters the empty list; the arriving list is shown whole', async () => {
+  it('text typed while loading filters the list once it arrives', async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => {
       release = r;
@@ -148,7 +148,11 @@ describe('song category pages', () => {
     expect(screen.getByLabelText('Loading songs')).toBeInTheDocument();
     fireEvent.change(screen.getByLabelText('Search by name or language...'), { target: { value: 'Delta' } });
     release();
-    await screen.findByText('Alpha');
+    await screen.findByText('Delta');
+    expect(screen.getAllByRole('listitem')).toHaveLength(1);
+    expect(screen.getByLabelText('Search by name or language...')).toHaveValue('Delta');
+    // Cleared, the whole category shows again.
+    fireEvent.change(screen.getByLabelText('Search by name or language...'), { target: { value: '' } });
     expect(screen.getAllByRole('listitem')).toHaveLength(5);
   });
 

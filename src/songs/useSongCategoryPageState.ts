@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ApiServices } from '../backend/ApiServices';
 import type { TSong } from '../backend/records';
 import { useAskOnce } from '../ui/useAskOnce';
@@ -30,9 +30,13 @@ export function useSongCategoryPageState(category: SongCategory) {
   }, [failure]);
 
   const allSongs: readonly TSong[] = asked.state === 'done' ? asked.value : NONE;
-  // What the last keystroke kept, and of which list: the list arriving later is shown whole.
+  // What the last keystroke kept, and of which list. Text typed while the list was still coming filters
+  // it once it is here: the field and the list never disagree.
   const [kept, setKept] = useState<{ of: readonly TSong[]; songs: readonly TSong[] }>();
-  const filteredSongs = kept?.of === allSongs ? kept.songs : allSongs;
+  const filteredSongs = useMemo(
+    () => (kept?.of === allSongs ? kept.songs : query === '' ? allSongs : filterList(allSongs, query)),
+    [kept, allSongs, query],
+  );
   const filterSongs = useCallback(
     (q: string) => {
       setQuery(q);
