@@ -302,3 +302,17 @@ test('a pending singer registered through the backend sees the waiting text', as
   await expect(home(page).getByTestId('notification-badge')).toHaveText('0');
   await page.screenshot({ path: 'test-results/home-pending.png' });
 });
+
+test('home does not move under a finger while its competitions arrive', async ({ page }) => {
+  // The competitions answer late, so the loading state is on screen for a while first.
+  await page.route('**/mobileapi/fetchcompitions*', async (route) => {
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.continue();
+  });
+  await loginAs(page, DEMO.name, DEMO.phone);
+  const tab = page.locator('[data-screen="Profile"]').getByRole('tab', { name: 'Popular' });
+  await tab.waitFor();
+  const before = (await tab.boundingBox())?.y;
+  await expect(page.getByTestId('competition-carousel')).toBeVisible();
+  expect((await tab.boundingBox())?.y).toBe(before);
+});

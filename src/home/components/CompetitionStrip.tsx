@@ -82,6 +82,9 @@ function CompetitionCard({ c, onOpen }: { c: Competition; onOpen(): void }) {
   );
 }
 
+// 16:9 of the home column's width.
+const CAROUSEL_HEIGHT = 'calc(100cqw * 0.5625)';
+
 export interface CompetitionStripProps {
   request: Asked<Competition[]>;
   onOpen(c: Competition): void;
@@ -92,7 +95,8 @@ export function CompetitionStrip({ request, onOpen }: CompetitionStripProps) {
   const onSwiper = useAutoAdvance(5000, 2000);
   if (request.state === 'waiting')
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+      // As tall as the cards to come, so nothing below moves (under a finger) when they arrive.
+      <Box sx={{ m: '4px', height: CAROUSEL_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress />
       </Box>
     );
@@ -138,7 +142,7 @@ export function CompetitionStrip({ request, onOpen }: CompetitionStripProps) {
         data-testid="competition-carousel"
         sx={{
           m: '4px',
-          height: 'calc(100cqw * 0.5625)',
+          height: CAROUSEL_HEIGHT,
           '--swiper-wrapper-transition-timing-function': 'cubic-bezier(0.4, 0, 0.2, 1)',
         }}
       >
