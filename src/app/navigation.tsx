@@ -1,9 +1,11 @@
 import {
+  Component,
   type ComponentType,
   createContext,
   lazy,
   type ReactNode,
   Suspense,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -13,7 +15,14 @@ import {
 } from 'react';
 import { usePlatform } from '../platform/Platform';
 import { useMessagesControl } from './messages';
-import { type ScreenArgs, type ScreenName, screenBackground, screenLoaders, screensReachable } from './screens';
+import {
+  type ScreenArgs,
+  type ScreenName,
+  screenBackground,
+  screenLoaders,
+  screenRehearsals,
+  screensReachable,
+} from './screens';
 
 interface Entry {
   key: number;
@@ -131,8 +140,23 @@ const whenIdle = (f: () => void): (() => void) => {
   return () => clearTimeout(id);
 };
 
-/** The code of the screens the top one leads to, one at a time while the page is idle. */
-function usePreloadReachable(top: ScreenName | undefined): void {
+type Rehearse = (stage: ComponentType) => Promise<void>;
+
+// Once per app run: the styles and compiled code it leaves behind stay for the page's life.
+const rehearsed = new Set<Loadable>();
+
+function rehearsal(name: Loadable, rehearse: Rehearse): Promise<void> {
+  const load = screenRehearsals[name];
+  if (!load || rehearsed.has(name)) return Promise.resolve();
+  rehearsed.add(name);
+  return load().then(rehearse);
+}
+
+/**
+ * The code of the screens the top one leads to, one at a time while the page is idle, each rehearsed
+ * once if it has a rehearsal.
+ */
+function usePreloadReachable(top: ScreenName | undefined, rehearse: Rehearse, drop: () => void): void {
   useEffect(() => {
     const queue = [...((top && screensReachable[top]) ?? [])];
     let cancel = () => {};
@@ -141,6 +165,7 @@ function usePreloadReachable(top: ScreenName | undefined): void {
       if (!name) return;
       cancel = whenIdle(() => {
         void loadScreen(name)
+          .then(() => rehearsal(name, rehearse))
           .catch(() => {})
           .then(next);
       });
@@ -149,8 +174,34 @@ function usePreloadReachable(top: ScreenName | undefined): void {
     return () => {
       queue.length = 0;
       cancel();
+      // A rehearsal under way is for a screen the user has not opened; whatever they did instead goes first.
+      drop();
     };
-  }, [top]);
+  }, [top, rehearse, drop]);
+}
+
+/** A rehearsal that fails is only a first opening left slow: it must never take the app down with it. */
+class RehearsalGuard extends Component<{ onDone: () => void; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  componentDidCatch() {
+    this.props.onDone();
+  }
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/** Draws a screen's rehearsal unseen, and reports once it is committed (its styles inserted). */
+function RehearsalStage({ stage: Stage, onDone }: { stage: ComponentType; onDone: () => void }) {
+  useEffect(onDone, [onDone]);
+  return (
+    <div style={{ display: 'none' }} aria-hidden inert>
+      <Stage />
+    </div>
+  );
 }
 
 let nextKey = 1;
@@ -265,7 +316,24 @@ export function Navigator(props: {
     [api, watch],
   );
 
-  usePreloadReachable(props.preloadReachable ? entries[entries.length - 1]?.name : undefined);
+  // At most one rehearsal at a time, drawn as a transition: a tap meanwhile goes first.
+  const [stage, setStage] = useState<ComponentType | null>(null);
+  const stageDone = useRef<(() => void) | null>(null);
+  const rehearse = useCallback<Rehearse>(
+    (C) =>
+      new Promise<void>((done) => {
+        stageDone.current = done;
+        startTransition(() => setStage(() => C));
+      }),
+    [],
+  );
+  const dropStage = useCallback(() => {
+    const done = stageDone.current;
+    stageDone.current = null;
+    setStage(null);
+    done?.();
+  }, []);
+  usePreloadReachable(props.preloadReachable ? entries[entries.length - 1]?.name : undefined, rehearse, dropStage);
 
   // One element per entry for its whole life: a push or pop then re-renders no screen below, only what
   // reads whether it is on top.
@@ -326,6 +394,19 @@ export function Navigator(props: {
           </EntryContext.Provider>
         );
       })}
+      {stage && (
+        <RehearsalGuard onDone={dropStage}>
+          <Suspense fallback={null}>
+            {Frame ? (
+              <Frame>
+                <RehearsalStage stage={stage} onDone={dropStage} />
+              </Frame>
+            ) : (
+              <RehearsalStage stage={stage} onDone={dropStage} />
+            )}
+          </Suspense>
+        </RehearsalGuard>
+      )}
     </NavigatorContext.Provider>
   );
 }

@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
 
 /**
  * Every screen by name, loaded on first use. Screens open each other through this table, never by
@@ -60,6 +60,15 @@ export const screensReachable: Partial<Record<ScreenName, readonly Loadable[]>> 
   CompitationList: ['CompetitionDescriptionScreen'],
   CompetitionDescriptionScreen: ['CameraLyricsScreen'],
   CameraLyricsScreen: ['NewPage'],
+};
+
+/**
+ * Screens whose first showing is slow because it draws many controls the app has not drawn before: a
+ * stand-in of each (the controls, nothing loaded or started) is drawn once, unseen, while a screen that
+ * leads to it sits idle. The real first showing then finds the code compiled and the styles in place.
+ */
+export const screenRehearsals: Partial<Record<Loadable, () => Promise<ComponentType>>> = {
+  Songscreen: () => import('../songs/Songscreen').then((m) => m.SongscreenRehearsal),
 };
 
 /** Each screen's own ground, shown while its code still loads, so a dark screen never opens white. */

@@ -1,11 +1,13 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PlatformContext } from '../platform/Platform';
 import type { FakeAudioPlayer } from '../platform/testing/fakeAudioPlayer';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { renderScreen } from '../testing/renderScreen';
 import { loopSlides } from './components/ArtworkCarousel';
+import { SongscreenRehearsal } from './Songscreen';
 
 const BASE = 'http://localhost:8787/mobileapi/';
 const server = setupServer();
@@ -54,6 +56,28 @@ describe('Songscreen', () => {
     expect(player.effects?.equalizer.enabled.value).toBe(true);
     expect(colours).toEqual(['#000000']);
     await waitFor(() => expect(screen.getAllByTestId('artwork-card').length).toBeGreaterThan(0));
+  });
+});
+
+describe('SongscreenRehearsal', () => {
+  // Drawn unseen on home: it must leave no trace a singer could notice (a request, a sound, a screen kept on).
+  it('draws the controls and starts nothing: no request, no song, no keep-awake', async () => {
+    const platform = createFakePlatform();
+    const keep = vi.spyOn(platform.keepAwake, 'keepAwake');
+    const sleep = vi.spyOn(platform.keepAwake, 'allowSleep');
+    const { unmount } = render(
+      <PlatformContext.Provider value={platform}>
+        <SongscreenRehearsal />
+      </PlatformContext.Provider>,
+    );
+    expect(screen.getByRole('switch', { name: 'Equalizer' })).toBeInTheDocument();
+    expect(screen.getByRole('slider', { name: 'Seek' })).toBeInTheDocument();
+    unmount();
+    const players = (platform.audioPlayer as unknown as { players: FakeAudioPlayer[] }).players;
+    await waitFor(() => expect(players.every((p) => p.disposed)).toBe(true));
+    expect(players.flatMap((p) => p.loads)).toEqual([]);
+    expect(keep).not.toHaveBeenCalled();
+    expect(sleep).not.toHaveBeenCalled();
   });
 });
 

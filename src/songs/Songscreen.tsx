@@ -7,7 +7,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import type { AudioEffect, AudioPlayer } from '../platform/audioPlayer';
 import { usePlatform } from '../platform/Platform';
 import { useController } from '../ui/Controller';
@@ -125,6 +125,30 @@ function Body({ c }: { c: SongscreenController }) {
   );
 }
 
+const screenSx = {
+  position: 'absolute',
+  inset: 0,
+  bgcolor: '#000',
+  color: '#fff',
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
+
+/**
+ * The player's controls with nothing loaded or started, for drawing unseen ahead of the first opening:
+ * that opening then finds their code compiled and their styles in place.
+ */
+export function SongscreenRehearsal() {
+  const platform = usePlatform();
+  const [c] = useState(() => new SongscreenController(platform, { audioUrl: '', songName: '', category: '' }));
+  useEffect(() => () => void c.dispose(), [c]);
+  return (
+    <Box sx={screenSx}>
+      <Body c={c} />
+    </Box>
+  );
+}
+
 /** Plays the songs of one category, starting with the chosen one, through the loudness enhancer and equaliser. */
 export function Songscreen({ audioUrl, songName, category }: SongscreenProps) {
   const platform = usePlatform();
@@ -141,10 +165,7 @@ export function Songscreen({ audioUrl, songName, category }: SongscreenProps) {
   }, [platform, audioUrl, songName, category]);
 
   return (
-    <Box
-      data-testid="Songscreen"
-      sx={{ position: 'absolute', inset: 0, bgcolor: '#000', color: '#fff', display: 'flex', flexDirection: 'column' }}
-    >
+    <Box data-testid="Songscreen" sx={screenSx}>
       {c ? (
         <Body c={c} />
       ) : (

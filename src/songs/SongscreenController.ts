@@ -193,11 +193,13 @@ export class SongscreenController extends Controller<SongscreenView> {
 
   /** Releases the player and every listener; late results are dropped. */
   async dispose(): Promise<void> {
+    const started = this.alive;
     this.alive = false;
     this.disposed = true;
     for (const off of this.offs.splice(0)) off();
     // The keep-awake ends with the player: left on, the phone would never dim again after leaving it.
-    void this.deps.keepAwake.allowSleep().catch(() => {});
+    // One never started never asked for it, and must not end another's.
+    if (started) void this.deps.keepAwake.allowSleep().catch(() => {});
     const p = this.playerInstance;
     this.playerInstance = null;
     await p?.dispose();
