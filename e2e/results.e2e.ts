@@ -1,4 +1,6 @@
+import { Store } from '../devserver/db.ts';
 import { admin, backendUrl, DEMO, expect, loginAs, test } from './fixtures';
+import { newApprovedSinger, roadLogin, screenOf } from './roads';
 
 interface Published {
   demoId: number;
@@ -121,4 +123,38 @@ test('a winner whose picture cannot be loaded shows the person icon', async ({ p
   await expect(first.getByRole('img', { name: 'No picture' })).toBeVisible();
   await expect(first.locator('img')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/results-broken-pictures.png' });
+});
+
+test('a long notifications list, scrolled far, is still read and tabbed through in its own order', async ({ page }) => {
+  const singer = await newApprovedSinger('Longlist');
+  // Straight into the backend's store: one admin call per notice would take minutes.
+  const store = new Store(process.env.DEVSERVER_DATA as string);
+  try {
+    store.sql.transaction(() => {
+      for (let i = 0; i < 150; i++) store.addNotification(singer.id, `Notice ${i}`, `Message number ${i}`, null);
+    })();
+  } finally {
+    store.close();
+  }
+  await roadLogin(page, singer);
+  await screenOf(page, 'Profile')
+    .getByRole('button', { name: /^Notifications, / })
+    .click();
+  const list = screenOf(page, 'NotificationsPage').getByRole('list');
+  await expect(list.getByRole('listitem').first()).toBeVisible();
+  // Far enough that every drawn row has passed through elements other rows had before.
+  for (let i = 0; i < 12; i++) {
+    await list.evaluate((ul) => ul.parentElement?.scrollBy(0, 400));
+    await page.waitForTimeout(50);
+  }
+  await list.locator('li button').first().focus();
+  const visited: number[] = [];
+  for (let i = 0; i < 8; i++) {
+    visited.push(await page.evaluate(() => Number(document.activeElement?.closest('li')?.getAttribute('data-index'))));
+    await page.keyboard.press('Tab');
+  }
+  // The focus moves down the list a row at a time, whatever order the elements stand in.
+  expect(visited).toEqual(visited.map((_, i) => visited[0] + i));
+  const domOrder = await list.evaluate((ul) => [...ul.children].map((li) => Number(li.getAttribute('data-index'))));
+  expect(domOrder).not.toEqual([...domOrder].sort((a, b) => a - b));
 });

@@ -41,11 +41,33 @@ describe('WindowedList', () => {
       fireEvent.scroll(box);
       await waitFor(() => expect(screen.getByText(`Row ${top / 80}`)).toBeInTheDocument());
     }
-    const shown = screen.getAllByRole('listitem').map((li) => Number(li.textContent?.replace('Row ', '')));
+    // Elements keep their places as rows pass through them; the rows are read in the list's order.
+    const lis = screen.getAllByRole('listitem');
+    const ul = lis[0].parentElement as HTMLElement;
+    expect(ul.style.getPropertyValue('reading-flow')).toBe('source-order');
+    const shown = lis
+      .map((li) => {
+        const index = Number(li.textContent?.replace('Row ', ''));
+        expect(li.getAttribute('data-index')).toBe(String(index));
+        expect(li.style.getPropertyValue('reading-order')).toBe(String(index));
+        return index;
+      })
+      .sort((a, b) => a - b);
     expect(shown).toContain(500);
     expect(shown).toEqual(shown.map((_, i) => shown[0] + i));
-    for (const li of screen.getAllByRole('listitem')) {
-      expect(li.getAttribute('data-index')).toBe(li.textContent?.replace('Row ', ''));
-    }
+  });
+
+  it('a row scrolling in takes over the element of one that left, where it stands', async () => {
+    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(80);
+    const { container } = render(list(1000));
+    await waitFor(() => expect(screen.getByText('Row 0')).toBeInTheDocument());
+    const box = container.firstElementChild as HTMLElement;
+    const before = screen.getAllByRole('listitem');
+    box.scrollTop = 80 * 20;
+    fireEvent.scroll(box);
+    await waitFor(() => expect(screen.getByText('Row 20')).toBeInTheDocument());
+    // The same elements in the same order: none taken down and built again elsewhere.
+    expect(screen.getAllByRole('listitem').slice(0, before.length)).toEqual(before);
   });
 });

@@ -122,26 +122,34 @@ function VirtualRows<T>(props: WindowedListProps<T> & { scrollBox: HTMLDivElemen
         position: 'relative',
         height: v.getTotalSize(),
         width: '100%',
+        readingFlow: 'source-order',
       }}
     >
-      {items.map((item, i) => (
-        <li
-          key={slots[i]}
-          data-index={item.index}
-          ref={props.fixedHeight ? undefined : measureRef(item.key)}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: pad,
-            right: pad,
-            transform: `translateY(${item.start}px)`,
-            // A row's layout stays inside it: a new row does not send the browser through the others.
-            contain: 'layout style',
-          }}
-        >
-          {draw(item.index, item.key)}
-        </li>
-      ))}
+      {/* In slot order, so a row scrolling in refills an element where it stands: moved to the other end of the
+          list, the browser would take it down and build it again, style, layout and all. */}
+      {items
+        .map((item, i) => [slots[i], item] as const)
+        .sort((a, b) => a[0] - b[0])
+        .map(([slot, item]) => (
+          <li
+            key={slot}
+            data-index={item.index}
+            ref={props.fixedHeight ? undefined : measureRef(item.key)}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: pad,
+              right: pad,
+              transform: `translateY(${item.start}px)`,
+              // A row's layout stays inside it: a new row does not send the browser through the others.
+              contain: 'layout style',
+              // Read and tabbed through in the list's order, whatever the slot's place among the elements.
+              readingOrder: String(item.index),
+            }}
+          >
+            {draw(item.index, item.key)}
+          </li>
+        ))}
     </ul>
   );
 }
