@@ -6,7 +6,7 @@ import { PlatformContext } from '../platform/Platform';
 import type { FakeAudioPlayer } from '../platform/testing/fakeAudioPlayer';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { renderScreen } from '../testing/renderScreen';
-import { loopSlides } from './components/ArtworkCarousel';
+import { ArtworkCarousel, loopSlides } from './components/ArtworkCarousel';
 import { SongscreenRehearsal } from './Songscreen';
 
 const BASE = 'http://localhost:8787/mobileapi/';
@@ -78,6 +78,14 @@ describe('SongscreenRehearsal', () => {
     expect(players.flatMap((p) => p.loads)).toEqual([]);
     expect(keep).not.toHaveBeenCalled();
     expect(sleep).not.toHaveBeenCalled();
+  });
+});
+
+describe('ArtworkCarousel', () => {
+  it('leaves the first frame to the screen, then shows its cards', async () => {
+    render(<ArtworkCarousel urls={['a.jpg', 'b.jpg']} />);
+    expect(screen.queryAllByTestId('artwork-card')).toHaveLength(0);
+    await waitFor(() => expect(screen.getAllByTestId('artwork-card').length).toBeGreaterThanOrEqual(2));
   });
 });
 

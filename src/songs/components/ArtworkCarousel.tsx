@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { useEffect, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { useAutoAdvance } from '../../ui/useAutoAdvance';
@@ -33,13 +34,34 @@ export function loopSlides(urls: readonly string[]): readonly string[] {
   return Array.from({ length: times }, () => urls).flat();
 }
 
+/** False until the frame after the first one that drew the caller (a hidden page may never draw: 100 ms at most). */
+function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = setTimeout(() => setPainted(true), 100);
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      clearTimeout(late);
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  return painted;
+}
+
 /** Artwork cards, 70% of the width each, moving on by one every 5 s with a 2 s slide, without end. */
 export function ArtworkCarousel({ urls: given }: { urls: readonly string[] }) {
   const onSwiper = useAutoAdvance(5000, 2000);
+  // The carousel sets itself up (measuring every card) after the screen's first frame: artwork that
+  // arrives before then would otherwise hold that frame back.
+  const painted = usePaintedOnce();
   const urls = loopSlides(given);
   return (
     <Box data-testid="ArtworkCarousel" sx={{ height: 150, width: '100%', maxWidth: 400, mx: 'auto' }}>
-      {urls.length > 0 && (
+      {painted && urls.length > 0 && (
         <Swiper
           key={urls.join('\n')}
           slidesPerView={1 / 0.7}
