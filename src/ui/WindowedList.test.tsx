@@ -12,6 +12,15 @@ const list = (n: number) => (
   />
 );
 
+/** A list of a thousand in a phone-high box (jsdom has no layout), its first rows drawn; returns the box. */
+async function renderThousand(): Promise<HTMLElement> {
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(80);
+  const { container } = render(list(1000));
+  await waitFor(() => expect(screen.getByText('Row 0')).toBeInTheDocument());
+  return container.firstElementChild as HTMLElement;
+}
+
 describe('WindowedList', () => {
   it('renders a short list whole', () => {
     render(list(WINDOWED_PAST));
@@ -19,22 +28,14 @@ describe('WindowedList', () => {
   });
 
   it('renders only the rows on screen of a list of a thousand, starting at the top', async () => {
-    // jsdom has no layout: give the scrolling box a phone's height.
-    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(800);
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(80);
-    render(list(1000));
-    await waitFor(() => expect(screen.getByText('Row 0')).toBeInTheDocument());
+    await renderThousand();
     const shown = screen.getAllByRole('listitem').length;
     expect(shown).toBeGreaterThanOrEqual(10);
     expect(shown).toBeLessThan(40);
   });
 
   it('after a long scroll shows the rows at that place, each once and in order, with no stale content', async () => {
-    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(800);
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(80);
-    const { container } = render(list(1000));
-    await waitFor(() => expect(screen.getByText('Row 0')).toBeInTheDocument());
-    const box = container.firstElementChild as HTMLElement;
+    const box = await renderThousand();
     // Down in steps, as a finger does, so rows leave and arrive on the way.
     for (const top of [400, 2000, 8000, 40_000]) {
       box.scrollTop = top;
@@ -58,11 +59,7 @@ describe('WindowedList', () => {
   });
 
   it('a row scrolling in takes over the element of one that left, where it stands', async () => {
-    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(800);
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(80);
-    const { container } = render(list(1000));
-    await waitFor(() => expect(screen.getByText('Row 0')).toBeInTheDocument());
-    const box = container.firstElementChild as HTMLElement;
+    const box = await renderThousand();
     const before = screen.getAllByRole('listitem');
     box.scrollTop = 80 * 20;
     fireEvent.scroll(box);
