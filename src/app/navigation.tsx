@@ -145,29 +145,35 @@ type Rehearse = (stage: ComponentType) => Promise<void>;
 // Once per app run: the styles and compiled code it leaves behind stay for the page's life.
 const rehearsed = new Set<Loadable>();
 
-function rehearsal(name: Loadable, rehearse: Rehearse): Promise<void> {
+/** The stages of a screen's rehearsal, the first time it is asked for; none after. */
+async function rehearsalStages(name: Loadable): Promise<readonly ComponentType[]> {
   const load = screenRehearsals[name];
-  if (!load || rehearsed.has(name)) return Promise.resolve();
+  if (!load || rehearsed.has(name)) return [];
   rehearsed.add(name);
-  return load().then(rehearse);
+  return load();
 }
 
+type Step = { load: Loadable } | { stage: ComponentType };
+
 /**
- * The code of the screens the top one leads to, one at a time while the page is idle, each rehearsed
- * once if it has a rehearsal.
+ * The code of the screens the top one leads to, one at a time while the page is idle, then each stage
+ * of a screen's rehearsal in an idle moment of its own, so that none holds the page for long.
  */
 function usePreloadReachable(top: ScreenName | undefined, rehearse: Rehearse, drop: () => void): void {
   useEffect(() => {
-    const queue = [...((top && screensReachable[top]) ?? [])];
+    const queue: Step[] = ((top && screensReachable[top]) ?? []).map((name) => ({ load: name }));
     let cancel = () => {};
     const next = () => {
-      const name = queue.shift();
-      if (!name) return;
+      const step = queue.shift();
+      if (!step) return;
       cancel = whenIdle(() => {
-        void loadScreen(name)
-          .then(() => rehearsal(name, rehearse))
-          .catch(() => {})
-          .then(next);
+        const work =
+          'load' in step
+            ? loadScreen(step.load)
+                .then(() => rehearsalStages(step.load))
+                .then((stages) => void queue.unshift(...stages.map((stage) => ({ stage }))))
+            : rehearse(step.stage);
+        void work.catch(() => {}).then(next);
       });
     };
     next();

@@ -15,6 +15,13 @@ function Stage() {
   }, []);
   return <div ref={ref}>stage</div>;
 }
+function Stage2() {
+  useEffect(() => {
+    log.push('stage 2 on');
+    return () => void log.push('stage 2 off');
+  }, []);
+  return null;
+}
 function Player() {
   return <div>player</div>;
 }
@@ -26,7 +33,7 @@ function Broken(): never {
 vi.mock('./screens', () => ({
   screenLoaders: { Songscreen: async () => Player, UserLogin: async () => Player, NewPage: async () => Player },
   screensReachable: { SplashScreen: ['Songscreen', 'UserLogin'], UserLogin: ['NewPage'] },
-  screenRehearsals: { Songscreen: async () => Stage, NewPage: async () => Broken },
+  screenRehearsals: { Songscreen: async () => [Stage, Stage2], NewPage: async () => [Broken] },
   screenBackground: {},
 }));
 
@@ -54,15 +61,16 @@ describe('screen rehearsals', () => {
     vi.useFakeTimers();
     const { container } = mount();
     // The page's idle moments, one per screen in the reachable list.
-    for (let i = 0; i < 4; i++) await act(() => vi.advanceTimersByTimeAsync(250));
-    expect(log).toEqual(['stage on, unseen', 'stage off']);
+    for (let i = 0; i < 5; i++) await act(() => vi.advanceTimersByTimeAsync(250));
+    // One stage at a time, each gone before the next is drawn.
+    expect(log).toEqual(['stage on, unseen', 'stage off', 'stage 2 on', 'stage 2 off']);
     expect(screen.queryByText('stage')).toBeNull();
     expect(container.querySelector('[inert]')).toBeNull();
     // Home on top again later: its reachable screens are fetched again, but nothing is rehearsed twice.
     await act(async () => void nav.push('UserLogin'));
     await act(async () => nav.back());
-    for (let i = 0; i < 4; i++) await act(() => vi.advanceTimersByTimeAsync(250));
-    expect(log).toEqual(['stage on, unseen', 'stage off']);
+    for (let i = 0; i < 5; i++) await act(() => vi.advanceTimersByTimeAsync(250));
+    expect(log).toEqual(['stage on, unseen', 'stage off', 'stage 2 on', 'stage 2 off']);
   });
 
   it('one that fails leaves the app as it was', async () => {

@@ -65,10 +65,11 @@ export const screensReachable: Partial<Record<ScreenName, readonly Loadable[]>> 
 /**
  * Screens whose first showing is slow because it draws many controls the app has not drawn before: a
  * stand-in of each (the controls, nothing loaded or started) is drawn once, unseen, while a screen that
- * leads to it sits idle. The real first showing then finds the code compiled and the styles in place.
+ * leads to it sits idle, in stages small enough not to hold the page. The real first showing then finds
+ * the code compiled and the styles in place.
  */
-export const screenRehearsals: Partial<Record<Loadable, () => Promise<ComponentType>>> = {
-  Songscreen: () => import('../songs/Songscreen').then((m) => m.SongscreenRehearsal),
+export const screenRehearsals: Partial<Record<Loadable, () => Promise<readonly ComponentType[]>>> = {
+  Songscreen: () => import('../songs/Songscreen').then((m) => m.songscreenRehearsal),
 };
 
 /** Each screen's own ground, shown while its code still loads, so a dark screen never opens white. */

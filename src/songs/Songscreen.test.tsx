@@ -7,7 +7,7 @@ import type { FakeAudioPlayer } from '../platform/testing/fakeAudioPlayer';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { renderScreen } from '../testing/renderScreen';
 import { ArtworkCarousel, loopSlides } from './components/ArtworkCarousel';
-import { SongscreenRehearsal } from './Songscreen';
+import { songscreenRehearsal } from './Songscreen';
 
 const BASE = 'http://localhost:8787/mobileapi/';
 const server = setupServer();
@@ -59,7 +59,7 @@ describe('Songscreen', () => {
   });
 });
 
-describe('SongscreenRehearsal', () => {
+describe('the player rehearsal', () => {
   // Drawn unseen on home: it must leave no trace a singer could notice (a request, a sound, a screen kept on).
   it('draws the controls and starts nothing: no request, no song, no keep-awake', async () => {
     const platform = createFakePlatform();
@@ -67,11 +67,13 @@ describe('SongscreenRehearsal', () => {
     const sleep = vi.spyOn(platform.keepAwake, 'allowSleep');
     const { unmount } = render(
       <PlatformContext.Provider value={platform}>
-        <SongscreenRehearsal />
+        {songscreenRehearsal.map((Stage) => (
+          <Stage key={Stage.name} />
+        ))}
       </PlatformContext.Provider>,
     );
     expect(screen.getByRole('switch', { name: 'Equalizer' })).toBeInTheDocument();
-    expect(screen.getByRole('slider', { name: 'Seek' })).toBeInTheDocument();
+    expect(screen.getAllByRole('slider', { name: 'Seek' })).toHaveLength(2);
     unmount();
     const players = (platform.audioPlayer as unknown as { players: FakeAudioPlayer[] }).players;
     await waitFor(() => expect(players.every((p) => p.disposed)).toBe(true));

@@ -134,20 +134,47 @@ const screenSx = {
   flexDirection: 'column',
 } as const;
 
-/**
- * The player's controls with nothing loaded or started, for drawing unseen ahead of the first opening:
- * that opening then finds their code compiled and their styles in place.
- */
-export function SongscreenRehearsal() {
+/** A controller that is never started: nothing is fetched, loaded, played or kept awake. */
+function useIdleController(): SongscreenController {
   const platform = usePlatform();
   const [c] = useState(() => new SongscreenController(platform, { audioUrl: '', songName: '', category: '' }));
   useEffect(() => () => void c.dispose(), [c]);
+  return c;
+}
+
+function RehearseEffects() {
+  const c = useIdleController();
+  return (
+    <>
+      <EffectSwitch title="Loudness Enhancer" effect={c.loudnessEnhancer} />
+      <LoudnessEnhancerControls loudnessEnhancer={c.loudnessEnhancer} />
+    </>
+  );
+}
+
+function RehearseButtons() {
+  return <ControlButtons player={useIdleController()._player} />;
+}
+
+function RehearseSeekBar() {
+  return <PlayerSeekBar player={useIdleController()._player} />;
+}
+
+function RehearseScreen() {
+  const c = useIdleController();
   return (
     <Box sx={screenSx}>
       <Body c={c} />
     </Box>
   );
 }
+
+/**
+ * The player's controls with nothing loaded or started, for drawing unseen ahead of the first opening
+ * (that opening then finds their code compiled and their styles in place): the costliest first, one
+ * stage at a time, then the whole screen, by then mostly drawn before.
+ */
+export const songscreenRehearsal = [RehearseEffects, RehearseButtons, RehearseSeekBar, RehearseScreen] as const;
 
 /** Plays the songs of one category, starting with the chosen one, through the loudness enhancer and equaliser. */
 export function Songscreen({ audioUrl, songName, category }: SongscreenProps) {
