@@ -340,6 +340,7 @@ export function Navigator(props: {
     done?.();
   }, []);
   usePreloadReachable(props.preloadReachable ? entries[entries.length - 1]?.name : undefined, rehearse, dropStage);
+  const rehearsalStage = stage && <RehearsalStage stage={stage} onDone={dropStage} />;
 
   // One element per entry for its whole life: a push or pop then re-renders no screen below, only what
   // reads whether it is on top.
@@ -403,13 +404,7 @@ export function Navigator(props: {
       {stage && (
         <RehearsalGuard onDone={dropStage}>
           <Suspense fallback={null}>
-            {Frame ? (
-              <Frame>
-                <RehearsalStage stage={stage} onDone={dropStage} />
-              </Frame>
-            ) : (
-              <RehearsalStage stage={stage} onDone={dropStage} />
-            )}
+            {Frame ? <Frame>{rehearsalStage}</Frame> : rehearsalStage}
           </Suspense>
         </RehearsalGuard>
       )}

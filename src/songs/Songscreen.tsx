@@ -171,8 +171,8 @@ function RehearseScreen() {
 
 /**
  * The player's controls with nothing loaded or started, for drawing unseen ahead of the first opening
- * (that opening then finds their code compiled and their styles in place): the costliest first, one
- * stage at a time, then the whole screen, by then mostly drawn before.
+ * (that opening then finds their code compiled and their styles in place): a few controls at a time,
+ * then the whole screen, by then mostly drawn before.
  */
 export const songscreenRehearsal = [RehearseEffects, RehearseButtons, RehearseSeekBar, RehearseScreen] as const;
 
