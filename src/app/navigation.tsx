@@ -403,9 +403,7 @@ export function Navigator(props: {
       })}
       {stage && (
         <RehearsalGuard onDone={dropStage}>
-          <Suspense fallback={null}>
-            {Frame ? <Frame>{rehearsalStage}</Frame> : rehearsalStage}
-          </Suspense>
+          <Suspense fallback={null}>{Frame ? <Frame>{rehearsalStage}</Frame> : rehearsalStage}</Suspense>
         </RehearsalGuard>
       )}
     </NavigatorContext.Provider>
