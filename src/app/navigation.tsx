@@ -1,4 +1,5 @@
 import {
+  Activity,
   Component,
   type ComponentType,
   createContext,
@@ -20,7 +21,7 @@ import {
   type ScreenName,
   screenBackground,
   screenLoaders,
-  screenRehearsals,
+  screensPrepared,
   screensReachable,
 } from './screens';
 
@@ -140,74 +141,64 @@ const whenIdle = (f: () => void): (() => void) => {
   return () => clearTimeout(id);
 };
 
-type Rehearse = (stage: ComponentType) => Promise<void>;
-
-// Once per app run: the styles and compiled code it leaves behind stay for the page's life.
-const rehearsed = new Set<Loadable>();
-
-/** The stages of a screen's rehearsal, the first time it is asked for; none after. */
-async function rehearsalStages(name: Loadable): Promise<readonly ComponentType[]> {
-  const load = screenRehearsals[name];
-  if (!load || rehearsed.has(name)) return [];
-  rehearsed.add(name);
-  return load();
+/** A screen drawn ahead of its opening, unseen, under this key. */
+interface Prepared {
+  key: number;
+  name: Loadable;
+  props: object;
 }
 
-type Step = { load: Loadable } | { stage: ComponentType };
+type Prepare = (name: Loadable) => void;
 
 /**
- * The code of the screens the top one leads to, one at a time while the page is idle, then each stage
- * of a screen's rehearsal in an idle moment of its own, so that none holds the page for long.
+ * The code of the screens the top one leads to, one at a time while the page is idle; once a screen's
+ * code is here, a screen that is drawn ahead (`screensPrepared`) is drawn, unseen.
  */
-function usePreloadReachable(top: ScreenName | undefined, rehearse: Rehearse, drop: () => void): void {
+function usePreloadReachable(top: ScreenName | undefined, prepare: Prepare, drop: () => void): void {
   useEffect(() => {
-    const queue: Step[] = ((top && screensReachable[top]) ?? []).map((name) => ({ load: name }));
+    const queue = [...((top && screensReachable[top]) ?? [])];
     let cancel = () => {};
     const next = () => {
-      const step = queue.shift();
-      if (!step) return;
+      const name = queue.shift();
+      if (!name) return;
       cancel = whenIdle(() => {
-        const work =
-          'load' in step
-            ? loadScreen(step.load)
-                .then(() => rehearsalStages(step.load))
-                .then((stages) => void queue.unshift(...stages.map((stage) => ({ stage }))))
-            : rehearse(step.stage);
-        void work.catch(() => {}).then(next);
+        void loadScreen(name)
+          .then(() => prepare(name))
+          .catch(() => {})
+          .then(next);
       });
     };
     next();
     return () => {
       queue.length = 0;
       cancel();
-      // A rehearsal under way is for a screen the user has not opened; whatever they did instead goes first.
+      // Drawn for a screen the user has not opened: whatever they did instead goes first.
       drop();
     };
-  }, [top, rehearse, drop]);
+  }, [top, prepare, drop]);
 }
 
-/** A rehearsal that fails is only a first opening left slow: it must never take the app down with it. */
-class RehearsalGuard extends Component<{ onDone: () => void; children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
+/**
+ * A screen that fails while drawn ahead is only an opening left slower: it must never take the app down
+ * with it. A shown screen's fault goes on to the app's own handling.
+ */
+class ScreenGuard extends Component<
+  { prepared: boolean; onFail: () => void; children: ReactNode },
+  { error: { thrown: unknown } | null }
+> {
+  state: { error: { thrown: unknown } | null } = { error: null };
+  static getDerivedStateFromError(thrown: unknown) {
+    return { error: { thrown } };
   }
   componentDidCatch() {
-    this.props.onDone();
+    if (this.props.prepared) this.props.onFail();
   }
   render() {
-    return this.state.failed ? null : this.props.children;
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    if (this.props.prepared) return null;
+    throw error.thrown;
   }
-}
-
-/** Draws a screen's rehearsal unseen, and reports once it is committed (its styles inserted). */
-function RehearsalStage({ stage: Stage, onDone }: { stage: ComponentType; onDone: () => void }) {
-  useEffect(onDone, [onDone]);
-  return (
-    <div style={{ display: 'none' }} aria-hidden inert>
-      <Stage />
-    </div>
-  );
 }
 
 let nextKey = 1;
@@ -229,6 +220,15 @@ export function Navigator(props: {
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
 
+  // At most one screen drawn ahead at a time; a push of that screen takes it over, drawing and all.
+  const [prepared, setPrepared] = useState<Prepared | null>(null);
+  const preparedRef = useRef(prepared);
+  preparedRef.current = prepared;
+  // One element per entry for its whole life: a push or pop then re-renders no screen below, only what
+  // reads whether it is on top.
+  const drawn = useRef(new Map<number, ReactNode>()).current;
+  const signals = useRef(new Map<number, TopSignal>()).current;
+
   const update = useCallback((f: (es: Entry[]) => Entry[]) => {
     const next = f(entriesRef.current);
     entriesRef.current = next;
@@ -248,7 +248,21 @@ export function Navigator(props: {
         return entriesRef.current;
       },
       push(_from, name, p) {
-        return new Promise((resolve) => update((es) => [...es, make(name, p, resolve)]));
+        return new Promise((resolve) => {
+          const entry = make(name, p, resolve);
+          const ahead = preparedRef.current;
+          if (ahead?.name === name) {
+            // The drawing made ahead becomes this screen: drawn again with its real props, shown on top.
+            entry.key = ahead.key;
+            drawn.delete(ahead.key);
+            // Told quietly: nothing in an unseen screen listens, and its first showing is no coming back.
+            const signal = signals.get(ahead.key);
+            if (signal) signal.onTop = true;
+            preparedRef.current = null;
+            setPrepared(null);
+          }
+          update((es) => [...es, entry]);
+        });
       },
       pop(key, result) {
         const es = entriesRef.current;
@@ -291,7 +305,7 @@ export function Navigator(props: {
       },
     };
     return a;
-  }, [update, platform, messages]);
+  }, [update, platform, messages, drawn, signals]);
 
   // Android's back button and the browser's back both mean "back". The browser's history holds one
   // guard entry that is put back after each back, so the page itself is never left by accident.
@@ -322,46 +336,53 @@ export function Navigator(props: {
     [api, watch],
   );
 
-  // At most one rehearsal at a time, drawn as a transition: a tap meanwhile goes first.
-  const [stage, setStage] = useState<ComponentType | null>(null);
-  const stageDone = useRef<(() => void) | null>(null);
-  const rehearse = useCallback<Rehearse>(
-    (C) =>
-      new Promise<void>((done) => {
-        stageDone.current = done;
-        startTransition(() => setStage(() => C));
-      }),
-    [],
+  // Once the code of a screen drawn ahead is here, it is drawn unseen as a transition (a tap meanwhile
+  // goes first), at most one at a time; one that failed is not drawn ahead again.
+  const failed = useRef(new Set<Loadable>()).current;
+  const prepare = useCallback<Prepare>(
+    (name) => {
+      const props = screensPrepared[name];
+      if (!props || failed.has(name) || preparedRef.current) return;
+      const next = { key: nextKey++, name, props };
+      preparedRef.current = next;
+      startTransition(() => setPrepared(next));
+    },
+    [failed],
   );
-  const dropStage = useCallback(() => {
-    const done = stageDone.current;
-    stageDone.current = null;
-    setStage(null);
-    done?.();
+  const dropPrepared = useCallback(() => {
+    preparedRef.current = null;
+    setPrepared(null);
   }, []);
-  usePreloadReachable(props.preloadReachable ? entries[entries.length - 1]?.name : undefined, rehearse, dropStage);
-  const rehearsalStage = stage && <RehearsalStage stage={stage} onDone={dropStage} />;
+  const onPreparedFail = useCallback(() => {
+    const p = preparedRef.current;
+    if (p) failed.add(p.name);
+    dropPrepared();
+  }, [failed, dropPrepared]);
+  usePreloadReachable(props.preloadReachable ? entries[entries.length - 1]?.name : undefined, prepare, dropPrepared);
 
-  // One element per entry for its whole life: a push or pop then re-renders no screen below, only what
-  // reads whether it is on top.
-  const drawn = useRef(new Map<number, ReactNode>()).current;
-  const signals = useRef(new Map<number, TopSignal>()).current;
-  for (const key of drawn.keys()) if (!entries.some((e) => e.key === key)) drawn.delete(key);
-  for (const key of signals.keys()) if (!entries.some((e) => e.key === key)) signals.delete(key);
+  const live = new Set([...entries.map((e) => e.key), ...(prepared ? [prepared.key] : [])]);
+  for (const key of drawn.keys()) if (!live.has(key)) drawn.delete(key);
+  for (const key of signals.keys()) if (!live.has(key)) signals.delete(key);
   useEffect(() => {
     for (const [i, e] of entries.entries()) signals.get(e.key)?.set(i === entries.length - 1);
   }, [entries, signals]);
   const Frame = props.frame;
+  const shown: { e: Pick<Entry, 'key' | 'name' | 'props'>; top: boolean; ahead: boolean; first: boolean }[] =
+    entries.map((e, i) => ({ e, top: i === entries.length - 1, ahead: false, first: i === 0 }));
+  if (prepared) shown.push({ e: prepared, top: false, ahead: true, first: false });
   return (
     <NavigatorContext.Provider value={api}>
-      {entries.map((e, i) => {
-        const top = i === entries.length - 1;
+      {shown.map(({ e, top, ahead, first }) => {
         const isEager = Boolean(props.eager?.[e.name]);
         let content = drawn.get(e.key);
         if (content === undefined) {
           const C = screenComponent(e.name, props.eager ?? {});
-          const signal = new TopSignal();
-          signals.set(e.key, signal);
+          let signal = signals.get(e.key);
+          if (!signal) {
+            signal = new TopSignal();
+            if (ahead) signal.onTop = false;
+            signals.set(e.key, signal);
+          }
           content = (
             <TopSignalContext.Provider value={signal}>
               <C {...e.props} />
@@ -375,37 +396,38 @@ export function Navigator(props: {
         const fallback = ground ? <div style={{ position: 'absolute', inset: 0, background: ground }} /> : null;
         return (
           <EntryContext.Provider key={e.key} value={e.key}>
-            <div
-              className={top && i > 0 ? 'screen screen-enter' : 'screen'}
-              data-screen={e.name}
-              aria-hidden={top ? undefined : true}
-              inert={top ? undefined : true}
-              // A covered screen keeps its state but is not styled, laid out or painted: the top one has the
-              // whole frame to itself.
-              style={{
-                visibility: top ? 'visible' : 'hidden',
-                contentVisibility: top ? undefined : 'hidden',
-                background: ground,
-              }}
-            >
-              {isEager || !Frame ? (
-                <Suspense fallback={fallback}>{screen}</Suspense>
-              ) : (
-                <Suspense fallback={fallback}>
-                  <Frame>
+            {/* The same element tree for a screen drawn ahead and a shown one, so an opening keeps the drawing. */}
+            <Activity mode={ahead ? 'hidden' : 'visible'}>
+              <div
+                className={top && !first ? 'screen screen-enter' : 'screen'}
+                // Named only once shown: a screen drawn ahead is no screen of the app's yet.
+                data-screen={ahead ? undefined : e.name}
+                aria-hidden={top ? undefined : true}
+                inert={top ? undefined : true}
+                // A covered screen keeps its state but is not styled, laid out or painted: the top one has the
+                // whole frame to itself.
+                style={{
+                  visibility: top ? 'visible' : 'hidden',
+                  contentVisibility: top ? undefined : 'hidden',
+                  background: ground,
+                }}
+              >
+                <ScreenGuard prepared={ahead} onFail={onPreparedFail}>
+                  {isEager || !Frame ? (
                     <Suspense fallback={fallback}>{screen}</Suspense>
-                  </Frame>
-                </Suspense>
-              )}
-            </div>
+                  ) : (
+                    <Suspense fallback={fallback}>
+                      <Frame>
+                        <Suspense fallback={fallback}>{screen}</Suspense>
+                      </Frame>
+                    </Suspense>
+                  )}
+                </ScreenGuard>
+              </div>
+            </Activity>
           </EntryContext.Provider>
         );
       })}
-      {stage && (
-        <RehearsalGuard onDone={dropStage}>
-          <Suspense fallback={null}>{Frame ? <Frame>{rehearsalStage}</Frame> : rehearsalStage}</Suspense>
-        </RehearsalGuard>
-      )}
     </NavigatorContext.Provider>
   );
 }

@@ -1,4 +1,4 @@
-import type { ComponentProps, ComponentType } from 'react';
+import type { ComponentProps } from 'react';
 
 /**
  * Every screen by name, loaded on first use. Screens open each other through this table, never by
@@ -63,13 +63,12 @@ export const screensReachable: Partial<Record<ScreenName, readonly Loadable[]>> 
 };
 
 /**
- * Screens whose first showing is slow because it draws many controls the app has not drawn before: a
- * stand-in of each (the controls, nothing loaded or started) is drawn once, unseen, while a screen that
- * leads to it sits idle, in stages small enough not to hold the page. The real first showing then finds
- * the code compiled and the styles in place.
+ * Screens whose first showing is slow because they draw many controls: each is drawn ahead, unseen, with
+ * these props while a screen that leads to it sits idle, and its opening then shows that drawing with the
+ * real props. Such a screen starts nothing (no request, no sound) until it is shown.
  */
-export const screenRehearsals: Partial<Record<Loadable, () => Promise<readonly ComponentType[]>>> = {
-  Songscreen: () => import('../songs/Songscreen').then((m) => m.songscreenRehearsal),
+export const screensPrepared: { [N in Loadable]?: ScreenProps<N> } = {
+  Songscreen: { audioUrl: '', songName: '', category: '' },
 };
 
 /** Each screen's own ground, shown while its code still loads, so a dark screen never opens white. */

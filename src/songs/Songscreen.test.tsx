@@ -1,13 +1,14 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
+import { Activity } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PlatformContext } from '../platform/Platform';
 import type { FakeAudioPlayer } from '../platform/testing/fakeAudioPlayer';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { renderScreen } from '../testing/renderScreen';
 import { ArtworkCarousel, loopSlides } from './components/ArtworkCarousel';
-import { songscreenRehearsal } from './Songscreen';
+import { Songscreen, type SongscreenProps } from './Songscreen';
 
 const BASE = 'http://localhost:8787/mobileapi/';
 const server = setupServer();
@@ -59,27 +60,46 @@ describe('Songscreen', () => {
   });
 });
 
-describe('the player rehearsal', () => {
-  // Drawn unseen on home: it must leave no trace a singer could notice (a request, a sound, a screen kept on).
-  it('draws the controls and starts nothing: no request, no song, no keep-awake', async () => {
+describe('the player drawn ahead', () => {
+  // Drawn unseen on home: it must leave no trace a singer could notice (a request, a sound, a screen kept
+  // on), and once opened it plays the song it was opened for, not the one it was drawn with.
+  it('starts nothing while unseen, then plays the song it is opened for', async () => {
+    const asked: string[] = [];
+    server.use(
+      http.get(`${BASE}getTrendingsongs`, () => {
+        asked.push('songs');
+        return HttpResponse.json(songs);
+      }),
+      http.get(`${BASE}fetch_advrt`, () => {
+        asked.push('artwork');
+        return HttpResponse.json([]);
+      }),
+    );
     const platform = createFakePlatform();
     const keep = vi.spyOn(platform.keepAwake, 'keepAwake');
-    const sleep = vi.spyOn(platform.keepAwake, 'allowSleep');
-    const { unmount } = render(
+    const draw = (mode: 'hidden' | 'visible', props: SongscreenProps) => (
       <PlatformContext.Provider value={platform}>
-        {songscreenRehearsal.map((Stage) => (
-          <Stage key={Stage.name} />
-        ))}
-      </PlatformContext.Provider>,
+        <Activity mode={mode}>
+          <Songscreen {...props} />
+        </Activity>
+      </PlatformContext.Provider>
     );
-    expect(screen.getByRole('switch', { name: 'Equalizer' })).toBeInTheDocument();
-    expect(screen.getAllByRole('slider', { name: 'Seek' })).toHaveLength(2);
-    unmount();
+    const { rerender } = render(draw('hidden', { audioUrl: '', songName: '', category: '' }));
+    await waitFor(() => expect(screen.getByRole('switch', { name: 'Equalizer', hidden: true })).toBeInTheDocument());
+    const drawnSwitch = screen.getByRole('switch', { name: 'Equalizer', hidden: true });
+    await new Promise((r) => setTimeout(r, 50));
     const players = (platform.audioPlayer as unknown as { players: FakeAudioPlayer[] }).players;
-    await waitFor(() => expect(players.every((p) => p.disposed)).toBe(true));
+    expect(asked).toEqual([]);
     expect(players.flatMap((p) => p.loads)).toEqual([]);
     expect(keep).not.toHaveBeenCalled();
-    expect(sleep).not.toHaveBeenCalled();
+
+    rerender(draw('visible', { audioUrl: 'http://media/2.wav', songName: 'Chosen', category: 'Trending' }));
+    // The first picture already names the song it was opened for, with the controls drawn ahead.
+    expect(screen.getByRole('heading', { name: 'Chosen' })).toBeInTheDocument();
+    expect(screen.getByRole('switch', { name: 'Equalizer' })).toBe(drawnSwitch);
+    expect(await screen.findByRole('heading', { name: 'Two' })).toBeInTheDocument();
+    await waitFor(() => expect(players.flatMap((p) => p.loads)).toEqual(['http://media/2.wav']));
+    expect(keep).toHaveBeenCalledTimes(1);
   });
 });
 

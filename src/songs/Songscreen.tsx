@@ -7,7 +7,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useState } from 'react';
 import type { AudioEffect, AudioPlayer } from '../platform/audioPlayer';
 import { usePlatform } from '../platform/Platform';
 import { useController } from '../ui/Controller';
@@ -29,7 +29,7 @@ const offTrack = {
   '& .MuiSwitch-switchBase:not(.Mui-checked) + .MuiSwitch-track': { bgcolor: '#bdbdbd', opacity: 0.6 },
 };
 
-function EffectSwitch({ title, effect }: { title: string; effect: AudioEffect }) {
+const EffectSwitch = memo(function EffectSwitch({ title, effect }: { title: string; effect: AudioEffect }) {
   const on = useValueStream(effect.enabled);
   // The whole row is the switch's label, so a tap on the title toggles it too.
   return (
@@ -53,9 +53,9 @@ function EffectSwitch({ title, effect }: { title: string; effect: AudioEffect })
       }
     />
   );
-}
+});
 
-function PlayerSeekBar({ player }: { player: AudioPlayer }) {
+const PlayerSeekBar = memo(function PlayerSeekBar({ player }: { player: AudioPlayer }) {
   const stream = useMemo(() => _positionDataStream(player), [player]);
   const data = useValueStream(stream);
   return (
@@ -66,7 +66,7 @@ function PlayerSeekBar({ player }: { player: AudioPlayer }) {
       onChangeEnd={(ms) => void player.seek(ms)}
     />
   );
-}
+});
 
 const songButton = {
   bgcolor: '#000',
@@ -78,7 +78,26 @@ const songButton = {
   '&:hover': { bgcolor: '#111' },
 } as const;
 
-function Body({ c }: { c: SongscreenController }) {
+const SongButtons = memo(function SongButtons({ c }: { c: SongscreenController }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', gap: '20px', py: 1 }}>
+      <Button sx={songButton} startIcon={<SkipPreviousIcon sx={{ color: PURPLE }} />} onClick={() => c.prevSong()}>
+        Prev Song
+      </Button>
+      <Button sx={songButton} startIcon={<SkipNextIcon sx={{ color: PURPLE }} />} onClick={() => c.nextSong()}>
+        Next Song
+      </Button>
+    </Box>
+  );
+});
+
+const MemoLoudness = memo(LoudnessEnhancerControls);
+const MemoEqualizer = memo(EqualizerControls);
+const MemoButtons = memo(ControlButtons);
+const MemoArtwork = memo(ArtworkCarousel);
+
+// The controls are kept from a drawing made ahead of the opening: only the title changes with the song.
+function Body({ c, songName }: { c: SongscreenController; songName: string }) {
   const { title, artworkUrls: artwork } = useController(c);
   const player = c._player;
   return (
@@ -86,7 +105,7 @@ function Body({ c }: { c: SongscreenController }) {
       <AppBar position="static" elevation={0} sx={{ bgcolor: '#000', color: '#fff' }}>
         <Toolbar>
           <Typography variant="h6" component="h1" noWrap sx={{ color: '#fff' }}>
-            {title}
+            {title || songName}
           </Typography>
         </Toolbar>
       </AppBar>
@@ -102,24 +121,17 @@ function Body({ c }: { c: SongscreenController }) {
         }}
       >
         <EffectSwitch title="Loudness Enhancer" effect={c.loudnessEnhancer} />
-        <LoudnessEnhancerControls loudnessEnhancer={c.loudnessEnhancer} />
-        <ArtworkCarousel urls={artwork} />
+        <MemoLoudness loudnessEnhancer={c.loudnessEnhancer} />
+        <MemoArtwork urls={artwork} />
         <EffectSwitch title="Equalizer" effect={c.equalizer} />
         <Box sx={{ flex: 1, minHeight: 140, px: 1 }}>
-          <EqualizerControls equalizer={c.equalizer} />
+          <MemoEqualizer equalizer={c.equalizer} />
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <ControlButtons player={player} />
+          <MemoButtons player={player} />
         </Box>
         <PlayerSeekBar player={player} />
-        <Box sx={{ display: 'flex', justifyContent: 'center', gap: '20px', py: 1 }}>
-          <Button sx={songButton} startIcon={<SkipPreviousIcon sx={{ color: PURPLE }} />} onClick={() => c.prevSong()}>
-            Prev Song
-          </Button>
-          <Button sx={songButton} startIcon={<SkipNextIcon sx={{ color: PURPLE }} />} onClick={() => c.nextSong()}>
-            Next Song
-          </Button>
-        </Box>
+        <SongButtons c={c} />
       </Box>
     </>
   );
@@ -134,76 +146,23 @@ const screenSx = {
   flexDirection: 'column',
 } as const;
 
-/** A controller that is never started: nothing is fetched, loaded, played or kept awake. */
-function useIdleController(): SongscreenController {
-  const platform = usePlatform();
-  const [c] = useState(() => new SongscreenController(platform, { audioUrl: '', songName: '', category: '' }));
-  useEffect(() => () => void c.dispose(), [c]);
-  return c;
-}
-
-function RehearseEffects() {
-  const c = useIdleController();
-  return (
-    <>
-      <EffectSwitch title="Loudness Enhancer" effect={c.loudnessEnhancer} />
-      <LoudnessEnhancerControls loudnessEnhancer={c.loudnessEnhancer} />
-    </>
-  );
-}
-
-function RehearseButtons() {
-  return <ControlButtons player={useIdleController()._player} />;
-}
-
-function RehearseSeekBar() {
-  return <PlayerSeekBar player={useIdleController()._player} />;
-}
-
-function RehearseScreen() {
-  const c = useIdleController();
-  return (
-    <Box sx={screenSx}>
-      <Body c={c} />
-    </Box>
-  );
-}
-
-/**
- * The player's controls with nothing loaded or started, for drawing unseen ahead of the first opening
- * (that opening then finds their code compiled and their styles in place): a few controls at a time,
- * then the whole screen, by then mostly drawn before.
- */
-export const songscreenRehearsal = [RehearseEffects, RehearseButtons, RehearseSeekBar, RehearseScreen] as const;
-
 /** Plays the songs of one category, starting with the chosen one, through the loudness enhancer and equaliser. */
 export function Songscreen({ audioUrl, songName, category }: SongscreenProps) {
   const platform = usePlatform();
-  const [c, setC] = useState<SongscreenController | null>(null);
-
-  // Made before the first paint, so the screen's first picture has its controls.
+  // Made with the screen's first drawing, which may come before its opening (drawn ahead, unseen):
+  // started only once the screen is shown, with the song it was opened for.
+  const [c] = useState(() => new SongscreenController(platform, { audioUrl, songName, category }));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a screen's song is fixed once it is shown
   useLayoutEffect(() => {
-    const controller = new SongscreenController(platform, { audioUrl, songName, category });
-    setC(controller);
-    controller.start();
+    c.start({ audioUrl, songName, category });
     return () => {
-      void controller.dispose();
+      void c.dispose();
     };
-  }, [platform, audioUrl, songName, category]);
+  }, [c]);
 
   return (
     <Box data-testid="Songscreen" sx={screenSx}>
-      {c ? (
-        <Body c={c} />
-      ) : (
-        <AppBar position="static" elevation={0} sx={{ bgcolor: '#000' }}>
-          <Toolbar>
-            <Typography variant="h6" component="h1" noWrap>
-              {songName}
-            </Typography>
-          </Toolbar>
-        </AppBar>
-      )}
+      <Body c={c} songName={songName} />
     </Box>
   );
 }

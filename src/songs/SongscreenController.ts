@@ -96,7 +96,7 @@ export class SongscreenController extends Controller<SongscreenView> {
 
   constructor(
     private readonly deps: SongscreenDeps,
-    private readonly args: SongscreenArgs,
+    private args: SongscreenArgs,
   ) {
     super({ artworkUrls: [], title: args.songName, currentIndex: 0 });
   }
@@ -125,10 +125,15 @@ export class SongscreenController extends Controller<SongscreenView> {
     return this.playerInstance;
   }
 
-  /** The screen's start-up, in its order; the two fetches run side by side. */
-  start(): void {
+  /**
+   * The screen's start-up, in its order; the two fetches run side by side. A screen drawn ahead of its
+   * opening learns only then which song it plays.
+   */
+  start(args: SongscreenArgs = this.args): void {
     if (this.alive || this.disposed) return;
     this.alive = true;
+    this.args = args;
+    if (args.songName !== this.snapshot.title) this.update({ title: args.songName });
     this.offs.push(this.deps.lifecycle.onPause(() => void this.playerInstance?.stop()));
     void this.deps.statusBar.setBackground('#000000').catch(() => {});
     void this.fetchSongs();
