@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useMessages } from '../app/messages';
 import { useNavigation } from '../app/navigation';
 import { type EntryOutcome, submitEntry } from '../backend/competitions';
@@ -76,11 +76,13 @@ export function useCompetitionFormFillupScreenState(language: string, competitio
 
   const _submitForm = useCallback(async () => {
     const found: FieldErrors = { name: validateName(name), phone: validatePhone(phone) };
+    // Sent before the form redraws its errors: on a slow phone that redraw would hold the request back.
+    const sending = !found.name && !found.phone ? _submitDataToApi() : null;
     setErrors(found);
-    if (found.name || found.phone) return;
+    if (!sending) return;
     let outcome: EntryOutcome;
     try {
-      outcome = await _submitDataToApi();
+      outcome = await sending;
     } catch (e) {
       console.log(`Error: ${errorText(e)}`);
       return;
@@ -94,7 +96,8 @@ export function useCompetitionFormFillupScreenState(language: string, competitio
         console.log(`Error: ${outcome.error}`);
         return;
       case 'accepted':
-        setCompId(outcome.compId);
+        // Nothing shown reads it: the form's redraw for it waits until the camera screen is drawn.
+        startTransition(() => setCompId(outcome.compId));
         void nav.push('CameraLyricsScreen', { cameras: cameras ?? [], compId: outcome.compId });
         return;
       case 'refused':
