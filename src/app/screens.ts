@@ -69,6 +69,7 @@ export const screensReachable: Partial<Record<ScreenName, readonly Loadable[]>> 
  */
 export const screensPrepared: { [N in Loadable]?: ScreenProps<N> } = {
   Songscreen: { audioUrl: '', songName: '', category: '' },
+  CameraLyricsScreen: { cameras: [], compId: '' },
 };
 
 /** Each screen's own ground, shown while its code still loads, so a dark screen never opens white. */

@@ -1,8 +1,11 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { MessagesProvider } from '../app/messages';
+import { type Navigation, Navigator, useNavigation } from '../app/navigation';
 import type { CompressedFile } from '../platform/compressor';
+import { PlatformContext } from '../platform/Platform';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
@@ -132,5 +135,45 @@ describe('CameraLyricsScreen', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Watch the recording' })).toBeNull());
     expect(player?.released).toBe(true);
     expect(screen.getByRole('button', { name: 'Upload' })).toBeInTheDocument();
+  });
+});
+
+describe('CameraLyricsScreen drawn ahead', () => {
+  // Drawn unseen while the entry form is open: no camera, no request until the entry is accepted.
+  test('opens no camera while unseen, then the one for the accepted entry', async () => {
+    const asked: string[] = [];
+    server.use(
+      http.get(`${BASE}mobileapi/fetchvedio`, ({ request }) => {
+        asked.push(new URL(request.url).searchParams.get('compId') ?? '');
+        return HttpResponse.json({ status: 'success', video_url: 'http://x/r.mp4' });
+      }),
+    );
+    const platform = createFakePlatform();
+    let nav: Navigation | undefined;
+    function Form() {
+      nav = useNavigation();
+      return <div>form</div>;
+    }
+    render(
+      <PlatformContext.Provider value={platform}>
+        <MessagesProvider>
+          <Navigator
+            initial="CompetitionDescriptionScreen"
+            eager={{ CompetitionDescriptionScreen: Form }}
+            preloadReachable
+          />
+        </MessagesProvider>
+      </PlatformContext.Provider>,
+    );
+    await waitFor(() => expect(screen.getByText('Record with Video')).toBeInTheDocument(), { timeout: 5000 });
+    expect(screen.queryByRole('heading', { name: 'Record with Video' })).toBeNull();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(platform.camera.opened).toHaveLength(0);
+    expect(asked).toEqual([]);
+
+    await act(async () => void nav?.push('CameraLyricsScreen', { cameras: CAMERAS, compId: '17' }));
+    expect(screen.getByRole('heading', { name: 'Record with Video' })).toBeInTheDocument();
+    await waitFor(() => expect(platform.camera.opened.map((c) => c.description.deviceId)).toEqual(['a']));
+    await waitFor(() => expect(asked).toEqual(['17']));
   });
 });
