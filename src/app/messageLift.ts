@@ -46,29 +46,42 @@ function obstacles(doc: Document): Rect[] {
 /** Keeps the CSS variables the message bar and the toast are placed by up to date; returns the stop. */
 export function watchMessageOffsets(doc: Document = document): () => void {
   const root = doc.documentElement;
-  let pending: ReturnType<typeof setTimeout> | undefined;
+  const win = doc.defaultView ?? window;
+  let pending: number | undefined;
+  let placed = '';
   const measure = () => {
     pending = undefined;
     const bar = doc.querySelector<HTMLElement>('[data-testid="message-bar"]');
-    const r = bar?.getBoundingClientRect();
-    const o = messageOffsets(root.clientHeight, obstacles(doc), r && r.height > 0 ? r : null);
+    const open = doc.querySelector('.MuiModal-root:not(.MuiModal-hidden)');
+    // With no sheet, dialog or message up there is nothing to read: every change to the page (a list
+    // scrolling, a screen opening) would otherwise force the layout early.
+    let o = { bar: BAR_BOTTOM, toast: TOAST_BOTTOM };
+    if (bar || open) {
+      const r = bar?.getBoundingClientRect();
+      o = messageOffsets(root.clientHeight, obstacles(doc), r && r.height > 0 ? r : null);
+    }
+    // Written only when they move: a variable set on the root sends the whole page through style again.
+    const next = `${o.bar}/${o.toast}`;
+    if (next === placed) return;
+    placed = next;
     root.style.setProperty('--message-bar-bottom', `${o.bar}px`);
     root.style.setProperty('--toast-bottom', `${o.toast}px`);
   };
   const schedule = () => {
-    // Once per burst of changes, after the layout they cause.
-    if (!pending) pending = setTimeout(measure, 0);
+    // Once per burst of changes, as the next frame starts: its layout is then read once, not twice.
+    if (pending === undefined) pending = win.requestAnimationFrame(measure);
   };
   const observer = new MutationObserver(schedule);
   observer.observe(doc.body, { childList: true, subtree: true });
   // A dialog or sheet settles after its entry transition.
   doc.addEventListener('transitionend', schedule, true);
-  window.addEventListener('resize', schedule);
+  win.addEventListener('resize', schedule);
   schedule();
   return () => {
     observer.disconnect();
     doc.removeEventListener('transitionend', schedule, true);
-    window.removeEventListener('resize', schedule);
-    clearTimeout(pending);
+    win.removeEventListener('resize', schedule);
+    if (pending !== undefined) win.cancelAnimationFrame(pending);
   };
 }
+
