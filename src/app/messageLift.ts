@@ -84,4 +84,3 @@ export function watchMessageOffsets(doc: Document = document): () => void {
     if (pending !== undefined) win.cancelAnimationFrame(pending);
   };
 }
-

@@ -138,6 +138,13 @@ describe('CameraLyricsScreen', () => {
   });
 });
 
+let formNav: Navigation | undefined;
+/** Stands in for the description screen with its entry form. */
+function Form() {
+  formNav = useNavigation();
+  return <div>form</div>;
+}
+
 describe('CameraLyricsScreen drawn ahead', () => {
   // Drawn unseen while the entry form is open: no camera, no request until the entry is accepted.
   test('opens no camera while unseen, then the one for the accepted entry', async () => {
@@ -149,11 +156,6 @@ describe('CameraLyricsScreen drawn ahead', () => {
       }),
     );
     const platform = createFakePlatform();
-    let nav: Navigation | undefined;
-    function Form() {
-      nav = useNavigation();
-      return <div>form</div>;
-    }
     render(
       <PlatformContext.Provider value={platform}>
         <MessagesProvider>
@@ -171,7 +173,7 @@ describe('CameraLyricsScreen drawn ahead', () => {
     expect(platform.camera.opened).toHaveLength(0);
     expect(asked).toEqual([]);
 
-    await act(async () => void nav?.push('CameraLyricsScreen', { cameras: CAMERAS, compId: '17' }));
+    await act(async () => void formNav?.push('CameraLyricsScreen', { cameras: CAMERAS, compId: '17' }));
     expect(screen.getByRole('heading', { name: 'Record with Video' })).toBeInTheDocument();
     await waitFor(() => expect(platform.camera.opened.map((c) => c.description.deviceId)).toEqual(['a']));
     await waitFor(() => expect(asked).toEqual(['17']));
