@@ -46,8 +46,7 @@ function obstacles(doc: Document): Rect[] {
 /** Keeps the CSS variables the message bar and the toast are placed by up to date; returns the stop. */
 export function watchMessageOffsets(doc: Document = document): () => void {
   const root = doc.documentElement;
-  const win = doc.defaultView ?? window;
-  let pending: number | undefined;
+  let pending: ReturnType<typeof setTimeout> | undefined;
   let placed = '';
   const measure = () => {
     pending = undefined;
@@ -68,19 +67,19 @@ export function watchMessageOffsets(doc: Document = document): () => void {
     root.style.setProperty('--toast-bottom', `${o.toast}px`);
   };
   const schedule = () => {
-    // Once per burst of changes, as the next frame starts: its layout is then read once, not twice.
-    if (pending === undefined) pending = win.requestAnimationFrame(measure);
+    // Once per burst of changes, after the layout they cause.
+    if (!pending) pending = setTimeout(measure, 0);
   };
   const observer = new MutationObserver(schedule);
   observer.observe(doc.body, { childList: true, subtree: true });
   // A dialog or sheet settles after its entry transition.
   doc.addEventListener('transitionend', schedule, true);
-  win.addEventListener('resize', schedule);
+  window.addEventListener('resize', schedule);
   schedule();
   return () => {
     observer.disconnect();
     doc.removeEventListener('transitionend', schedule, true);
-    win.removeEventListener('resize', schedule);
-    if (pending !== undefined) win.cancelAnimationFrame(pending);
+    window.removeEventListener('resize', schedule);
+    clearTimeout(pending);
   };
 }
