@@ -67,4 +67,27 @@ describe('WindowedList', () => {
     // The same elements in the same order: none taken down and built again elsewhere.
     expect(screen.getAllByRole('listitem').slice(0, before.length)).toEqual(before);
   });
+
+  it('keeps the elements of a longer window, hidden, for when it grows again: none is built twice', async () => {
+    const box = await renderThousand();
+    const scrollTo = async (top: number) => {
+      box.scrollTop = top;
+      fireEvent.scroll(box);
+      await waitFor(() => expect(screen.getByText(`Row ${top / 80}`)).toBeVisible());
+    };
+    await scrollTo(40_000);
+    const ul = screen.getAllByRole('listitem')[0].parentElement as HTMLElement;
+    const middle = [...ul.children];
+    // At the top nothing is drawn above the first row: fewer rows, the rest of the elements hidden.
+    await scrollTo(0);
+    const top = screen.getAllByRole('listitem');
+    expect(top.length).toBeLessThan(middle.length);
+    expect(top.every((li) => !li.hidden)).toBe(true);
+    expect([...ul.children].filter((li) => (li as HTMLElement).hidden)).toHaveLength(middle.length - top.length);
+    await scrollTo(8000);
+    const again = [...ul.children];
+    expect(again).toHaveLength(middle.length);
+    expect(again.every((li, i) => li === middle[i])).toBe(true);
+    expect(screen.getAllByRole('listitem')).toHaveLength(middle.length);
+  });
 });

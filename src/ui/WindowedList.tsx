@@ -1,7 +1,18 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type Key, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { observeElementRect, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  type CSSProperties,
+  type Key,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import './windowedList.css';
 
 /** Lists longer than this render only the rows on screen (and a few around them). */
 export const WINDOWED_PAST = 100;
@@ -112,69 +123,86 @@ function VirtualRows<T>(props: WindowedListProps<T> & { scrollBox: HTMLDivElemen
   const shown = new Set(items.map((item) => item.key));
   for (const key of refs.keys()) if (!shown.has(key)) refs.delete(key);
   for (const key of drawn.keys()) if (!shown.has(key)) drawn.delete(key);
+  // A slot no row needs this frame stays in the page, hidden with what it last held: the count of rows on
+  // screen goes up and down by one as a list scrolls, and a slot taken down and built again costs a whole
+  // row's elements (and its picture's load) instead of a change of text.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rows of another list are not kept
+  const last = useMemo((): ReactNode[] => [], [drawn]);
+  const bySlot: (VirtualItem | undefined)[] = [];
+  items.forEach((item, i) => {
+    bySlot[slots.of[i]] = item;
+  });
   return (
     <ul
       aria-label={props.label}
-      style={{
-        listStyle: 'none',
-        margin: 0,
-        padding: 0,
-        position: 'relative',
-        height: v.getTotalSize(),
-        width: '100%',
-        readingFlow: 'source-order',
-      }}
+      className="windowed-rows"
+      style={{ height: v.getTotalSize(), readingFlow: 'source-order', '--windowed-pad': `${pad}px` } as CSSProperties}
     >
       {/* In slot order, so a row scrolling in refills an element where it stands: moved to the other end of the
           list, the browser would take it down and build it again, style, layout and all. */}
-      {items
-        .map((item, i) => [slots[i], item] as const)
-        .sort((a, b) => a[0] - b[0])
-        .map(([slot, item]) => (
-          <li
+      {Array.from({ length: slots.count }, (_, slot) => {
+        const item = bySlot[slot];
+        if (item) last[slot] = draw(item.index, item.key);
+        return (
+          <Slot
+            // biome-ignore lint/suspicious/noArrayIndexKey: the slot is the element's identity
             key={slot}
-            data-index={item.index}
-            ref={props.fixedHeight ? undefined : measureRef(item.key)}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: pad,
-              right: pad,
-              transform: `translateY(${item.start}px)`,
-              // A row's layout stays inside it: a new row does not send the browser through the others.
-              contain: 'layout style',
-              // Read and tabbed through in the list's order, whatever the slot's place among the elements.
-              readingOrder: String(item.index),
-            }}
-          >
-            {draw(item.index, item.key)}
-          </li>
-        ))}
+            index={item?.index}
+            start={item?.start}
+            measure={item && !props.fixedHeight ? measureRef(item.key) : undefined}
+            row={last[slot]}
+          />
+        );
+      })}
     </ul>
   );
 }
+
+/** One element of the list, redrawn only when the row it holds or its place changes. */
+const Slot = memo(function Slot(props: {
+  index: number | undefined;
+  start: number | undefined;
+  measure: ((el: Element | null) => void) | undefined;
+  row: ReactNode;
+}) {
+  const { index, start } = props;
+  if (index === undefined || start === undefined) return <li hidden>{props.row}</li>;
+  return (
+    <li
+      data-index={index}
+      ref={props.measure}
+      style={{
+        transform: `translateY(${start}px)`,
+        // Read and tabbed through in the list's order, whatever the slot's place among the elements.
+        readingOrder: String(index),
+      }}
+    >
+      {props.row}
+    </li>
+  );
+});
 
 /**
  * Gives each drawn row a slot, handing a row that scrolls in the slot of one that scrolled out. React
  * then fills an existing row with new content instead of building one and tearing another down, which
  * is most of a scroll frame's work on a slow phone.
  */
-function useSlots(keys: readonly Key[]): number[] {
-  const state = useRef({ byKey: new Map<Key, number>(), next: 0 }).current;
+function useSlots(keys: readonly Key[]): { of: number[]; count: number } {
+  const state = useRef({ byKey: new Map<Key, number>(), free: [] as number[], count: 0 }).current;
   const wanted = new Set(keys);
-  const free: number[] = [];
   for (const [key, slot] of state.byKey) {
     if (!wanted.has(key)) {
-      free.push(slot);
+      state.free.push(slot);
       state.byKey.delete(key);
     }
   }
-  return keys.map((key) => {
+  const of = keys.map((key) => {
     let slot = state.byKey.get(key);
     if (slot === undefined) {
-      slot = free.pop() ?? state.next++;
+      slot = state.free.pop() ?? state.count++;
       state.byKey.set(key, slot);
     }
     return slot;
   });
+  return { of, count: state.count };
 }
