@@ -78,7 +78,7 @@ export function useCompetitionFormFillupScreenState(language: string, competitio
     const found: FieldErrors = { name: validateName(name), phone: validatePhone(phone) };
     // Sent before the form redraws its errors: on a slow phone that redraw would hold the request back.
     const sending = !found.name && !found.phone ? _submitDataToApi() : null;
-    setErrors(found);
+    setErrors((was) => (was.name === found.name && was.phone === found.phone ? was : found));
     if (!sending) return;
     let outcome: EntryOutcome;
     try {
