@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { PlatformContext } from '../platform/Platform';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
-import { type Navigation, Navigator, useBackVeto, useNavigation } from './navigation';
+import { type Navigation, Navigator, useBackVeto, useIsOnTop, useNavigation } from './navigation';
 
 // Stand-in screens: each publishes its navigation handle so the test can drive the stack.
 const handles: Record<string, Navigation> = {};
@@ -20,6 +20,21 @@ const B = () => <Probe name="B" />;
 const V = () => <Probe name="V" veto />;
 const asked = vi.fn();
 const Q = () => <Probe name="Q" veto={asked} />;
+
+// A screen that records whether it is told it is on top, and one that looks at it from its first commit.
+const belowRenders: boolean[] = [];
+const atFirstCommit: (string | null)[] = [];
+const Below = () => {
+  belowRenders.push(useIsOnTop());
+  return <Probe name="Below" />;
+};
+const Above = () => {
+  useLayoutEffect(() => {
+    const below = document.querySelector('[data-screen="SplashScreen"]');
+    atFirstCommit.push(below?.getAttribute('aria-hidden') ?? null);
+  }, []);
+  return <Probe name="Above" />;
+};
 
 function mount() {
   const platform = createFakePlatform();
@@ -109,5 +124,32 @@ describe('Navigator', () => {
     act(() => closed.replace('UserLogin'));
     act(() => closed.replaceAll('WelcomeScreen'));
     expect(stack()).toEqual(['SplashScreen', 'UserLogin']);
+  });
+
+  it('a push shows the new screen first and covers the one below in a later render, which then cannot act', async () => {
+    belowRenders.length = 0;
+    atFirstCommit.length = 0;
+    render(
+      <PlatformContext.Provider value={createFakePlatform()}>
+        <Navigator initial="SplashScreen" eager={{ SplashScreen: Below, WelcomeScreen: Above } as never} />
+      </PlatformContext.Provider>,
+    );
+    const rendersBefore = belowRenders.length;
+    let pushed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      pushed = handles.Below.push('WelcomeScreen');
+    });
+    // The new screen's first commit found the one below untouched: none of its redrawing held it up.
+    expect(atFirstCommit).toEqual([null]);
+    // Then it is covered: hidden from the reader, unreachable, told it is not on top.
+    const below = document.querySelector('[data-screen="SplashScreen"]') as HTMLElement;
+    expect(below.getAttribute('aria-hidden')).toBe('true');
+    expect(below.hasAttribute('inert')).toBe(true);
+    expect(belowRenders.slice(rendersBefore)).toEqual([false]);
+    expect(handles.Below.isOnTop()).toBe(false);
+    act(() => handles.Above.pop('done'));
+    await expect(pushed).resolves.toBe('done');
+    expect(below.getAttribute('aria-hidden')).toBeNull();
+    expect(belowRenders.at(-1)).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import {
   startTransition,
   useCallback,
   useContext,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -366,9 +367,18 @@ export function Navigator(props: {
   useEffect(() => {
     for (const [i, e] of entries.entries()) signals.get(e.key)?.set(i === entries.length - 1);
   }, [entries, signals]);
+  // The screen a push covers is told so in a later render, after the new one's first paint: until then it
+  // is drawn exactly as before (under the new screen), so that paint waits for none of its redrawing.
+  const settled = useDeferredValue(entries);
+  const coveredLater = settled[settled.length - 1]?.key;
   const Frame = props.frame;
   const shown: { e: Pick<Entry, 'key' | 'name' | 'props'>; top: boolean; ahead: boolean; first: boolean }[] =
-    entries.map((e, i) => ({ e, top: i === entries.length - 1, ahead: false, first: i === 0 }));
+    entries.map((e, i) => ({
+      e,
+      top: i === entries.length - 1 || e.key === coveredLater,
+      ahead: false,
+      first: i === 0,
+    }));
   if (prepared) shown.push({ e: prepared, top: false, ahead: true, first: false });
   return (
     <NavigatorContext.Provider value={api}>
