@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useLayoutEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { PlatformContext } from '../platform/Platform';
@@ -126,7 +126,7 @@ describe('Navigator', () => {
     expect(stack()).toEqual(['SplashScreen', 'UserLogin']);
   });
 
-  it('a push shows the new screen first and covers the one below in a later render, which then cannot act', async () => {
+  it('a push shows the new screen first and covers the one below once it is painted', async () => {
     belowRenders.length = 0;
     atFirstCommit.length = 0;
     render(
@@ -141,12 +141,14 @@ describe('Navigator', () => {
     });
     // The new screen's first commit found the one below untouched: none of its redrawing held it up.
     expect(atFirstCommit).toEqual([null]);
-    // Then it is covered: hidden from the reader, unreachable, told it is not on top.
+    // A covered screen cannot move the stack meanwhile.
+    expect(handles.Below.isOnTop()).toBe(false);
+    // Then, after the new screen's first frame, it is covered: hidden from the reader, unreachable, told it
+    // is not on top.
     const below = document.querySelector('[data-screen="SplashScreen"]') as HTMLElement;
-    expect(below.getAttribute('aria-hidden')).toBe('true');
+    await waitFor(() => expect(below.getAttribute('aria-hidden')).toBe('true'));
     expect(below.hasAttribute('inert')).toBe(true);
     expect(belowRenders.slice(rendersBefore)).toEqual([false]);
-    expect(handles.Below.isOnTop()).toBe(false);
     act(() => handles.Above.pop('done'));
     await expect(pushed).resolves.toBe('done');
     expect(below.getAttribute('aria-hidden')).toBeNull();

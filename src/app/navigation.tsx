@@ -9,7 +9,6 @@ import {
   startTransition,
   useCallback,
   useContext,
-  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -230,11 +229,32 @@ export function Navigator(props: {
   const drawn = useRef(new Map<number, ReactNode>()).current;
   const signals = useRef(new Map<number, TopSignal>()).current;
 
+  // The screen a push covers is told so only once the new one has been painted: until then it is drawn
+  // exactly as before (under the new screen), so that first paint waits for none of its redrawing.
+  const [covering, setCovering] = useState<number | null>(null);
   const update = useCallback((f: (es: Entry[]) => Entry[]) => {
-    const next = f(entriesRef.current);
+    const before = entriesRef.current;
+    const next = f(before);
     entriesRef.current = next;
+    const top = before[before.length - 1]?.key;
+    setCovering(next.some((e) => e.key === top) && next[next.length - 1]?.key !== top ? top : null);
     setEntries(next);
   }, []);
+  useEffect(() => {
+    if (covering === null) return;
+    const done = () => setCovering(null);
+    // After the frame that paints the new screen; by a plain timer too, for a page that draws no frames.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(done, 0);
+    });
+    const fallback = setTimeout(done, 250);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      clearTimeout(fallback);
+    };
+  }, [covering]);
 
   const api = useMemo<NavigatorApi>(() => {
     const make = (name: ScreenName, p: object, resolve: (r: unknown) => void): Entry => ({
@@ -367,15 +387,11 @@ export function Navigator(props: {
   useEffect(() => {
     for (const [i, e] of entries.entries()) signals.get(e.key)?.set(i === entries.length - 1);
   }, [entries, signals]);
-  // The screen a push covers is told so in a later render, after the new one's first paint: until then it
-  // is drawn exactly as before (under the new screen), so that paint waits for none of its redrawing.
-  const settled = useDeferredValue(entries);
-  const coveredLater = settled[settled.length - 1]?.key;
   const Frame = props.frame;
   const shown: { e: Pick<Entry, 'key' | 'name' | 'props'>; top: boolean; ahead: boolean; first: boolean }[] =
     entries.map((e, i) => ({
       e,
-      top: i === entries.length - 1 || e.key === coveredLater,
+      top: i === entries.length - 1 || e.key === covering,
       ahead: false,
       first: i === 0,
     }));
