@@ -126,7 +126,7 @@ describe('Navigator', () => {
     expect(stack()).toEqual(['SplashScreen', 'UserLogin']);
   });
 
-  it('a push shows the new screen first and covers the one below once it is painted', async () => {
+  it('a push shows the new screen first and covers the one below once it is up', async () => {
     belowRenders.length = 0;
     atFirstCommit.length = 0;
     render(
@@ -143,7 +143,7 @@ describe('Navigator', () => {
     expect(atFirstCommit).toEqual([null]);
     // A covered screen cannot move the stack meanwhile.
     expect(handles.Below.isOnTop()).toBe(false);
-    // Then, after the new screen's first frame, it is covered: hidden from the reader, unreachable, told it
+    // Then, once the new screen is up, it is covered: hidden from the reader, unreachable, told it
     // is not on top.
     const below = document.querySelector('[data-screen="SplashScreen"]') as HTMLElement;
     await waitFor(() => expect(below.getAttribute('aria-hidden')).toBe('true'));

@@ -132,9 +132,9 @@ export function preloadScreen(name: Loadable): void {
   void loadScreen(name).catch(() => {});
 }
 
-const whenIdle = (f: () => void): (() => void) => {
+const whenIdle = (f: () => void, timeout = 2000): (() => void) => {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(f, { timeout: 2000 });
+    const id = requestIdleCallback(f, { timeout });
     return () => cancelIdleCallback(id);
   }
   const id = setTimeout(f, 200);
@@ -229,8 +229,8 @@ export function Navigator(props: {
   const drawn = useRef(new Map<number, ReactNode>()).current;
   const signals = useRef(new Map<number, TopSignal>()).current;
 
-  // The screen a push covers is told so only once the new one has been painted: until then it is drawn
-  // exactly as before (under the new screen), so that first paint waits for none of its redrawing.
+  // The screen a push covers is told so only once the new one is up: until then it is drawn exactly as
+  // before (under the new screen), so the new screen's first paint waits for none of its redrawing.
   const [covering, setCovering] = useState<number | null>(null);
   const update = useCallback((f: (es: Entry[]) => Entry[]) => {
     const before = entriesRef.current;
@@ -240,21 +240,8 @@ export function Navigator(props: {
     setCovering(next.some((e) => e.key === top) && next[next.length - 1]?.key !== top ? top : null);
     setEntries(next);
   }, []);
-  useEffect(() => {
-    if (covering === null) return;
-    const done = () => setCovering(null);
-    // After the frame that paints the new screen; by a plain timer too, for a page that draws no frames.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(done, 0);
-    });
-    const fallback = setTimeout(done, 250);
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      clearTimeout(fallback);
-    };
-  }, [covering]);
+  // Once the new screen has drawn itself (its first answers and all), and within 300 ms at the latest.
+  useEffect(() => (covering === null ? undefined : whenIdle(() => setCovering(null), 300)), [covering]);
 
   const api = useMemo<NavigatorApi>(() => {
     const make = (name: ScreenName, p: object, resolve: (r: unknown) => void): Entry => ({

@@ -60,7 +60,7 @@ describe('useAutoAdvance', () => {
     );
     act(() => vi.advanceTimersByTime(3000));
     act(() => void covered.carousel?.push('WelcomeScreen'));
-    // Told it is covered once the new screen has been painted.
+    // Told it is covered once the new screen is up.
     act(() => vi.advanceTimersByTime(300));
     act(() => vi.advanceTimersByTime(30_000));
     expect(pager.slideNext).not.toHaveBeenCalled();
