@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MessagesProvider } from '../app/messages';
 import { type Navigation, Navigator, useNavigation } from '../app/navigation';
 import type { CompressedFile } from '../platform/compressor';
@@ -10,10 +10,19 @@ import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
 
+// The first frame comes at once unless a test holds it.
+const frame = vi.hoisted(() => ({ held: null as (() => void)[] | null }));
+vi.mock('../platform/afterPaint', () => ({
+  afterPaint: () => (frame.held ? new Promise<void>((r) => frame.held?.push(r)) : Promise.resolve()),
+}));
+
 const BASE = 'http://localhost:8787/';
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
+afterEach(() => {
+  server.resetHandlers();
+  frame.held = null;
+});
 afterAll(() => server.close());
 beforeEach(() => {
   PreferenceStore.resetForTests();
@@ -104,6 +113,29 @@ describe('CameraLyricsScreen', () => {
       expect(platform.fake.toasts.map((t) => t.text)).toContain('Failed to fetch video. Status code: 500'),
     );
     expect(screen.getByText('No Video Playing')).toBeInTheDocument();
+  });
+
+  test('opens the camera only once its first frame is painted; a screen closed before that opens none', async () => {
+    const paint = () =>
+      act(async () => {
+        for (const r of frame.held?.splice(0) ?? []) r();
+      });
+    frame.held = [];
+    const platform = createFakePlatform();
+    const first = renderScreen('CameraLyricsScreen', { cameras: CAMERAS, compId: '17' }, { platform });
+    await screen.findByRole('heading', { name: 'Record with Video' }, { timeout: 5000 });
+    expect(platform.camera.opened).toHaveLength(0);
+    await paint();
+    await waitFor(() => expect(platform.camera.opened).toHaveLength(1));
+    first.unmount();
+
+    const closedEarly = createFakePlatform();
+    const second = renderScreen('CameraLyricsScreen', { cameras: CAMERAS, compId: '17' }, { platform: closedEarly });
+    await screen.findByRole('heading', { name: 'Record with Video' });
+    second.unmount();
+    await paint();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(closedEarly.camera.opened).toHaveLength(0);
   });
 
   test('closing the screen releases the camera and the compressed files', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useNavigation } from '../app/navigation';
 import { fetchReferenceVideoUrl } from '../backend/competitions';
+import { afterPaint } from '../platform/afterPaint';
 import type { CameraDescription } from '../platform/camera';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
@@ -10,7 +11,8 @@ import { CameraLyricsController, type CameraLyricsView } from './CameraLyricsCon
 
 /**
  * The controller lives from the screen's first showing to its closing. It is made in the effect, not
- * during render, so a render that React throws away never opens a camera.
+ * during render, so a render that React throws away never opens a camera; and only once the screen's
+ * first frame is painted, as opening the camera and drawing its controls would otherwise hold that frame back.
  */
 export function useCameraLyricsScreenState(
   cameras: readonly CameraDescription[],
@@ -22,22 +24,30 @@ export function useCameraLyricsScreenState(
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the arguments are fixed for the screen's life.
   useEffect(() => {
-    const c = new CameraLyricsController(
-      {
-        platform,
-        fetchVideo: fetchReferenceVideoUrl,
-        readUserId: async () => (await PreferenceStore.open()).getInt('user_id'),
-        openNewPage: (args) => void nav.push('NewPage', args),
-        rememberPending: async (record, replaces) => rememberPending(await PreferenceStore.open(), record, replaces),
-        forgetPending: async (path) => forgetPending(await PreferenceStore.open(), path),
-        leave: () => nav.pop(),
-      },
-      cameras,
-      compId,
-    );
-    setController(c);
-    c.start();
-    return () => c.dispose();
+    let c: CameraLyricsController | null = null;
+    let closed = false;
+    void afterPaint().then(() => {
+      if (closed) return;
+      c = new CameraLyricsController(
+        {
+          platform,
+          fetchVideo: fetchReferenceVideoUrl,
+          readUserId: async () => (await PreferenceStore.open()).getInt('user_id'),
+          openNewPage: (args) => void nav.push('NewPage', args),
+          rememberPending: async (record, replaces) => rememberPending(await PreferenceStore.open(), record, replaces),
+          forgetPending: async (path) => forgetPending(await PreferenceStore.open(), path),
+          leave: () => nav.pop(),
+        },
+        cameras,
+        compId,
+      );
+      setController(c);
+      c.start();
+    });
+    return () => {
+      closed = true;
+      c?.dispose();
+    };
   }, []);
 
   const view = useController(controller);
