@@ -274,6 +274,37 @@ test('while one slide video plays, no other video slide offers play', async ({ p
   await expect(second.getByRole('button', { name: 'Play video', includeHidden: true })).toHaveCount(0);
 });
 
+test('a screen opened over home stops its slide video and holds its slider still until home is back', async ({
+  page,
+}) => {
+  await loginAs(page, DEMO.name, DEMO.phone);
+  const h = home(page);
+  const slider = h.getByTestId('media-slider');
+  const swiper = slider.locator('.swiper');
+  const page_ = () =>
+    swiper.evaluate((el) => (el as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex);
+  const videoSlide = slider.locator('.swiper-slide[data-type="video"]').first();
+  await swiper.evaluate(
+    (el, i) => (el as HTMLElement & { swiper: { slideTo(i: number, ms: number): void } }).swiper.slideTo(i, 0),
+    Number((await videoSlide.getAttribute('data-testid'))?.replace('slide-', '')),
+  );
+  await videoSlide.getByRole('button', { name: 'Play video' }).click();
+  const video = slider.getByTestId('slide-video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+
+  await h.getByRole('button', { name: 'Participate' }).click();
+  await expect(page.locator('[data-screen="LanguageSelectionScreen"]')).toBeVisible();
+  // Well before the 5-second clip could end by itself.
+  await expect(video).toHaveCount(0, { timeout: 1000 });
+  const covered = await page_();
+  await page.waitForTimeout(5500); // longer than one step of the auto-advance
+  expect(await page_()).toBe(covered);
+
+  await page.goBack();
+  await expect(h).toBeVisible();
+  await expect.poll(page_, { timeout: 7000 }).not.toBe(covered);
+});
+
 test('a pending singer registered through the backend sees the waiting text', async ({ page }) => {
   const n = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
   const singer = { name: `E2E Pending ${n}`, phone: n.slice(-10) };

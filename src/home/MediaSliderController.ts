@@ -15,7 +15,7 @@ export const defaultMediaItems: readonly MediaItem[] = Object.freeze([
 
 /** The pager on screen (a Swiper instance in the app). */
 export interface SlidePager {
-  /** False while no slider is on the screen, e.g. while the approval gate shows a text. */
+  /** False while no slider is on the screen: while the approval gate shows a text, or another screen covers home. */
   isAttached(): boolean;
   animateTo(page: number, durationMs: number): void;
 }

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
+import { useIsOnTop } from '../../app/navigation';
 import { VideoView } from '../../platform/VideoView';
 import { useController } from '../../ui/Controller';
 import type { MediaItem, MediaSliderController, MediaSliderView } from '../MediaSliderController';
@@ -74,6 +75,13 @@ export function MediaSlider({ slider }: { slider: MediaSliderController }) {
   const view = useController(slider);
   const [videoIndex, setVideoIndex] = useState(-1);
   const swiperRef = useRef<SwiperClass | null>(null);
+  // Under another screen the slider is not on the screen: it does not move, and its video does not play on.
+  const onTop = useIsOnTop();
+  const shown = useRef(onTop);
+  useEffect(() => {
+    shown.current = onTop;
+    if (!onTop) slider._stopVideo();
+  }, [onTop, slider]);
 
   useEffect(
     () => () => {
@@ -86,7 +94,7 @@ export function MediaSlider({ slider }: { slider: MediaSliderController }) {
   const onSwiper = (s: SwiperClass) => {
     swiperRef.current = s;
     slider.attachPager({
-      isAttached: () => !s.destroyed && s.slides.length > 0,
+      isAttached: () => shown.current && !s.destroyed && s.slides.length > 0,
       animateTo: (page, ms) => s.slideTo(page, ms),
     });
   };
