@@ -50,6 +50,14 @@ async function tapToPaint(page: Page, target: Locator, ready: string): Promise<O
   return page.evaluate(() => (window as unknown as { __tap: Promise<Opening> }).__tap);
 }
 
+/**
+ * Waits until no message is showing: the login's message leaves on its own timer, and its exit would
+ * otherwise land inside whichever opening is measured when it runs out.
+ */
+async function noMessageShowing(page: Page) {
+  await page.locator('[data-testid="message-bar"]').waitFor({ state: 'detached' });
+}
+
 test('screen openings', async ({ page }) => {
   const times: Record<string, Opening[]> = { 'home → player': [], 'home → language grid': [], 'form → camera': [] };
   const cdp = await page.context().newCDPSession(page);
@@ -62,6 +70,7 @@ test('screen openings', async ({ page }) => {
     await home.getByRole('button', { name: 'Play Song' }).first().waitFor();
     // Let the idle fetching of what home leads to happen, as it would while a singer looks around.
     await page.waitForTimeout(3000);
+    await noMessageShowing(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     times['home → player'].push(
       await tapToPaint(
@@ -73,6 +82,7 @@ test('screen openings', async ({ page }) => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.goBack();
     await home.waitFor();
+    await noMessageShowing(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     times['home → language grid'].push(
       await tapToPaint(
@@ -92,6 +102,7 @@ test('screen openings', async ({ page }) => {
     await form.getByLabel('Name').fill(singer.name);
     await form.getByLabel('Phone Number').fill(randomPhone());
     await page.waitForTimeout(3000);
+    await noMessageShowing(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     times['form → camera'].push(
       await tapToPaint(
