@@ -134,6 +134,10 @@ test('a reference video that cannot be had is reported, and Reset asks again', a
   await page.route('**/mobileapi/fetchvedio?*', (route) => route.fulfill({ status: 500, body: 'down' }));
   await camera.getByRole('button', { name: 'Reset' }).click();
   await expect(toast(page, 'Failed to fetch video. Status code: 500')).toBeVisible();
+  // At its usual place near the bottom: the entry sheet left open under this screen is no obstacle.
+  const shown = await toast(page, 'Failed to fetch video. Status code: 500').boundingBox();
+  const height = page.viewportSize()?.height ?? 0;
+  expect(shown && Math.round(height - shown.y - shown.height)).toBe(72);
   // Recording is still possible without the reference video.
   await camera.getByRole('button', { name: 'Start' }).click();
   await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();

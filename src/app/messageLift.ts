@@ -26,10 +26,17 @@ export function messageOffsets(
   return { bar: barBottom, toast: Math.max(lifted ?? TOAST_BOTTOM, overBar) };
 }
 
-function obstacles(doc: Document): Rect[] {
+/** The open sheets and dialogs the user can see: one left open on a screen now covered is none. */
+function openModals(doc: Document): HTMLElement[] {
+  return [...doc.querySelectorAll<HTMLElement>('.MuiModal-root:not(.MuiModal-hidden)')].filter(
+    (m) => !m.closest('[inert]'),
+  );
+}
+
+function obstacles(doc: Document, modals: HTMLElement[]): Rect[] {
   const h = doc.documentElement.clientHeight;
   const out: Rect[] = [];
-  for (const modal of doc.querySelectorAll<HTMLElement>('.MuiModal-root:not(.MuiModal-hidden)')) {
+  for (const modal of modals) {
     // A sheet is measured by its height, not its box: while it slides in, the box is still moving.
     for (const sheet of modal.querySelectorAll<HTMLElement>('.MuiDrawer-anchorBottom > .MuiDrawer-paper')) {
       out.push({ top: h - sheet.offsetHeight, bottom: h });
@@ -51,13 +58,13 @@ export function watchMessageOffsets(doc: Document = document): () => void {
   const measure = () => {
     pending = undefined;
     const bar = doc.querySelector<HTMLElement>('[data-testid="message-bar"]');
-    const open = doc.querySelector('.MuiModal-root:not(.MuiModal-hidden)');
+    const open = openModals(doc);
     // With no sheet, dialog or message up there is nothing to read: every change to the page (a list
     // scrolling, a screen opening) would otherwise force the layout early.
     let o = { bar: BAR_BOTTOM, toast: TOAST_BOTTOM };
-    if (bar || open) {
+    if (bar || open.length > 0) {
       const r = bar?.getBoundingClientRect();
-      o = messageOffsets(root.clientHeight, obstacles(doc), r && r.height > 0 ? r : null);
+      o = messageOffsets(root.clientHeight, obstacles(doc, open), r && r.height > 0 ? r : null);
     }
     // Written only when they move: a variable set on the root sends the whole page through style again.
     const next = `${o.bar}/${o.toast}`;
@@ -71,7 +78,8 @@ export function watchMessageOffsets(doc: Document = document): () => void {
     if (!pending) pending = setTimeout(measure, 0);
   };
   const observer = new MutationObserver(schedule);
-  observer.observe(doc.body, { childList: true, subtree: true });
+  // A screen covered or uncovered changes only its `inert`.
+  observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] });
   // A dialog or sheet settles after its entry transition.
   doc.addEventListener('transitionend', schedule, true);
   window.addEventListener('resize', schedule);
