@@ -4,7 +4,8 @@ import type { Locator, Page } from '@playwright/test';
 import { test } from '../e2e/fixtures';
 import { newApprovedSinger, randomPhone, roadLogin, screenOf } from '../e2e/roads';
 
-const RUNS = 5;
+// Nine: on a shared machine the same build moves by tens of ms between runs, and a median of five with it.
+const RUNS = Number(process.env.RUNS ?? 9);
 
 interface Opening {
   /** From the tap to the frame that draws the screen. */
