@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -14,6 +15,22 @@ function checkedBackendAddress(): Plugin {
       const raw = config.env.VITE_BACKEND_BASE_URL as string | undefined;
       const problem = backendAddressProblem(raw || DEVELOPMENT_ADDRESS, 'web');
       if (problem) throw new Error(problem);
+    },
+  };
+}
+
+/**
+ * The push plugin's web half imports the Firebase web SDK, which the app never uses (the web build has
+ * its own do-nothing push). Its `./web` import resolves to a stand-in, so the SDK need not be installed.
+ */
+function messagingWithoutWebSdk(): Plugin {
+  const standIn = fileURLToPath(new URL('./src/platform/android/messagingWebStandIn.ts', import.meta.url));
+  return {
+    name: 'messaging-without-web-sdk',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== './web' || !importer) return null;
+      return importer.replaceAll('\\', '/').includes('/@capacitor-firebase/messaging/') ? standIn : null;
     },
   };
 }
@@ -61,7 +78,7 @@ const installable = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [react(), checkedBackendAddress(), installable],
+  plugins: [react(), checkedBackendAddress(), messagingWithoutWebSdk(), installable],
   server: { port: 5173, strictPort: false },
   build: {
     target: 'es2022',
@@ -69,7 +86,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
   },
   optimizeDeps: {
-    exclude: ['@mediabunny/aac-encoder'],
+    exclude: ['@mediabunny/aac-encoder', '@capacitor-firebase/messaging'],
   },
   test: {
     environment: 'jsdom',

@@ -15,7 +15,9 @@ if (uploadsPerMinute !== undefined && !(Number.isInteger(uploadsPerMinute) && up
   process.exit(1);
 }
 
-const server = await createServer({ dataDir, port, host: '127.0.0.1', log: true, publicUrl, uploadsPerMinute }).catch(
+// Every request in the log only when asked for: a running demo should not scroll its terminal away.
+const log = process.env.DEVSERVER_LOG === '1';
+const server = await createServer({ dataDir, port, host: '127.0.0.1', log, publicUrl, uploadsPerMinute }).catch(
   (err: NodeJS.ErrnoException) => {
     console.error(
       err.code === 'EADDRINUSE' ? `Port ${port} is in use: stop the other server or set BACKEND_PORT.` : String(err),

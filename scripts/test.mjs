@@ -1,6 +1,9 @@
 // Everything a change must pass: typecheck, lint, unit tests, browser tests.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './chromium.mjs';
+import { onSupportedNode } from './node.mjs';
+
+await onSupportedNode(import.meta.url);
 
 process.env.CHROMIUM_PATH = findChromium();
 const steps = [

@@ -146,6 +146,21 @@ describe('leaving the page during an upload', () => {
   });
 });
 
+/** Part names in order, and the text fields, of a multipart body. */
+function multipartParts(body: string, contentType: string): { names: string[]; fields: Record<string, string> } {
+  const boundary = /boundary=(.+)$/.exec(contentType)?.[1];
+  if (!boundary) throw new Error(`no boundary in "${contentType}"`);
+  const names: string[] = [];
+  const fields: Record<string, string> = {};
+  for (const part of body.split(`--${boundary}`).slice(1, -1)) {
+    const [head, ...rest] = part.replace(/^\r\n/, '').split('\r\n\r\n');
+    const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
+    names.push(name);
+    if (!/filename=/.test(head)) fields[name] = rest.join('\r\n\r\n').replace(/\r\n$/, '');
+  }
+  return { names, fields };
+}
+
 describe('web uploader', () => {
   it.each([
     [true, '1'],
@@ -154,14 +169,7 @@ describe('web uploader', () => {
     const seen: { names: string[]; fields: Record<string, string> }[] = [];
     server.use(
       http.post(`${BASE}mobileapi/uploadvedio`, async ({ request }) => {
-        const form = await request.formData();
-        seen.push({
-          names: [...form.keys()],
-          fields: Object.fromEntries([...form.entries()].filter(([, v]) => typeof v === 'string')) as Record<
-            string,
-            string
-          >,
-        });
+        seen.push(multipartParts(await request.text(), request.headers.get('content-type') ?? ''));
         return HttpResponse.json({ status: 'success' });
       }),
     );
@@ -172,6 +180,7 @@ describe('web uploader', () => {
     expect(seen[0].names).toEqual(['file', 'id', 'compId', 'isHeadphoneUsed']);
     expect(seen[0].fields).toEqual({ id: '7', compId: '17', isHeadphoneUsed: sent });
     // The part's file name and bytes are checked in the browser: jsdom's File loses both on the way into msw.
+    // The body is read as text: undici's own form parser (Node 24) refuses to build jsdom's File class.
   });
 
   it('rejects when the file is missing', async () => {
