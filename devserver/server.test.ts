@@ -241,7 +241,7 @@ describe('home and profile', () => {
     const res = await postForm('updateuserprofile', form);
     expect(res.status).toBe(200);
     const { profile } = (await json(await postJson('fetchprofile', { id: DEMO }))) as { profile: string };
-    expect(profile).toMatch(/^profile-1-\d+\.png$/);
+    expect(profile).toMatch(/^profile-1-\d+-[0-9a-f]{16}\.png$/);
     const pic = await get(`static/profile/${profile}`);
     expect(new Uint8Array(await pic.arrayBuffer())).toEqual(PNG);
   });
