@@ -303,6 +303,8 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   // the idle time, or its connection goes (uploads are bounded by their bytes instead).
   const jsonInFlight = new Map<FastifyRequest, number>();
   app.addHook('onRequest', (req, _reply, done) => {
+    // Answered before any body is read, so a body sent to nowhere does not hold the connection.
+    if (req.is404) return done(new HttpError(404, 'Not found'));
     if (req.method !== 'POST') return done();
     const origin = req.headers.origin;
     if (origin !== undefined && !allowedOrigin(origin)) {
