@@ -15,6 +15,7 @@ import {
   MAX_TEXT,
   PHOTO_KINDS,
   readForm,
+  type SavedFile,
   uniqueName,
   VIDEO_KINDS,
   VOICE_KINDS,
@@ -276,7 +277,6 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     const wait = t.take(req.ip);
     done(wait > 0 ? tooMany(wait) : undefined);
   };
-  const perClient = { onRequest: perAddress(registrations) };
   const readLimited = { onRequest: perAddress(reads) };
   await app.register(fastifyStatic, {
     root: store.paths.mediaRoot,
@@ -457,11 +457,11 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   // Registration, sign-in, approval
 
   /** Moves uploads into place; if any step fails, what was placed goes again. */
-  const placeAll = (files: [{ path: string }, string][]): string[] => {
+  const placeAll = (files: [SavedFile, string][]): string[] => {
     const placed: string[] = [];
     try {
       for (const [file, to] of files) {
-        keep(file as Parameters<typeof keep>[0], to);
+        keep(file, to);
         placed.push(to);
       }
     } catch (err) {
@@ -474,7 +474,7 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     for (const f of placed) rmSync(f, { force: true });
   };
 
-  app.post(`${api}user_register`, { onRequest: [perClient.onRequest, tooLarge] }, async (req, reply) => {
+  app.post(`${api}user_register`, { onRequest: [perAddress(registrations), tooLarge] }, async (req, reply) => {
     const form = await readForm(req, { tmpDir, fileFields: fileCaps, maxBytes: maxUpload, response: reply.raw });
     try {
       const f = form.fields;
@@ -490,7 +490,7 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
       // leaves no row without its files (and start-up sweeps files without a row).
       const voice = v && v.size > 0 ? uniqueName('voice', extensionFor(v, VOICE_KINDS, 'voice sample')) : null;
       const photo = p && p.size > 0 ? uniqueName('photo', extensionFor(p, PHOTO_KINDS, 'photo')) : null;
-      const files: [{ path: string }, string][] = [];
+      const files: [SavedFile, string][] = [];
       if (v && voice) files.push([v, join(store.paths.voices, voice)]);
       if (p && photo) files.push([p, join(store.paths.media('profile'), photo)]);
       const placed = placeAll(files);
