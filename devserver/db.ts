@@ -589,6 +589,10 @@ export class Store {
       .all(userId) as (ResultRow & { competition_name: string })[];
   }
 
+  resultCount(userId: number): number {
+    return this.sql.prepare('SELECT count(*) FROM results WHERE user_id = ?').pluck().get(userId) as number;
+  }
+
   /** The user's rating: the mean of the published ratings, rounded to a whole number (0 when none). */
   overallRating(userId: number): number {
     const row = this.sql

@@ -713,7 +713,7 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
       status: 'success',
       user_id: user.id,
       Rating: store.overallRating(user.id),
-      results: store.userResults(user.id).length,
+      results: store.resultCount(user.id),
     };
   });
 
