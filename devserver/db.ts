@@ -293,7 +293,7 @@ export class Store {
       }
       this.sql.exec(`CREATE UNIQUE INDEX IF NOT EXISTS users_phone_key ON users (phone_key);
         CREATE INDEX IF NOT EXISTS users_name_key ON users (name_key);
-        CREATE INDEX IF NOT EXISTS performances_user ON performances (user_id);
+        CREATE INDEX IF NOT EXISTS performances_user_competition ON performances (user_id, competition_id);
         CREATE INDEX IF NOT EXISTS results_user ON results (user_id);
         CREATE INDEX IF NOT EXISTS notifications_user ON notifications (user_id);`);
       const unique = this.sql
@@ -499,10 +499,12 @@ export class Store {
   competitionsEntered(userId: number): number {
     const row = this.sql
       .prepare(
-        `SELECT count(*) AS n FROM (SELECT competition_id FROM entries WHERE user_id = ?
-           UNION SELECT competition_id FROM performances WHERE user_id = ?)`,
+        // One index look-up per competition, however many performances the singer has uploaded.
+        `SELECT count(*) AS n FROM competitions c
+           WHERE EXISTS (SELECT 1 FROM entries WHERE user_id = @user AND competition_id = c.id)
+              OR EXISTS (SELECT 1 FROM performances WHERE user_id = @user AND competition_id = c.id)`,
       )
-      .get(userId, userId) as { n: number };
+      .get({ user: userId }) as { n: number };
     return row.n;
   }
 
