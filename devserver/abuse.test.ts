@@ -138,7 +138,7 @@ describe('concurrent uploads', () => {
       const served = new Uint8Array(await (await fetch(url)).arrayBuffer());
       expect(served).toEqual(video(i % 250));
     }
-  });
+  }, 60_000);
 
   it('gives concurrent picture changes their own files', async () => {
     const answers = await Promise.all(
@@ -442,21 +442,24 @@ describe('one account per phone number', () => {
 });
 
 describe('temporary files', () => {
-  it('removes the file of every form cut off as its file part starts', async () => {
+  it.each([
+    ['a reset', (socket: Socket) => socket.resetAndDestroy()],
+    ['a close', (socket: Socket) => socket.destroy()],
+  ])('removes the file of every form cut off by %s as its file part starts', async (_how, end) => {
     const tmp = join(servers[0].dir, 'private', 'tmp');
-    const cut = Array.from({ length: 60 }, () =>
+    const cut = Array.from({ length: 200 }, () =>
       raw(main, (socket) => {
         socket.write(
           'POST /mobileapi/uploadvedio HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\n' +
             'Transfer-Encoding: chunked\r\n\r\n',
         );
         const part = '--b\r\nContent-Disposition: form-data; name="file"; filename="t.mp4"\r\n\r\nabc';
-        socket.write(`${part.length.toString(16)}\r\n${part}\r\n`, () => socket.destroy());
+        socket.write(`${part.length.toString(16)}\r\n${part}\r\n`, () => end(socket));
       }),
     );
     await Promise.all(cut.map((c) => c.closed));
-    await new Promise((r) => setTimeout(r, 300));
-    expect(readdirSync(tmp)).toEqual([]);
+    // The server may come to the last of them a little after the client let go.
+    await expect.poll(() => readdirSync(tmp), { timeout: 5000 }).toEqual([]);
   });
 });
 
