@@ -2,6 +2,8 @@
 // on loopback. Prints: throughput and latency of three endpoints under 200 connections, the server's memory,
 // login before and after 100 of the largest registrations it accepts, how long slow and lying requests are
 // kept open, how much of an over-limit upload it reads, and the database's integrity at the end.
+// BACKEND_BENCH_SOAK=<minutes> instead runs a mixed load of every endpoint for that long and prints the server's
+// memory minute by minute: `BACKEND_BENCH_SOAK=10 npm run bench -- backend`.
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
@@ -19,10 +21,42 @@ const IDLE_S = 60;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'backend-bench-'));
 // BACKEND_BENCH_MAIN runs another copy of the server (say, an older one) for a side-by-side figure.
-const server: ChildProcess = spawn('npx', ['tsx', process.env.BACKEND_BENCH_MAIN ?? 'devserver/main.ts'], {
-  env: { ...process.env, BACKEND_PORT: '0', DEVSERVER_DATA: dataDir, DEVSERVER_UPLOADS_PER_MINUTE: '100000' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+// One node process with tsx's loader, as `npm run devserver` ends up running it, in a process group of its own so
+// that stopping it stops everything it started.
+const server: ChildProcess = spawn(
+  process.execPath,
+  ['--import', 'tsx', process.env.BACKEND_BENCH_MAIN ?? 'devserver/main.ts'],
+  {
+    env: {
+      ...process.env,
+      BACKEND_PORT: '0',
+      DEVSERVER_DATA: dataDir,
+      // One client address makes all the load here: the per-address limits are raised out of its way.
+      DEVSERVER_UPLOADS_PER_MINUTE: '100000000',
+      DEVSERVER_LOGINS_PER_MINUTE: '100000000',
+      DEVSERVER_FREE_LOGIN_FAILURES: '100000000',
+      DEVSERVER_READS_PER_MINUTE: '100000000',
+      DEVSERVER_SOCKETS_PER_ADDRESS: '2000',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  },
+);
+const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
+/** Stops the server and whatever it started, and waits for it. */
+async function stopServer() {
+  try {
+    if (server.pid) process.kill(-server.pid, 'SIGTERM');
+  } catch {}
+  const late = setTimeout(() => {
+    try {
+      if (server.pid) process.kill(-server.pid, 'SIGKILL');
+    } catch {}
+  }, 10_000);
+  await exited;
+  clearTimeout(late);
+  server.stdout?.destroy();
+}
 const base = await new Promise<string>((resolve, reject) => {
   let out = '';
   server.stdout?.on('data', (c: Buffer) => {
@@ -39,7 +73,7 @@ const api = `${base}mobileapi/`;
 const started = Date.now();
 const since = () => ((Date.now() - started) / 1000).toFixed(1);
 
-// The server's process is the node child of npx/tsx: the one listening. Its resident memory, sampled.
+// The server's resident memory (the largest of its process and any it started), sampled.
 function serverPids(): number[] {
   const pids: number[] = [];
   const walk = (pid: number) => {
@@ -69,6 +103,7 @@ const sampler = setInterval(() => {
   memory.min = Math.min(memory.min, r);
   memory.max = Math.max(memory.max, r);
 }, 500);
+const soakMinutes = Number(process.env.BACKEND_BENCH_SOAK ?? 0);
 
 const dbBytes = () =>
   ['devserver.sqlite', 'devserver.sqlite-wal'].reduce((n, f) => {
@@ -146,28 +181,42 @@ const chunk = (s: string | Buffer) => {
   const b = typeof s === 'string' ? Buffer.from(s, 'latin1') : s;
   return `${b.length.toString(16)}\r\n${b.toString('latin1')}\r\n`;
 };
-probe(
-  'JSON body, a byte every 5 s',
-  `closed at ${IDLE_S} s`,
-  `POST /mobileapi/userlogin HTTP/1.1\r\nHost: ${port}\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{`,
-  () => ' ',
-);
-probe(
-  'claims 5,000 bytes, sends 2',
-  `closed at ${IDLE_S} s`,
-  `POST /mobileapi/userlogin HTTP/1.1\r\nHost: ${port}\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n{}`,
-);
-probe('connects, sends nothing', `closed at ${IDLE_S} s`, '');
-probe('half a request line', `closed at ${IDLE_S} s`, 'GET /mobileapi/getPopularsongs HT');
-// A phone on a poor link: 1 KB every 5 s, so it is never idle; it stays open.
-const slowUpload = probe(
-  'upload, 1 KB every 5 s',
-  'open while bytes arrive',
-  uploadHead +
-    chunk(`${partHead('id')}1\r\n${partHead('compId')}1\r\n${partHead('isHeadphoneUsed')}0\r\n`) +
-    chunk(Buffer.concat([Buffer.from(partHead('file', 'take.mp4')), Buffer.from('\0\0\0\x18ftypisom', 'latin1')])),
-  () => chunk(Buffer.alloc(1024)),
-);
+function startProbes() {
+  probe(
+    'JSON body, a byte every 5 s',
+    `closed at ${IDLE_S} s`,
+    `POST /mobileapi/userlogin HTTP/1.1\r\nHost: ${port}\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{`,
+    () => ' ',
+  );
+  probe(
+    'claims 5,000 bytes, sends 2',
+    `closed at ${IDLE_S} s`,
+    `POST /mobileapi/userlogin HTTP/1.1\r\nHost: ${port}\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n{}`,
+  );
+  probe('connects, sends nothing', `closed at ${IDLE_S} s`, '');
+  probe('half a request line', `closed at ${IDLE_S} s`, 'GET /mobileapi/getPopularsongs HT');
+  probe(
+    'headers, a byte every 5 s',
+    `closed at ${IDLE_S} s`,
+    `GET /mobileapi/getPopularsongs HTTP/1.1\r\nHost: ${port}\r\nX-Slow: `,
+    () => 'a',
+  );
+  probe(
+    '404 for a body, a byte every 5 s',
+    'closed at once',
+    `POST /mobileapi/nothing HTTP/1.1\r\nHost: ${port}\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{`,
+    () => ' ',
+  );
+  // A phone on a poor link: 1 KB every 5 s, so it is never idle; it stays open.
+  probe(
+    'upload, 1 KB every 5 s',
+    'open while bytes arrive',
+    uploadHead +
+      chunk(`${partHead('id')}1\r\n${partHead('compId')}1\r\n${partHead('isHeadphoneUsed')}0\r\n`) +
+      chunk(Buffer.concat([Buffer.from(partHead('file', 'take.mp4')), Buffer.from('\0\0\0\x18ftypisom', 'latin1')])),
+    () => chunk(Buffer.alloc(1024)),
+  );
+}
 
 /** Streams an upload without a length as fast as it goes, as fetch sends it; the bytes it took before the answer. */
 async function overLimitUpload(limitBytes: number): Promise<{ sentMb: number; status: string; seconds: number }> {
@@ -218,7 +267,22 @@ function maximalRegistration(i: number): FormData {
 }
 
 try {
+  if (soakMinutes > 0) await soak(soakMinutes);
+  else await standard();
+} finally {
+  clearInterval(sampler);
+  for (const p of probes) p.socket.destroy();
+  await stopServer();
+  const store = new Store(dataDir);
+  const check = store.sql.pragma('integrity_check', { simple: true });
+  store.close();
+  console.log(`PRAGMA integrity_check: ${check}`);
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+async function standard() {
   console.log(`devserver at ${base}, ${CONNECTIONS} connections for ${SECONDS} s each`);
+  startProbes();
   await load('regisered_status', { url: `${api}regisered_status?id=1` });
   await load('getPopularsongs', { url: `${api}getPopularsongs` });
   await load('userlogin', {
@@ -293,15 +357,160 @@ try {
     const state = p.closedAt === undefined ? 'still open' : `closed after ${p.closedAt.toFixed(1)} s`;
     console.log(`  ${p.what.padEnd(30)} ${state}${p.status ? `, answered ${p.status}` : ''} (sound: ${p.expect})`);
   }
-  slowUpload.socket.destroy();
-  for (const p of probes) p.socket.destroy();
-} finally {
-  clearInterval(sampler);
-  server.kill('SIGTERM');
-  await new Promise((r) => server.once('exit', r));
-  const store = new Store(dataDir);
-  const check = store.sql.pragma('integrity_check', { simple: true });
-  store.close();
-  console.log(`PRAGMA integrity_check: ${check}`);
-  rmSync(dataDir, { recursive: true, force: true });
+}
+
+/** A mixed load of every kind of request, from `WORKERS` clients at once, with the server's memory each minute. */
+async function soak(minutes: number) {
+  const WORKERS = 24;
+  console.log(`devserver at ${base}, mixed load from ${WORKERS} clients for ${minutes} minutes`);
+  const end = Date.now() + minutes * 60_000;
+  const codes = new Map<string, number>();
+  let done = 0;
+  let phone = 8_100_000_000;
+  const mp4 = new Uint8Array(4096);
+  mp4.set([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d]);
+  const png = new Uint8Array(2048);
+  png.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const aac = new Uint8Array(2048);
+  aac.set([0xff, 0xf1, 0x50, 0x80, 0x02, 0x1f, 0xfc]);
+  const multipart = (fields: Record<string, string>, files: Record<string, Uint8Array>) => {
+    const f = new FormData();
+    for (const [k, v] of Object.entries(files)) f.append(k, new Blob([v as Uint8Array<ArrayBuffer>]), `${k}.bin`);
+    for (const [k, v] of Object.entries(fields)) f.append(k, v);
+    return f;
+  };
+  const json = (body: unknown): RequestInit => ({
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const users: number[] = [1];
+  // Each a request and its share of the load.
+  const kinds: [string, number, () => Promise<Response | undefined>][] = [
+    ['regisered_status', 20, () => fetch(`${api}regisered_status?id=${users[done % users.length]}`)],
+    ['getPopularsongs', 15, () => fetch(`${api}getPopularsongs`)],
+    ['get_profile_details', 10, () => fetch(`${api}get_profile_details?id=1`)],
+    ['get_notifications', 5, () => fetch(`${api}get_notifications?userId=1`)],
+    ['fetchcompitions', 5, () => fetch(`${api}fetchcompitions?user_id=1`)],
+    [
+      'userlogin',
+      10,
+      () => fetch(`${api}userlogin`, json({ name: 'Demo Singer', password: '9876543210', device_token: 't' })),
+    ],
+    // Wrong logins under ever new names: the failure counts must not pile up.
+    [
+      'userlogin (wrong)',
+      10,
+      () => fetch(`${api}userlogin`, json({ name: `Guess ${done}`, password: '9000000000', device_token: null })),
+    ],
+    [
+      'comp_submit',
+      8,
+      () =>
+        fetch(
+          `${api}comp_submit`,
+          json({
+            userId: '1',
+            name: 'Demo Singer',
+            phone: '9876543210',
+            language: 'Hindi',
+            competitionName: 'Hindi Melody Star',
+          }),
+        ),
+    ],
+    [
+      'uploadvedio',
+      2,
+      () =>
+        fetch(`${api}uploadvedio`, {
+          method: 'POST',
+          body: multipart({ id: '1', compId: '1', isHeadphoneUsed: '0' }, { file: mp4 }),
+        }),
+    ],
+    [
+      'updateuserprofile',
+      3,
+      () => fetch(`${api}updateuserprofile`, { method: 'POST', body: multipart({ id: '2' }, { file: png }) }),
+    ],
+    [
+      'user_register',
+      2,
+      async () => {
+        const r = await fetch(`${api}user_register`, {
+          method: 'POST',
+          body: multipart(
+            { full_name: 'Soak', phone: String(phone++), address: 'a', profession: 'p', option: 'o' },
+            { file: aac, photo: png },
+          ),
+        });
+        if (r.status === 200) users.push(((await r.clone().json()) as { user_id: number }).user_id);
+        return r;
+      },
+    ],
+    // A form cut off as its file starts, and a connection that sends nothing and goes.
+    [
+      'cut-off form',
+      2,
+      async () => {
+        await new Promise<void>((resolve) => {
+          const socket = connect(Number(port), hostname, () => {
+            socket.write(`${uploadHead}${chunk(`${partHead('file', 'take.mp4')}abc`)}`, () => socket.destroy());
+          });
+          socket.on('close', () => resolve());
+          socket.on('error', () => resolve());
+        });
+        return undefined;
+      },
+    ],
+  ];
+  const total = kinds.reduce((n, k) => n + k[1], 0);
+  const pick = () => {
+    let r = Math.random() * total;
+    for (const k of kinds) {
+      r -= k[1];
+      if (r < 0) return k;
+    }
+    return kinds[0];
+  };
+  const minutesRss: number[] = [];
+  const samples: number[] = [];
+  const sampling = setInterval(() => {
+    samples.push(rssMb());
+  }, 5000);
+  const report = setInterval(() => {
+    const last = samples.splice(0);
+    const mean = last.reduce((a, b) => a + b, 0) / Math.max(1, last.length);
+    minutesRss.push(mean);
+    console.log(`  minute ${minutesRss.length}: RSS ${mean.toFixed(0)} MB, ${done} requests so far`);
+  }, 60_000);
+  await Promise.all(
+    Array.from({ length: WORKERS }, async () => {
+      while (Date.now() < end) {
+        const [name, , run] = pick();
+        try {
+          const r = await run();
+          if (r) await r.arrayBuffer();
+          const key = `${name} ${r ? r.status : 'ok'}`;
+          codes.set(key, (codes.get(key) ?? 0) + 1);
+        } catch (e) {
+          const key = `${name} ${(e as Error).message}`;
+          codes.set(key, (codes.get(key) ?? 0) + 1);
+        }
+        done++;
+      }
+    }),
+  );
+  clearInterval(sampling);
+  clearInterval(report);
+  console.log(`${done} requests, ${Math.round(done / (minutes * 60))} a second; answers:`);
+  for (const [k, n] of [...codes].sort()) console.log(`  ${k.padEnd(34)} ${n}`);
+  if (minutesRss.length >= 2) {
+    const first = minutesRss[0];
+    const half = minutesRss.slice(Math.floor(minutesRss.length / 2));
+    console.log(
+      `RSS: first minute ${first.toFixed(0)} MB, last minute ${minutesRss[minutesRss.length - 1].toFixed(0)} MB, ` +
+        `second half ${Math.min(...half).toFixed(0)} to ${Math.max(...half).toFixed(0)} MB; ` +
+        `overall ${memory.min.toFixed(0)} to ${memory.max.toFixed(0)} MB; database ${(dbBytes() / 2 ** 20).toFixed(1)} MB`,
+    );
+  }
 }

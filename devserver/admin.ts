@@ -36,8 +36,13 @@ export function runAdmin(args: string[], dataDir: string, out: Out = console.log
     switch (cmd) {
       case 'users': {
         const users = store.users();
+        const clashes = new Map(store.phoneConflicts().map((c) => [c.id, c.keptBy]));
         out(`${users.length} users in ${dataDir}`);
         for (const u of users) {
+          const clash = clashes.get(u.id);
+          const note = !clashes.has(u.id)
+            ? []
+            : [clash === null ? 'cannot sign in: phone is not a number' : `cannot sign in: same number as #${clash}`];
           out(
             [
               `#${u.id}`,
@@ -48,6 +53,7 @@ export function runAdmin(args: string[], dataDir: string, out: Out = console.log
               `voice ${u.voice_file ? resolve(store.paths.voices, u.voice_file) : '-'}`,
               `photo ${u.photo_file ? resolve(store.paths.media('profile'), u.photo_file) : '-'}`,
               `push ${u.device_token ? 'yes' : 'no'}`,
+              ...note,
             ].join('  '),
           );
         }

@@ -1,6 +1,8 @@
+import { randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { normalisePhone } from './phone.ts';
 
 export type ApproveStatus = 'pending' | 'approved' | 'declined';
 export type Category = 'popular' | 'trending' | 'devotional';
@@ -199,9 +201,23 @@ export function nameKey(name: string): string {
   return name.trim().toLowerCase();
 }
 
-/** A phone as one number, however it was typed: without blanks, dashes, dots or brackets. */
+/** A phone as one number, however it was typed; '' when it is not a phone number. */
 export function phoneKey(phone: string): string {
-  return phone.replace(/[\s\-().]/g, '');
+  return normalisePhone(phone) ?? '';
+}
+
+// Registrations get ids no one can count through, within a 32-bit integer; the seed's are 1 to 7.
+const FIRST_RANDOM_ID = 1_000_000;
+const LAST_RANDOM_ID = 2 ** 31 - 1;
+
+/** Bumped when the phone rule changes: the stored keys are then worked out again at start-up. */
+const PHONE_RULE = '2';
+
+/** A registration that can no longer sign in since its phone means the same number as an earlier one. */
+export interface PhoneConflict {
+  id: number;
+  /** The registration that keeps the number, or null when the stored phone is no number at all. */
+  keptBy: number | null;
 }
 
 /** Thrown by `addUser` when the phone is already registered. */
@@ -221,6 +237,8 @@ export interface NewUser {
   voice_file?: string | null;
   photo_file?: string | null;
   approve_status?: ApproveStatus;
+  /** The seed's fixed ids, when free; otherwise a random one. */
+  id?: number;
 }
 
 /** The backend's data, shared by the server and the admin commands (each opens its own connection). */
@@ -242,8 +260,9 @@ export class Store {
   }
 
   /**
-   * Data folders made before the login keys existed get them filled in. Where an older folder holds one phone
-   * twice, the first registration keeps it and the later ones can no longer sign in.
+   * Data folders made before the login keys existed, or under an older phone rule, get them worked out again. Where
+   * two registrations mean the same number, the first keeps it and the later ones can no longer sign in: they are
+   * reported (`phoneConflicts`).
    */
   private migrateUserKeys(): void {
     const cols = this.sql.prepare('PRAGMA table_info(users)').all() as { name: string }[];
@@ -251,26 +270,68 @@ export class Store {
       for (const col of ['name_key', 'phone_key']) {
         if (!cols.some((c) => c.name === col)) this.sql.exec(`ALTER TABLE users ADD COLUMN ${col} TEXT`);
       }
-      const missing = this.sql
-        .prepare('SELECT id, full_name, phone FROM users WHERE name_key IS NULL ORDER BY id')
-        .all() as { id: number; full_name: string; phone: string }[];
-      if (missing.length > 0) {
-        const taken = new Set(
-          (
-            this.sql.prepare('SELECT phone_key FROM users WHERE phone_key IS NOT NULL').all() as { phone_key: string }[]
-          ).map((r) => r.phone_key),
-        );
-        const set = this.sql.prepare('UPDATE users SET name_key = ?, phone_key = ? WHERE id = ?');
-        for (const u of missing) {
-          const key = phoneKey(u.phone);
-          set.run(nameKey(u.full_name), taken.has(key) ? null : key, u.id);
-          taken.add(key);
+      const rule = this.sql.prepare("SELECT value FROM meta WHERE key = 'phone_rule'").get() as
+        | { value: string }
+        | undefined;
+      const unkeyed = this.sql.prepare('SELECT 1 FROM users WHERE name_key IS NULL LIMIT 1').get();
+      if (rule?.value !== PHONE_RULE || unkeyed) {
+        this.sql.exec('DROP INDEX IF EXISTS users_phone_key; UPDATE users SET phone_key = NULL');
+        const all = this.sql.prepare('SELECT id, full_name, phone FROM users ORDER BY id').all() as {
+          id: number;
+          full_name: string;
+          phone: string;
+        }[];
+        const taken = new Set<string>();
+        const set = this.sql.prepare('UPDATE users SET name_key = ?, phone_key = ?, phone = ? WHERE id = ?');
+        for (const u of all) {
+          const key = normalisePhone(u.phone);
+          const keeps = key !== null && !taken.has(key);
+          if (keeps) taken.add(key);
+          set.run(nameKey(u.full_name), keeps ? key : null, keeps ? key : u.phone, u.id);
         }
+        this.sql.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('phone_rule', ?)").run(PHONE_RULE);
       }
       this.sql.exec(`CREATE UNIQUE INDEX IF NOT EXISTS users_phone_key ON users (phone_key);
-        CREATE INDEX IF NOT EXISTS users_name_key ON users (name_key);`);
+        CREATE INDEX IF NOT EXISTS users_name_key ON users (name_key);
+        CREATE INDEX IF NOT EXISTS performances_user_competition ON performances (user_id, competition_id);
+        CREATE INDEX IF NOT EXISTS results_user ON results (user_id);
+        CREATE INDEX IF NOT EXISTS notifications_user ON notifications (user_id);`);
+      const unique = this.sql
+        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = 'entries_user_competition'")
+        .get();
+      if (!unique) {
+        // One entry per singer and competition: older folders keep the first of their repeats.
+        this.sql.exec(`DELETE FROM entries WHERE id NOT IN (SELECT min(id) FROM entries GROUP BY user_id, competition_id);
+          CREATE UNIQUE INDEX entries_user_competition ON entries (user_id, competition_id);`);
+      }
     });
     tx.immediate();
+  }
+
+  /** Registrations that cannot sign in because their phone is taken by an earlier one, or is no number. */
+  phoneConflicts(): PhoneConflict[] {
+    const rows = this.sql.prepare('SELECT id, phone FROM users WHERE phone_key IS NULL ORDER BY id').all() as {
+      id: number;
+      phone: string;
+    }[];
+    const holder = this.sql.prepare('SELECT id FROM users WHERE phone_key = ?');
+    return rows.map((r) => {
+      const key = normalisePhone(r.phone);
+      const kept = key === null ? undefined : (holder.get(key) as { id: number } | undefined);
+      return { id: r.id, keptBy: kept?.id ?? null };
+    });
+  }
+
+  /** Every file name the rows hold, per folder: what start-up keeps of the uploaded files. */
+  referencedFiles(): { voices: Set<string>; profile: Set<string>; uploads: Set<string> } {
+    const col = (q: string) =>
+      new Set((this.sql.prepare(q).pluck().all() as (string | null)[]).filter((f) => f !== null));
+    const profile = col('SELECT photo_file FROM users UNION SELECT profile_image FROM users');
+    return {
+      voices: col('SELECT voice_file FROM users'),
+      profile,
+      uploads: col('SELECT video_file FROM performances'),
+    };
   }
 
   close(): void {
@@ -289,29 +350,39 @@ export class Store {
 
   /** Adds a registration; throws `PhoneTakenError` when its phone is already registered. */
   addUser(u: NewUser): number {
-    const r = this.sql
-      .prepare(
-        `INSERT INTO users (full_name, phone, address, profession, "option", email, voice_file, photo_file, profile_image,
-           approve_status, name_key, phone_key)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (phone_key) DO NOTHING`,
-      )
-      .run(
-        u.full_name,
-        u.phone,
-        u.address,
-        u.profession,
-        u.option,
-        u.email ?? '',
-        u.voice_file ?? null,
-        u.photo_file ?? null,
-        u.photo_file ?? null,
-        u.approve_status ?? 'pending',
-        nameKey(u.full_name),
-        phoneKey(u.phone),
-      );
-    if (r.changes === 0) throw new PhoneTakenError();
-    return Number(r.lastInsertRowid);
+    const key = phoneKey(u.phone);
+    const insert = this.sql.prepare(
+      `INSERT INTO users (id, full_name, phone, address, profession, "option", email, voice_file, photo_file,
+         profile_image, approve_status, name_key, phone_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (phone_key) DO NOTHING`,
+    );
+    for (let tries = 0; ; tries++) {
+      const id = tries === 0 && u.id !== undefined ? u.id : randomInt(FIRST_RANDOM_ID, LAST_RANDOM_ID + 1);
+      try {
+        const r = insert.run(
+          id,
+          u.full_name,
+          key || u.phone,
+          u.address,
+          u.profession,
+          u.option,
+          u.email ?? '',
+          u.voice_file ?? null,
+          u.photo_file ?? null,
+          u.photo_file ?? null,
+          u.approve_status ?? 'pending',
+          nameKey(u.full_name),
+          key || null,
+        );
+        if (r.changes === 0) throw new PhoneTakenError();
+        return id;
+      } catch (err) {
+        // The id is already given: draw another.
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') continue;
+        throw err;
+      }
+    }
   }
 
   user(id: number): UserRow | undefined {
@@ -339,8 +410,17 @@ export class Store {
     this.sql.prepare('UPDATE users SET device_token = ? WHERE id = ?').run(token, id);
   }
 
-  setProfileImage(id: number, file: string): void {
-    this.sql.prepare('UPDATE users SET profile_image = ? WHERE id = ?').run(file, id);
+  /** Sets the picture; the one it replaces, when no row names it any more, else null. */
+  setProfileImage(id: number, file: string): string | null {
+    return this.sql.transaction(() => {
+      const old = this.sql.prepare('SELECT profile_image FROM users WHERE id = ?').pluck().get(id) as string | null;
+      this.sql.prepare('UPDATE users SET profile_image = ? WHERE id = ?').run(file, id);
+      if (old === null || old === undefined || old === file) return null;
+      const named = this.sql
+        .prepare('SELECT 1 FROM users WHERE photo_file = @old OR profile_image = @old LIMIT 1')
+        .get({ old });
+      return named ? null : old;
+    })();
   }
 
   // Catalogue
@@ -401,20 +481,30 @@ export class Store {
 
   // Entries and performances
 
+  /** The singer's entry in the competition: the first one they made, or a new one. */
   addEntry(userId: number, competitionId: number, name: string, phone: string): number {
     const r = this.sql
-      .prepare('INSERT INTO entries (user_id, competition_id, name, phone) VALUES (?, ?, ?, ?)')
-      .run(userId, competitionId, name, phone);
-    return Number(r.lastInsertRowid);
+      .prepare(
+        `INSERT INTO entries (user_id, competition_id, name, phone) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id, competition_id) DO NOTHING RETURNING id`,
+      )
+      .get(userId, competitionId, name, phone) as { id: number } | undefined;
+    if (r) return r.id;
+    return this.sql
+      .prepare('SELECT id FROM entries WHERE user_id = ? AND competition_id = ?')
+      .pluck()
+      .get(userId, competitionId) as number;
   }
 
   competitionsEntered(userId: number): number {
     const row = this.sql
       .prepare(
-        `SELECT count(*) AS n FROM (SELECT competition_id FROM entries WHERE user_id = ?
-           UNION SELECT competition_id FROM performances WHERE user_id = ?)`,
+        // One index look-up per competition, however many performances the singer has uploaded.
+        `SELECT count(*) AS n FROM competitions c
+           WHERE EXISTS (SELECT 1 FROM entries WHERE user_id = @user AND competition_id = c.id)
+              OR EXISTS (SELECT 1 FROM performances WHERE user_id = @user AND competition_id = c.id)`,
       )
-      .get(userId, userId) as { n: number };
+      .get({ user: userId }) as { n: number };
     return row.n;
   }
 
@@ -423,6 +513,10 @@ export class Store {
       .prepare('INSERT INTO performances (user_id, competition_id, video_file, headphone) VALUES (?, ?, ?, ?)')
       .run(userId, competitionId, videoFile, headphone);
     return Number(r.lastInsertRowid);
+  }
+
+  performanceCount(userId: number): number {
+    return this.sql.prepare('SELECT count(*) FROM performances WHERE user_id = ?').pluck().get(userId) as number;
   }
 
   /** The user's performances, newest first, with the competition they were sung for. */
@@ -495,6 +589,10 @@ export class Store {
            WHERE r.user_id = ? ORDER BY r.id`,
       )
       .all(userId) as (ResultRow & { competition_name: string })[];
+  }
+
+  resultCount(userId: number): number {
+    return this.sql.prepare('SELECT count(*) FROM results WHERE user_id = ?').pluck().get(userId) as number;
   }
 
   /** The user's rating: the mean of the published ratings, rounded to a whole number (0 when none). */

@@ -1,5 +1,6 @@
-import { randomUUID } from 'node:crypto';
-import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { createWriteStream, linkSync, mkdirSync, openSync, rmSync, unlinkSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -32,26 +33,56 @@ export interface Form {
   discard(): void;
 }
 
-/** Longest text field, in characters. */
+/** Longest text field, in characters (code points, in forms and JSON alike). */
 export const MAX_TEXT = 200;
+
+/** Whether a text is longer than `max` characters, counted as code points. */
+export function longerThan(v: string, max: number): boolean {
+  // A code point takes one or two UTF-16 units: only a text of more than `max` units can be too long.
+  if (v.length <= max) return false;
+  let n = 0;
+  for (const _ of v) if (++n > max) return true;
+  return false;
+}
+
+/** What a full disk answers, for files and the database alike. */
+export const DISK_FULL = 'The server has run out of storage space: try again later';
+export const isDiskFull = (err: unknown) => {
+  const code = (err as { code?: string } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+};
+
+/** A stored name of the server's own: never one a client chose, never one already given. */
+export function uniqueName(prefix: string, ext: string): string {
+  return `${prefix}-${Date.now()}-${randomBytes(8).toString('hex')}.${ext}`;
+}
+
+export interface FormOptions {
+  tmpDir: string;
+  fileFields: Record<string, number>;
+  maxBytes: number;
+  /** The answer: once it is done or its connection gone, every temporary file of the form is removed. */
+  response: ServerResponse;
+  /** Called after each text field; throws to refuse the form before the rest of it is read. */
+  onField?: (fields: Record<string, string>) => void;
+}
 
 /**
  * Reads a multipart form, streaming each expected file part to a temporary file and never holding a
  * file in memory. Fails with 413 once the files together pass `maxBytes`, or one file passes its own
- * cap in `fileFields`; a text field over `MAX_TEXT` characters is 400.
+ * cap in `fileFields`; a text field over `MAX_TEXT` characters is 400; a full disk is 507.
  */
-export async function readForm(
-  req: FastifyRequest,
-  opts: { tmpDir: string; fileFields: Record<string, number>; maxBytes: number },
-): Promise<Form> {
+export async function readForm(req: FastifyRequest, opts: FormOptions): Promise<Form> {
   if (!req.isMultipart()) throw new HttpError(400, 'Expected a multipart form');
   mkdirSync(opts.tmpDir, { recursive: true });
   const fields: Record<string, string> = Object.create(null);
   const files: Record<string, SavedFile> = Object.create(null);
   const temps: string[] = [];
   const discard = () => {
-    for (const t of temps) rmSync(t, { force: true });
+    for (const t of temps.splice(0)) rmSync(t, { force: true });
   };
+  // Whatever ends the request (an answer, a reset, a handler that threw), its temporary files go with it.
+  opts.response.once('close', discard);
   let total = 0;
   try {
     // A character takes up to four bytes of UTF-8; the parser cuts at bytes, the check below at characters.
@@ -60,10 +91,12 @@ export async function readForm(
     const limits = { fileSize: opts.maxBytes + 1, fieldSize: MAX_TEXT * 4, files: 8, fields: 20, parts: 30 };
     for await (const part of req.parts({ limits })) {
       if (part.type === 'field') {
-        const tooLong = part.valueTruncated || (typeof part.value === 'string' && [...part.value].length > MAX_TEXT);
+        const tooLong = part.valueTruncated || (typeof part.value === 'string' && longerThan(part.value, MAX_TEXT));
         if (tooLong) throw new HttpError(400, `${part.fieldname} is longer than ${MAX_TEXT} characters`);
-        if (typeof part.value === 'string' && !Object.hasOwn(fields, part.fieldname))
+        if (typeof part.value === 'string' && !Object.hasOwn(fields, part.fieldname)) {
           fields[part.fieldname] = part.value;
+          opts.onField?.(fields);
+        }
         continue;
       }
       const cap = Object.hasOwn(opts.fileFields, part.fieldname) ? opts.fileFields[part.fieldname] : opts.maxBytes;
@@ -91,14 +124,17 @@ export async function readForm(
         continue;
       }
       const path = join(opts.tmpDir, `upload-${randomUUID()}`);
+      // Opened here, before anything else can run, so a clean-up never comes before the file exists.
+      const fd = openSync(path, 'wx');
       temps.push(path);
-      await pipeline(part.file, counter, createWriteStream(path));
+      await pipeline(part.file, counter, createWriteStream(path, { fd }));
       if (part.file.truncated) throw new HttpError(413, 'Upload too large');
       files[part.fieldname] = { path, filename: part.filename ?? '', size, head: Buffer.concat(head) };
     }
   } catch (err) {
     discard();
     if (err instanceof HttpError) throw err;
+    if (isDiskFull(err)) throw new HttpError(507, DISK_FULL);
     const code = (err as { statusCode?: number }).statusCode;
     if (code === 413) throw new HttpError(413, 'Upload too large');
     throw new HttpError(400, 'Malformed multipart form');
@@ -106,9 +142,10 @@ export async function readForm(
   return { fields, files, discard };
 }
 
-/** Moves a temporary upload to its final place. */
+/** Moves a temporary upload to its final place; fails rather than replace a file already there. */
 export function keep(file: SavedFile, to: string): void {
-  renameSync(file.path, to);
+  linkSync(file.path, to);
+  unlinkSync(file.path);
 }
 
 const HEAD = 64;

@@ -3,7 +3,7 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Store } from './db.ts';
 import { createServer, MAX_PHOTO_BYTES, type RunningServer } from './server.ts';
 
@@ -20,6 +20,10 @@ beforeAll(async () => {
   writeFileSync(join(dataDir, 'private', 'tmp', leftover), 'half a video');
   server = await createServer({ dataDir, port: 0, uploadsPerMinute: 1000 });
   base = `${server.url}mobileapi/`;
+});
+
+afterEach(() => {
+  expect(server.store.sql.pragma('integrity_check', { simple: true })).toBe('ok');
 });
 
 afterAll(async () => {
@@ -240,6 +244,7 @@ describe('start-up', () => {
         body: JSON.stringify({ name: 'twice singer', password: '9555555555', device_token: null }),
       });
       expect(await res.json()).toMatchObject({ status: 'success', user_id: first });
+      expect(s.store.sql.pragma('integrity_check', { simple: true })).toBe('ok');
     } finally {
       await s.close();
       rmSync(dir, { recursive: true, force: true });
@@ -259,6 +264,9 @@ describe('a second server with its own settings', () => {
       publicUrl: 'http://10.0.2.2:8787',
       maxUploadBytes: 2 * 1024 * 1024,
     });
+  });
+  afterEach(() => {
+    expect(small.store.sql.pragma('integrity_check', { simple: true })).toBe('ok');
   });
   afterAll(async () => {
     await small?.close();

@@ -8,16 +8,28 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const dataDir = resolve(process.env.DEVSERVER_DATA ?? 'devserver/data/');
 const publicUrl = process.env.DEVSERVER_PUBLIC_URL || undefined;
-const perMinute = process.env.DEVSERVER_UPLOADS_PER_MINUTE;
-const uploadsPerMinute = perMinute ? Number(perMinute) : undefined;
-if (uploadsPerMinute !== undefined && !(Number.isInteger(uploadsPerMinute) && uploadsPerMinute > 0)) {
-  console.error(`DEVSERVER_UPLOADS_PER_MINUTE must be a positive whole number, got "${perMinute}"`);
-  process.exit(1);
+/** A positive whole number from the environment, or undefined when the variable is not set. */
+function count(name: string): number | undefined {
+  const v = process.env[name];
+  if (!v) return undefined;
+  const n = Number(v);
+  if (!(Number.isInteger(n) && n > 0)) {
+    console.error(`${name} must be a positive whole number, got "${v}"`);
+    process.exit(1);
+  }
+  return n;
 }
+const limits = {
+  uploadsPerMinute: count('DEVSERVER_UPLOADS_PER_MINUTE'),
+  loginsPerMinute: count('DEVSERVER_LOGINS_PER_MINUTE'),
+  freeLoginFailures: count('DEVSERVER_FREE_LOGIN_FAILURES'),
+  readsPerMinute: count('DEVSERVER_READS_PER_MINUTE'),
+  socketsPerAddress: count('DEVSERVER_SOCKETS_PER_ADDRESS'),
+};
 
 // Every request in the log only when asked for: a running demo should not scroll its terminal away.
 const log = process.env.DEVSERVER_LOG === '1';
-const server = await createServer({ dataDir, port, host: '127.0.0.1', log, publicUrl, uploadsPerMinute }).catch(
+const server = await createServer({ dataDir, port, host: '127.0.0.1', log, publicUrl, ...limits }).catch(
   (err: NodeJS.ErrnoException) => {
     console.error(
       err.code === 'EADDRINUSE' ? `Port ${port} is in use: stop the other server or set BACKEND_PORT.` : String(err),

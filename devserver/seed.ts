@@ -258,14 +258,16 @@ export function seed(store: Store): void {
       email: 'demo.singer@example.com',
       photo_file: 'avatar-1.jpg',
       approve_status: 'approved',
+      id: 1,
     });
     const singers = [
       ['Asha Rao', '9000000011', 'avatar-2.jpg'],
       ['Vikram Iyer', '9000000012', 'avatar-3.jpg'],
       ['Meera Das', '9000000013', 'avatar-4.jpg'],
       ['Rahul Menon', '9000000014', 'avatar-5.jpg'],
-    ].map(([full_name, phone, photo_file]) =>
+    ].map(([full_name, phone, photo_file], i) =>
       store.addUser({
+        id: 2 + i,
         full_name,
         phone,
         address: 'Bengaluru',
@@ -281,6 +283,7 @@ export function seed(store: Store): void {
       address: 'Pune',
       profession: 'Student',
       option: 'Beginner',
+      id: 6,
     });
     store.addUser({
       full_name: 'Declined Singer',
@@ -289,6 +292,7 @@ export function seed(store: Store): void {
       profession: 'Engineer',
       option: 'Beginner',
       approve_status: 'declined',
+      id: 7,
     });
 
     for (const category of Object.keys(SONGS) as Category[]) {

@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } 
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin.ts';
 import { createServer, type RunningServer } from './server.ts';
 
@@ -23,6 +23,10 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'devserver-test-'));
   server = await createServer({ dataDir, port: 0, maxUploadBytes: 2 * 1024 * 1024 });
   base = `${server.url}mobileapi/`;
+});
+
+afterEach(() => {
+  expect(server.store.sql.pragma('integrity_check', { simple: true })).toBe('ok');
 });
 
 afterAll(async () => {
@@ -241,7 +245,7 @@ describe('home and profile', () => {
     const res = await postForm('updateuserprofile', form);
     expect(res.status).toBe(200);
     const { profile } = (await json(await postJson('fetchprofile', { id: DEMO }))) as { profile: string };
-    expect(profile).toMatch(/^profile-1-\d+\.png$/);
+    expect(profile).toMatch(/^profile-1-\d+-[0-9a-f]{16}\.png$/);
     const pic = await get(`static/profile/${profile}`);
     expect(new Uint8Array(await pic.arrayBuffer())).toEqual(PNG);
   });

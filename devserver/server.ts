@@ -1,13 +1,28 @@
-import { rmSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { type CompetitionRow, type MediaDir, PhoneTakenError, Store, type UserRow } from './db.ts';
-import { extensionFor, HttpError, keep, MAX_TEXT, PHOTO_KINDS, readForm, VIDEO_KINDS, VOICE_KINDS } from './forms.ts';
+import { type CompetitionRow, type MediaDir, nameKey, PhoneTakenError, Store, type UserRow } from './db.ts';
+import {
+  DISK_FULL,
+  extensionFor,
+  HttpError,
+  isDiskFull,
+  keep,
+  longerThan,
+  MAX_TEXT,
+  PHOTO_KINDS,
+  readForm,
+  type SavedFile,
+  uniqueName,
+  VIDEO_KINDS,
+  VOICE_KINDS,
+} from './forms.ts';
+import { normalisePhone } from './phone.ts';
 import { ensureMedia, seed } from './seed.ts';
+import { Backoff, Throttle } from './throttle.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -19,8 +34,21 @@ export interface ServerOptions {
   maxUploadBytes?: number;
   /** Base of the media addresses in answers, e.g. `http://10.0.2.2:8787/`. Default the listening address. */
   publicUrl?: string;
-  /** Registrations, and separately picture changes, one client address may make a minute. Default 30. */
+  /**
+   * Registrations, and separately picture changes, performance uploads and competition entries, one client address
+   * may make a minute; one user too, for the last three. Default 30.
+   */
   uploadsPerMinute?: number;
+  /** Logins one client address may try a minute, and separately one name. Default 30. */
+  loginsPerMinute?: number;
+  /** Failed logins of one name, or from one address, before each further try waits twice as long. Default 5. */
+  freeLoginFailures?: number;
+  /** Requests naming a user or competition one client address may make a minute. Default 1,200. */
+  readsPerMinute?: number;
+  /** Connections one client address may hold open. Default 64. */
+  socketsPerAddress?: number;
+  /** Connections open in all, kept below the process's file limit. Default 10,000. */
+  maxConnections?: number;
   /** A connection that sends nothing for this long is closed; so is a JSON request not in by then. Default 60 s. */
   idleTimeoutMs?: number;
 }
@@ -37,6 +65,11 @@ export const DEFAULT_MAX_UPLOAD = 64 * 1024 * 1024;
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 export const MAX_VOICE_BYTES = 2 * 1024 * 1024;
 export const DEFAULT_UPLOADS_PER_MINUTE = 30;
+export const DEFAULT_LOGINS_PER_MINUTE = 30;
+export const DEFAULT_FREE_LOGIN_FAILURES = 5;
+export const DEFAULT_READS_PER_MINUTE = 1200;
+export const DEFAULT_SOCKETS_PER_ADDRESS = 64;
+export const DEFAULT_MAX_CONNECTIONS = 10_000;
 export const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
 // However slowly its bytes arrive, no request takes longer than this (a 64 MiB upload at 40 kB/s).
 const REQUEST_DEADLINE_MS = 30 * 60_000;
@@ -84,7 +117,7 @@ function bodyObject(req: FastifyRequest): Json {
 function text(body: Json, key: string, max = MAX_TEXT): string {
   const v = body[key];
   if (typeof v !== 'string') throw new HttpError(400, `Missing or invalid ${key}`);
-  if (v.length > max) throw new HttpError(400, `${key} is longer than ${max} characters`);
+  if (longerThan(v, max)) throw new HttpError(400, `${key} is longer than ${max} characters`);
   return v;
 }
 
@@ -135,13 +168,46 @@ function logLine(json: string): string {
   }
 }
 
+// Names the server gives uploaded files; the seed's own media never match.
+const UPLOADED = /^(voice|photo|profile|perf)-/;
+
+/** Removes uploaded files that no row names: what a crash between placing a file and writing its row leaves. */
+function sweepUnreferenced(store: Store): void {
+  const refs = store.referencedFiles();
+  const dirs: [string, Set<string>][] = [
+    [store.paths.voices, refs.voices],
+    [store.paths.media('profile'), refs.profile],
+    [store.paths.media('uploads'), refs.uploads],
+  ];
+  for (const [dir, named] of dirs) {
+    for (const f of readdirSync(dir)) if (UPLOADED.test(f) && !named.has(f)) rmSync(join(dir, f), { force: true });
+  }
+}
+
 export async function createServer(opts: ServerOptions): Promise<RunningServer> {
   const store = new Store(opts.dataDir);
   seed(store);
   ensureMedia(store);
+  sweepUnreferenced(store);
+  for (const c of store.phoneConflicts()) {
+    console.warn(
+      c.keptBy === null
+        ? `User ${c.id} cannot sign in: the stored phone is not a phone number`
+        : `User ${c.id} cannot sign in: the phone means the same number as user ${c.keptBy}'s`,
+    );
+  }
   const maxUpload = opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD;
   const idleMs = opts.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
   const perMinute = opts.uploadsPerMinute ?? DEFAULT_UPLOADS_PER_MINUTE;
+  const loginsPerMinute = opts.loginsPerMinute ?? DEFAULT_LOGINS_PER_MINUTE;
+  const registrations = new Throttle(perMinute);
+  const pictures = new Throttle(perMinute);
+  const uploads = new Throttle(perMinute);
+  const entries = new Throttle(perMinute);
+  const logins = new Throttle(loginsPerMinute);
+  const failedLogins = new Backoff(opts.freeLoginFailures ?? DEFAULT_FREE_LOGIN_FAILURES);
+  const reads = new Throttle(opts.readsPerMinute ?? DEFAULT_READS_PER_MINUTE);
+  const socketsPerAddress = opts.socketsPerAddress ?? DEFAULT_SOCKETS_PER_ADDRESS;
   const tmpDir = join(opts.dataDir, 'private', 'tmp');
   // Whatever a killed run left half-written; nothing in it is ever kept.
   rmSync(tmpDir, { recursive: true, force: true });
@@ -175,12 +241,43 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
     maxAge: 600,
   });
-  await app.register(fastifyMultipart, { limits: { fileSize: maxUpload }, throwFileSizeLimit: true });
-  await app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: (_req, ctx) => new HttpError(429, `Too many requests: try again in ${ctx.after}`),
+  // Headers are in within the idle time too: Node checks that deadline at this interval (30 s by default, which
+  // lets a client that sends its headers a byte at a time hold on for half as long again).
+  app.server.headersTimeout = idleMs;
+  // Read when the server starts listening (not in @types/node's Server).
+  (app.server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval = Math.min(1000, idleMs);
+  app.server.maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  // One address cannot take every connection there is: past its share, new ones are closed as they come.
+  const openPerAddress = new Map<string, number>();
+  app.server.on('connection', (socket) => {
+    const from = socket.remoteAddress ?? '';
+    const n = openPerAddress.get(from) ?? 0;
+    if (n >= socketsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    openPerAddress.set(from, n + 1);
+    socket.once('close', () => {
+      const left = (openPerAddress.get(from) ?? 1) - 1;
+      if (left > 0) openPerAddress.set(from, left);
+      else openPerAddress.delete(from);
+    });
   });
-  const perClient = { config: { rateLimit: { max: perMinute, timeWindow: 60_000 } } };
+
+  await app.register(fastifyMultipart, { limits: { fileSize: maxUpload }, throwFileSizeLimit: true });
+
+  const tooMany = (wait: number) => new HttpError(429, `Too many requests: try again in ${wait} seconds`);
+  /** Counts one request of `key`; 429 with the wait when it is over. */
+  const limit = (t: Throttle, key: string) => {
+    const wait = t.take(key);
+    if (wait > 0) throw tooMany(wait);
+  };
+  /** A hook that counts the request against its client address, before its body is read. */
+  const perAddress = (t: Throttle) => (req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
+    const wait = t.take(req.ip);
+    done(wait > 0 ? tooMany(wait) : undefined);
+  };
+  const readLimited = { onRequest: perAddress(reads) };
   await app.register(fastifyStatic, {
     root: store.paths.mediaRoot,
     prefix: '/mobileapi/static/',
@@ -206,6 +303,8 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   // the idle time, or its connection goes (uploads are bounded by their bytes instead).
   const jsonInFlight = new Map<FastifyRequest, number>();
   app.addHook('onRequest', (req, _reply, done) => {
+    // Answered before any body is read, so a body sent to nowhere does not hold the connection.
+    if (req.is404) return done(new HttpError(404, 'Not found'));
     if (req.method !== 'POST') return done();
     const origin = req.headers.origin;
     if (origin !== undefined && !allowedOrigin(origin)) {
@@ -257,7 +356,17 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     };
   };
 
+  // An answer given before the request's body is all in closes the connection: the rest is never waited for.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (!req.raw.complete) closeAfter(req, reply);
+    done(null, payload);
+  });
+
   app.setErrorHandler((err: unknown, req, reply) => {
+    if (isDiskFull(err)) {
+      req.log.error({ code: (err as { code?: string }).code }, 'disk full');
+      return reply.code(507).send({ status: 'error', message: DISK_FULL });
+    }
     if (err instanceof HttpError) {
       if ((err.statusCode === 413 || err.statusCode === 429) && isUpload(req)) closeAfter(req, reply);
       return reply.code(err.statusCode).send({ status: 'error', message: err.message });
@@ -347,25 +456,49 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
 
   // Registration, sign-in, approval
 
-  app.post(`${api}user_register`, { ...perClient, onRequest: tooLarge }, async (req, reply) => {
-    const form = await readForm(req, { tmpDir, fileFields: fileCaps, maxBytes: maxUpload });
+  /** Moves uploads into place; if any step fails, what was placed goes again. */
+  const placeAll = (files: [SavedFile, string][]): string[] => {
+    const placed: string[] = [];
+    try {
+      for (const [file, to] of files) {
+        keep(file, to);
+        placed.push(to);
+      }
+    } catch (err) {
+      unplace(placed);
+      throw err;
+    }
+    return placed;
+  };
+  const unplace = (placed: string[]) => {
+    for (const f of placed) rmSync(f, { force: true });
+  };
+
+  app.post(`${api}user_register`, { onRequest: [perAddress(registrations), tooLarge] }, async (req, reply) => {
+    const form = await readForm(req, { tmpDir, fileFields: fileCaps, maxBytes: maxUpload, response: reply.raw });
     try {
       const f = form.fields;
       for (const key of ['full_name', 'phone', 'address', 'profession', 'option']) {
         if (typeof f[key] !== 'string') throw new HttpError(400, `Missing ${key}`);
       }
       if (f.full_name.trim() === '' || f.phone.trim() === '') throw new HttpError(400, 'Name and phone are required');
-      const stamp = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+      const phone = normalisePhone(f.phone);
+      if (phone === null) throw new HttpError(400, 'Invalid phone number');
       const v = form.files.file;
       const p = form.files.photo;
-      // Both files are checked before the registration is stored, and kept only once it is.
-      const voice = v && v.size > 0 ? `voice-${stamp}.${extensionFor(v, VOICE_KINDS, 'voice sample')}` : null;
-      const photo = p && p.size > 0 ? `photo-${stamp}.${extensionFor(p, PHOTO_KINDS, 'photo')}` : null;
+      // Both files are checked, then put in place, then the registration is stored: a failure or crash on the way
+      // leaves no row without its files (and start-up sweeps files without a row).
+      const voice = v && v.size > 0 ? uniqueName('voice', extensionFor(v, VOICE_KINDS, 'voice sample')) : null;
+      const photo = p && p.size > 0 ? uniqueName('photo', extensionFor(p, PHOTO_KINDS, 'photo')) : null;
+      const files: [SavedFile, string][] = [];
+      if (v && voice) files.push([v, join(store.paths.voices, voice)]);
+      if (p && photo) files.push([p, join(store.paths.media('profile'), photo)]);
+      const placed = placeAll(files);
       let id: number;
       try {
         id = store.addUser({
           full_name: f.full_name,
-          phone: f.phone,
+          phone,
           address: f.address,
           profession: f.profession,
           option: f.option,
@@ -373,11 +506,10 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
           photo_file: photo,
         });
       } catch (err) {
+        unplace(placed);
         if (err instanceof PhoneTakenError) return reply.code(409).send({ status: 'error', message: err.message });
         throw err;
       }
-      if (v && voice) keep(v, join(store.paths.voices, voice));
-      if (p && photo) keep(p, join(store.paths.media('profile'), photo));
       return { status: 'success', message: 'Registration successful', user_id: id };
     } finally {
       form.discard();
@@ -389,11 +521,23 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     const name = text(body, 'name');
     const password = text(body, 'password');
     const token = body.device_token;
-    if (token !== null && token !== undefined && (typeof token !== 'string' || token.length > MAX_TOKEN)) {
+    if (token !== null && token !== undefined && (typeof token !== 'string' || longerThan(token, MAX_TOKEN))) {
       throw new HttpError(400, 'Invalid device_token');
     }
+    // The phone is the password and names are public: tries are limited per address and per name, and after a
+    // few failures each further try of either waits longer.
+    const byName = `name:${nameKey(name)}`;
+    const wait = Math.max(failedLogins.wait(req.ip), failedLogins.wait(byName));
+    if (wait > 0) throw new HttpError(429, `Too many failed logins: try again in ${wait} seconds`);
+    limit(logins, req.ip);
+    limit(logins, byName);
     const user = store.findLogin(name, password);
-    if (!user) return reply.code(401).send({ status: 'error', message: 'Invalid name or phone number' });
+    if (!user) {
+      failedLogins.fail(req.ip);
+      failedLogins.fail(byName);
+      return reply.code(401).send({ status: 'error', message: 'Invalid name or phone number' });
+    }
+    failedLogins.clear(byName);
     if (typeof token === 'string' && token !== '') store.setDeviceToken(user.id, token);
     if (user.approve_status === 'approved') {
       return { status: 'success', message: 'Login successful', user_id: user.id };
@@ -407,27 +551,49 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
 
   // The wire types are checked exactly (text here, a number for fetchprofile), so a client that sends the
   // other kind finds out against this server rather than against the real one.
-  app.post(`${api}check_user_approval`, async (req) => {
+  app.post(`${api}check_user_approval`, readLimited, async (req) => {
     const user = userOr404(requireId(text(bodyObject(req), 'user_id'), 'user_id'));
     return { status: 'success', isApproved: user.approve_status === 'approved', approve_status: user.approve_status };
   });
 
-  app.get(`${api}regisered_status`, async (req) => {
+  app.get(`${api}regisered_status`, readLimited, async (req) => {
     const user = userOr404(requireId(query(req, 'id'), 'id'));
     return { status: 'success', user_id: user.id, approve_status: user.approve_status };
   });
 
   // Profile
 
-  app.post(`${api}updateuserprofile`, { ...perClient, onRequest: tooLarge }, async (req) => {
-    const form = await readForm(req, { tmpDir, fileFields: { file: MAX_PHOTO_BYTES }, maxBytes: maxUpload });
+  app.post(`${api}updateuserprofile`, { onRequest: [perAddress(pictures), tooLarge] }, async (req, reply) => {
+    let user: UserRow | undefined;
+    // Known as soon as the id arrives: an unknown user or one over the limit is refused before the picture is read.
+    const identify = (fields: Record<string, string>) => {
+      if (user || fields.id === undefined) return user;
+      user = userOr404(requireId(fields.id, 'id'));
+      limit(pictures, `user:${user.id}`);
+      return user;
+    };
+    const form = await readForm(req, {
+      tmpDir,
+      fileFields: { file: MAX_PHOTO_BYTES },
+      maxBytes: maxUpload,
+      response: reply.raw,
+      onField: identify,
+    });
     try {
-      const user = userOr404(requireId(form.fields.id, 'id'));
+      const who = identify(form.fields) ?? userOr404(requireId(form.fields.id, 'id'));
       const f = form.files.file;
       if (!f || f.size === 0) throw new HttpError(400, 'Missing image file');
-      const name = `profile-${user.id}-${Date.now()}.${extensionFor(f, PHOTO_KINDS, 'picture')}`;
-      keep(f, join(store.paths.media('profile'), name));
-      store.setProfileImage(user.id, name);
+      const name = uniqueName(`profile-${who.id}`, extensionFor(f, PHOTO_KINDS, 'picture'));
+      const [placed] = placeAll([[f, join(store.paths.media('profile'), name)]]);
+      let replaced: string | null;
+      try {
+        replaced = store.setProfileImage(who.id, name);
+      } catch (err) {
+        unplace([placed]);
+        throw err;
+      }
+      // After the row names the new one; a crash before this leaves the old file for start-up to sweep.
+      if (replaced && UPLOADED.test(replaced)) rmSync(join(store.paths.media('profile'), replaced), { force: true });
       return {
         status: 'success',
         message: 'Profile picture updated',
@@ -439,19 +605,19 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     }
   });
 
-  app.get(`${api}get_profile_image`, async (req) => {
+  app.get(`${api}get_profile_image`, readLimited, async (req) => {
     const user = userOr404(requireId(query(req, 'id'), 'id'));
     return { status: 'success', profile_image_url: profileUrl(req, user) };
   });
 
-  app.post(`${api}fetchprofile`, async (req) => {
+  app.post(`${api}fetchprofile`, readLimited, async (req) => {
     const id = bodyObject(req).id;
     if (typeof id !== 'number') throw new HttpError(400, 'Missing or invalid id');
     const user = userOr404(requireId(id, 'id'));
     return { status: 'success', profile: user.profile_image };
   });
 
-  app.get(`${api}get_profile_details`, async (req) => {
+  app.get(`${api}get_profile_details`, readLimited, async (req) => {
     const user = userOr404(requireId(query(req, 'id'), 'id'));
     return {
       status: 'success',
@@ -461,19 +627,19 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
       // The phone is the login password: only its last four digits, all the profile shows.
       phone: maskedPhone(user.phone),
       comp: store.competitionsEntered(user.id),
-      partp: store.performances(user.id).length,
+      partp: store.performanceCount(user.id),
       rating: store.overallRating(user.id),
       // The member is part of the answer, but no credential is ever sent back.
       password: '********',
     };
   });
 
-  app.get(`${api}noti_count`, async (req) => {
+  app.get(`${api}noti_count`, readLimited, async (req) => {
     const user = userOr404(requireId(query(req, 'uid'), 'uid'));
     return { status: 'success', count: store.notificationCount(user.id) };
   });
 
-  app.get(`${api}get_notifications`, async (req) => {
+  app.get(`${api}get_notifications`, readLimited, async (req) => {
     const user = userOr404(requireId(query(req, 'userId'), 'userId'));
     return {
       status: 'success',
@@ -506,13 +672,13 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   app.get(`${api}getTrendingsongs`, songList('trending'));
   app.get(`${api}getDevotionalsongs`, songList('devotional'));
 
-  app.get(`${api}fetchcompitions`, async (req) => {
+  app.get(`${api}fetchcompitions`, readLimited, async (req) => {
     const user = listUser(query(req, 'user_id'));
     const list = user ? store.competitions('open').map((c) => competitionJson(req, c)) : [];
     return { status: 'success', compitaion_details: list };
   });
 
-  app.get(`${api}getmysongs`, async (req) => {
+  app.get(`${api}getmysongs`, readLimited, async (req) => {
     const user = listUser(query(req, 'user_id'));
     if (!user) return [];
     return store.performances(user.id).map((p) => ({
@@ -541,17 +707,17 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     })),
   }));
 
-  app.get(`${api}fetchresultsbyid`, async (req) => {
+  app.get(`${api}fetchresultsbyid`, readLimited, async (req) => {
     const user = userOr404(requireId(query(req, 'id'), 'id'));
     return {
       status: 'success',
       user_id: user.id,
       Rating: store.overallRating(user.id),
-      results: store.userResults(user.id).length,
+      results: store.resultCount(user.id),
     };
   });
 
-  app.get(`${api}mywining`, async (req) => {
+  app.get(`${api}mywining`, readLimited, async (req) => {
     const user = listUser(query(req, 'user_id'));
     if (!user) return [];
     return store.userResults(user.id).map((r) => ({
@@ -567,7 +733,7 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     store.competitionsWithResults().map((c) => competitionResults(req, c)),
   );
 
-  app.get(`${api}competitions_resultsfor_noti`, async (req) => {
+  app.get(`${api}competitions_resultsfor_noti`, readLimited, async (req) => {
     const cid = requireId(query(req, 'cid'), 'cid');
     const uid = requireId(query(req, 'uid'), 'uid');
     const c = competitionOr404(cid);
@@ -585,9 +751,10 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
 
   // Competition road
 
-  app.post(`${api}comp_submit`, async (req) => {
+  app.post(`${api}comp_submit`, { onRequest: perAddress(entries) }, async (req) => {
     const body = bodyObject(req);
     const userId = requireId(text(body, 'userId'), 'userId');
+    limit(entries, `user:${userId}`);
     const name = text(body, 'name');
     const phone = text(body, 'phone');
     const language = text(body, 'language');
@@ -600,29 +767,62 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     if (c.status !== 'open') return { status: 'error', message: 'This competition is closed' };
     if (user.approve_status !== 'approved')
       return { status: 'error', message: 'Your registration is not approved yet' };
+    // Entering again answers as the first time did, with the same entry.
     const entry = store.addEntry(user.id, c.id, name, phone);
     return { status: 'success', message: 'Entry registered', comp_id: c.id, entry_id: entry };
   });
 
-  app.get(`${api}fetchvedio`, async (req) => {
+  app.get(`${api}fetchvedio`, readLimited, async (req) => {
     const c = competitionOr404(requireId(query(req, 'compId'), 'compId'));
     return { status: 'success', comp_id: c.id, video_url: media(req, 'videos', c.video_file) };
   });
 
-  app.post(`${api}uploadvedio`, { onRequest: tooLarge }, async (req) => {
-    const form = await readForm(req, { tmpDir, fileFields: { file: maxUpload }, maxBytes: maxUpload });
+  /** The rules of entering, for an upload as for an entry: an open competition and an approved singer. */
+  const mayPerform = (user: UserRow, c: CompetitionRow) => {
+    if (c.status !== 'open') throw new HttpError(403, 'This competition is closed');
+    if (user.approve_status !== 'approved') throw new HttpError(403, 'Your registration is not approved yet');
+  };
+
+  app.post(`${api}uploadvedio`, { onRequest: [perAddress(uploads), tooLarge] }, async (req, reply) => {
+    let user: UserRow | undefined;
+    let c: CompetitionRow | undefined;
+    let allowed = false;
+    // Each id is looked at as soon as it arrives, so a refused upload is answered before its file is read when the
+    // ids come first, and as soon as they arrive otherwise.
+    const check = (fields: Record<string, string>) => {
+      if (!user && fields.id !== undefined) {
+        user = userOr404(requireId(fields.id, 'id'));
+        limit(uploads, `user:${user.id}`);
+      }
+      if (!c && fields.compId !== undefined) c = competitionOr404(requireId(fields.compId, 'compId'));
+      if (user && c && !allowed) {
+        mayPerform(user, c);
+        allowed = true;
+      }
+    };
+    const form = await readForm(req, {
+      tmpDir,
+      fileFields: { file: maxUpload },
+      maxBytes: maxUpload,
+      response: reply.raw,
+      onField: check,
+    });
     try {
-      const user = userOr404(requireId(form.fields.id, 'id'));
-      const c = competitionOr404(requireId(form.fields.compId, 'compId'));
+      check(form.fields);
+      const who = user ?? userOr404(requireId(form.fields.id, 'id'));
+      const comp = c ?? competitionOr404(requireId(form.fields.compId, 'compId'));
       const headphone = parseFlag(form.fields.isHeadphoneUsed);
-      // The same rules as entering: an open competition and an approved singer.
-      if (c.status !== 'open') throw new HttpError(403, 'This competition is closed');
-      if (user.approve_status !== 'approved') throw new HttpError(403, 'Your registration is not approved yet');
       const f = form.files.file;
       if (!f || f.size === 0) throw new HttpError(400, 'Missing video file');
-      const name = `perf-${user.id}-${c.id}-${Date.now()}.${extensionFor(f, VIDEO_KINDS, 'performance')}`;
-      keep(f, join(store.paths.media('uploads'), name));
-      const id = store.addPerformance(user.id, c.id, name, headphone);
+      const name = uniqueName(`perf-${who.id}-${comp.id}`, extensionFor(f, VIDEO_KINDS, 'performance'));
+      const [placed] = placeAll([[f, join(store.paths.media('uploads'), name)]]);
+      let id: number;
+      try {
+        id = store.addPerformance(who.id, comp.id, name, headphone);
+      } catch (err) {
+        unplace([placed]);
+        throw err;
+      }
       return {
         status: 'success',
         message: 'Video uploaded successfully',

@@ -11,8 +11,18 @@ import { createServer } from '../devserver/server';
 export default async function globalSetup() {
   const root = mkdtempSync(join(tmpdir(), 'e2e-'));
   const dataDir = join(root, 'data');
-  // Every test registers its own singers from this one address, far more often than a person would.
-  const server = await createServer({ dataDir, port: 0, host: '127.0.0.1', log: false, uploadsPerMinute: 10_000 });
+  // Every test registers, signs in (wrongly too) and reads from this one address, far more often than a person would.
+  const server = await createServer({
+    dataDir,
+    port: 0,
+    host: '127.0.0.1',
+    log: false,
+    uploadsPerMinute: 10_000,
+    loginsPerMinute: 10_000,
+    freeLoginFailures: 10_000,
+    readsPerMinute: 100_000,
+    socketsPerAddress: 1_000,
+  });
   const backendUrl = server.url.replace('localhost', '127.0.0.1');
   process.env.VITE_BACKEND_BASE_URL = backendUrl;
   process.env.VITE_TEST_HOOKS = '1';
