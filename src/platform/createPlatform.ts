@@ -1,14 +1,14 @@
 import { Capacitor } from '@capacitor/core';
-import { setPostTransport } from '../backend/http';
+import { REQUEST_TIMEOUT_MS, setPostTransport } from '../backend/http';
 import { createNativeHeadset, createNativePermissions } from './android/audioDeviceChannel';
 import { createNativeKeepAwake, createNativeStatusBar } from './android/display';
 import { createNativeImagePicker } from './android/imagePicker';
 import { createNativeLifecycle } from './android/lifecycle';
+import { createNativeFetch } from './android/nativeHttp';
 import { createNativeUploader } from './android/nativeUploader';
 import { createNativeOrientation } from './android/orientation';
 import { createNativePush } from './android/push';
 import { createNativeToast } from './android/toast';
-import { webViewFetch } from './android/webViewFetch';
 import type { AudioRecorder, FilePlayer } from './audioRecorder';
 import type { AppUpdate, Platform } from './Platform';
 import { holdWhileUploading } from './upload';
@@ -42,7 +42,8 @@ const noAppUpdate: AppUpdate = { onReady: () => () => {} };
 export function createPlatform(): Platform {
   const files = createOpfsFiles();
   const native = Capacitor.isNativePlatform();
-  if (native) setPostTransport(webViewFetch());
+  // GETs go native through the bridge's own fetch (its proxy keeps the answer's bytes); POSTs here.
+  if (native) setPostTransport(createNativeFetch(undefined, REQUEST_TIMEOUT_MS));
   return {
     toast: native ? createNativeToast(createToast()) : createToast(),
     push: native ? createNativePush() : createPush(),
