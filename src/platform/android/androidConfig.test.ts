@@ -50,6 +50,8 @@ describe('AndroidManifest.xml', () => {
       'android.permission.RECORD_AUDIO',
       'android.permission.MODIFY_AUDIO_SETTINGS',
       'android.permission.POST_NOTIFICATIONS',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ];
     expect(declared(manifest).sort()).toEqual([...expected].sort());
     // A plugin update that brings a new permission should be a decision, not a surprise.
@@ -58,6 +60,23 @@ describe('AndroidManifest.xml', () => {
       return existsSync(file) ? declared(readFileSync(file, 'utf8')) : [];
     });
     expect(fromPlugins.filter((p) => !expected.includes(p))).toEqual([]);
+  });
+
+  it('declares the storage permission FileTransfer checks, and only for the versions where it checks', () => {
+    const plugin = read(
+      root,
+      'node_modules/@capacitor/file-transfer/android/src/main/java/com/capacitorjs/plugins/filetransfer/FileTransferPlugin.kt',
+    );
+    // isStoragePermissionGranted(): granted from Android 11 (R, API 30) on, else the "publicStorage" alias.
+    expect(plugin).toMatch(/SDK_INT >= Build\.VERSION_CODES\.R \|\| getPermissionState\(PUBLIC_STORAGE\)/);
+    const alias = /strings = \[([^\]]+)\],\s*alias = "publicStorage"/.exec(plugin)?.[1] ?? '';
+    const asked = [...alias.matchAll(/Manifest\.permission\.(\w+)/g)].map((m) => `android.permission.${m[1]}`);
+    expect(asked.sort()).toEqual([
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+    const declared = elements(manifest, 'uses-permission').filter((p) => asked.includes(p.attrs['android:name']));
+    expect(declared.map((p) => p.attrs['android:maxSdkVersion'])).toEqual(['29', '29']);
   });
 
   it('keeps the app out of backups and device transfers', () => {
