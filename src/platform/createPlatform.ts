@@ -8,6 +8,7 @@ import { createNativeFetch } from './android/nativeHttp';
 import { createNativeUploader } from './android/nativeUploader';
 import { createNativeOrientation } from './android/orientation';
 import { createNativePush } from './android/push';
+import { createSongCache } from './android/songCache';
 import { createNativeToast } from './android/toast';
 import type { AudioRecorder, FilePlayer } from './audioRecorder';
 import type { AppUpdate, Platform } from './Platform';
@@ -42,6 +43,7 @@ const noAppUpdate: AppUpdate = { onReady: () => () => {} };
 export function createPlatform(): Platform {
   const files = createOpfsFiles();
   const native = Capacitor.isNativePlatform();
+  const songCopy = native ? createSongCache() : undefined;
   // GETs go native through the bridge's own fetch (its proxy keeps the answer's bytes); POSTs here.
   if (native) setPostTransport(createNativeFetch(undefined, REQUEST_TIMEOUT_MS));
   return {
@@ -60,7 +62,7 @@ export function createPlatform(): Platform {
     leaveGuard: native ? createNoLeaveGuard() : createLeaveGuard(),
     audioRecorder: (): AudioRecorder => createWebAudioRecorder(files),
     filePlayer: (): FilePlayer => createWebFilePlayer(files),
-    audioPlayer: createWebAudioPlayer,
+    audioPlayer: songCopy ? (options) => createWebAudioPlayer(options, songCopy) : createWebAudioPlayer,
     camera: createWebCamera(files),
     compressor: createWebCompressor(files),
     headset: native ? createNativeHeadset() : createHeadset(),
