@@ -1,4 +1,4 @@
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 
 interface HttpPlugin {
   request(options: HttpOptions): Promise<HttpResponse>;
@@ -76,7 +76,8 @@ function toResponse(res: HttpResponse): Response {
  * every answer the plugin does not decode itself.
  */
 export function createNativeFetch(
-  http: () => Promise<HttpPlugin> = async () => (await import('@capacitor/core')).CapacitorHttp,
+  // The plugin's proxy answers every name, `then` too: it must not be what a promise resolves with.
+  http: () => Promise<HttpPlugin> = async () => ({ request: (o) => CapacitorHttp.request(o) }),
   timeoutMs?: number,
 ): typeof fetch {
   return async (input, init = {}) => {

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 
 /** Slices of the download are written this big, so no more than about one is in memory. */
@@ -26,10 +27,7 @@ export interface SongCachePlugins {
 }
 
 async function loadPlugins(): Promise<SongCachePlugins> {
-  const [{ Filesystem, Directory }, { Capacitor }] = await Promise.all([
-    import('@capacitor/filesystem'),
-    import('@capacitor/core'),
-  ]);
+  const { Filesystem, Directory } = await import('@capacitor/filesystem');
   return {
     filesystem: Filesystem,
     convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
