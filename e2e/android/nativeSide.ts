@@ -411,7 +411,7 @@ export class NativeSide {
     const o = call.options;
     const method = call.methodName;
     switch (`${call.pluginId}.${method}`) {
-      // PreferencesPlugin over SharedPreferences (group "CapacitorStorage").
+      // PreferencesPlugin.get/set/remove/keys/clear over SharedPreferences (group "CapacitorStorage").
       case 'Preferences.configure':
       case 'Preferences.migrate':
       case 'Preferences.removeOld':
@@ -422,7 +422,7 @@ export class NativeSide {
       }
       case 'Preferences.set': {
         if (typeof o.key !== 'string') throw new NativeError('Must provide key');
-        // call.getString("value") is null for anything but text, and putString(key, null) removes the key.
+        // PreferencesPlugin.set: call.getString("value") is null for anything but text, and putString(key, null) removes the key.
         const p = this.prefs();
         if (typeof o.value === 'string') p[o.key] = o.value;
         else delete p[o.key];
@@ -455,7 +455,7 @@ export class NativeSide {
           );
         }
 
-      // FilesystemPlugin (Kotlin): base64 data unless an encoding is given.
+      // FilesystemPlugin.writeFile/appendFile (Kotlin): base64 data unless an encoding is given.
       case 'Filesystem.writeFile':
       case 'Filesystem.appendFile': {
         if (typeof o.data !== 'string') throw FsErrors.invalidInput(method);
