@@ -778,16 +778,21 @@ export class NativeSide {
       const target = url.searchParams.get('u') ?? '';
       const headers = { ...req.headers() };
       for (const h of ['host', 'origin', 'referer']) delete headers[h];
-      let res: Response;
+      let res: Response | undefined;
+      let body = Buffer.alloc(0);
       try {
         res = await this.send(target, { method: req.method(), headers });
+        body = Buffer.from(await res.arrayBuffer());
       } catch {
-        // An exception there returns null, and the request falls to the app's own files: index.html.
+        res = undefined;
+      }
+      // An exception there (no connection, or an error status without a body, whose getInputStream
+      // throws) returns null, and the request falls to the app's own files: index.html.
+      if (!res || (res.status >= 400 && body.length === 0)) {
         const index = await route.fetch({ url: new URL('/', this.appUrl).toString() });
         await route.fulfill({ response: index });
         return;
       }
-      const body = Buffer.from(await res.arrayBuffer());
       const out: Record<string, string> = {};
       res.headers.forEach((v, k) => {
         out[k] = v;

@@ -70,7 +70,7 @@ export function createSongCache(
   async function evict(p: SongCachePlugins, keep: string) {
     const { files } = await p.filesystem.readdir({ path: DIR, directory: p.cache });
     const rank = (name: string, mtime: number) => {
-      const i = used.lastIndexOf(name);
+      const i = used.indexOf(name);
       return i >= 0 ? Number.MAX_SAFE_INTEGER - (used.length - i) : mtime;
     };
     const songs = files
@@ -147,6 +147,7 @@ export function createSongCache(
       () => false,
     );
     if (!have) await download(p, url, name);
+    if (used.includes(name)) used.splice(used.indexOf(name), 1);
     used.push(name);
     await evict(p, name).catch((e: unknown) => console.log(`Could not tidy the song cache: ${String(e)}`));
     const { uri } = await p.filesystem.getUri({ path, directory: p.cache });
