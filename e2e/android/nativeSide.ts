@@ -305,7 +305,10 @@ export class NativeSide {
   }
 
   /** Answers the test sets for an address ending in a given path, instead of the backend's. */
-  readonly answers = new Map<string, { contentType: string; body: Buffer }>();
+  readonly answers = new Map<string, { contentType: string; body: Buffer; status?: number }>();
+
+  /** The Range header of each request for a device file ('' for none). */
+  readonly fileRanges: string[] = [];
 
   /** The native side's HTTP requests (plugin and proxy), with their bodies and JSON answers as text. */
   readonly requests: { url: string; method: string; body?: string; answer?: string }[] = [];
@@ -321,7 +324,10 @@ export class NativeSide {
     let res: Response | undefined;
     for (const [suffix, a] of this.answers)
       if (path.endsWith(suffix))
-        res = new Response(new Uint8Array(a.body), { status: 200, headers: { 'Content-Type': a.contentType } });
+        res = new Response(new Uint8Array(a.body), {
+          status: a.status ?? 200,
+          headers: { 'Content-Type': a.contentType },
+        });
     res ??= await fetch(input, init);
     if (res.headers.get('content-type')?.includes('json')) entry.answer = await res.clone().text();
     return res;
@@ -809,6 +815,7 @@ export class NativeSide {
       const bytes = readFileSync(file);
       const type = mimeOf(file) ?? 'application/octet-stream';
       const range = req.headers().range;
+      this.fileRanges.push(range ?? '');
       if (range) {
         const [from, to] = range.split('=')[1].split('-');
         const end = to ? Number(to) : bytes.length - 1;

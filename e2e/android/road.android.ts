@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,25 +14,31 @@ type Direct = { url: string; type: string };
 
 /**
  * The page as the WebView holds it, with its native side. The production backend and its media host
- * answer no CORS for the app's origin, so the backend's CORS headers are taken off every answer the
- * WebView gets straight from it. A test fails on any uncaught page error or fault of the fake.
+ * allow no other origin, so every answer the WebView gets straight from the backend refuses CORS for
+ * the app's. A test fails on any uncaught page error or fault of the fake.
  */
 const test = base.extend<{ native: NativeSide; direct: Direct[] }>({
-  direct: async ({ page }, use) => {
-    const direct: Direct[] = [];
-    const origin = new URL(backendUrl()).origin;
-    await page.route(`${origin}/**`, async (route) => {
-      const req = route.request();
-      direct.push({ url: req.url(), type: req.resourceType() });
-      if (req.method() === 'OPTIONS') return route.fulfill({ status: 204 });
-      const res = await route.fetch();
-      const headers = Object.fromEntries(
-        Object.entries(res.headers()).filter(([k]) => !k.toLowerCase().startsWith('access-control-')),
-      );
-      await route.fulfill({ response: res, headers });
-    });
-    await use(direct);
-  },
+  direct: [
+    async ({ page }, use) => {
+      const direct: Direct[] = [];
+      const origin = new URL(backendUrl()).origin;
+      await page.route(`${origin}/**`, async (route) => {
+        const req = route.request();
+        direct.push({ url: req.url(), type: req.resourceType() });
+        // Playwright adds an allowing header to a fulfilled cross-origin answer that has none, so
+        // the refusal is an answer that allows only the backend's own origin.
+        const refused = { 'access-control-allow-origin': origin };
+        if (req.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: refused });
+        const res = await route.fetch();
+        const headers = Object.fromEntries(
+          Object.entries(res.headers()).filter(([k]) => !k.toLowerCase().startsWith('access-control-')),
+        );
+        await route.fulfill({ response: res, headers: { ...headers, ...refused } });
+      });
+      await use(direct);
+    },
+    { auto: true },
+  ],
   native: async ({ page }, use) => {
     const root = mkdtempSync(join(tmpdir(), 'android-'));
     const native = new NativeSide(page, root, process.env.APP_URL as string, PHOTO);
@@ -164,7 +170,7 @@ test('the road on Android: push token, login, song, picture, upload through File
   // only) and stops when the app leaves view (onStop).
   await home.getByRole('tab', { name: 'Trending' }).click();
   const player = screenOf(page, 'Songscreen');
-  const release = native.hold('/mobileapi/static/audio/');
+  const release = native.hold('/mobileapi/static/songs/');
   await expect(async () => {
     if ((await player.count()) === 0)
       await home
@@ -188,6 +194,17 @@ test('the road on Android: push token, login, song, picture, upload through File
   expect(playing.src).toMatch(/^https:\/\/localhost\/_capacitor_file_\/.*\/cache\/songs\/[0-9a-f]{32}\.\w+$/);
   expect(playing).toMatchObject({ throughEffects: true, moved: true });
   expect(consoleLines.filter((l) => l.startsWith('Playing without effects'))).toEqual([]);
+  const seeked = await page.evaluate(async () => {
+    const el = (window as unknown as { __played: HTMLMediaElement[] }).__played.at(-1) as HTMLMediaElement;
+    const to = el.duration * 0.6;
+    el.currentTime = to;
+    await new Promise((r) => setTimeout(r, 800));
+    return { to, at: el.currentTime, duration: el.duration, error: el.error?.code ?? null };
+  });
+  // Seeking plays on from the new place (the local server answered the element's Range request).
+  expect(seeked.error).toBeNull();
+  expect(seeked.at).toBeGreaterThan(seeked.to);
+  expect(native.fileRanges.every((r) => r.startsWith('bytes='))).toBe(true);
   expect(readdirSync(join(native.root, 'cache', 'songs'))).toHaveLength(1);
   await native.briefInactive();
   await page.waitForTimeout(500);
@@ -292,6 +309,36 @@ test('Android 10: the upload asks for storage; refused, the take stays for anoth
   expect(native.storageDialogs).toBe(2);
   const stored = await storedPerformances(singer);
   expect(stored.map((s) => ({ ...s, bytes: s.bytes.equals(take) }))).toEqual([{ compId, headphone: '0', bytes: true }]);
+});
+
+test('a song the phone cannot fetch into its cache still plays from its address, without the effects', async ({
+  page,
+  native,
+}) => {
+  const singer = await newApprovedSinger('Droid');
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  native.answers.set('.wav', { status: 503, contentType: 'text/plain', body: Buffer.from('busy') });
+  await page.goto('/');
+  const home = await logIn(page, singer);
+  await home.getByRole('tab', { name: 'Trending' }).click();
+  const player = screenOf(page, 'Songscreen');
+  await expect(async () => {
+    if ((await player.count()) === 0)
+      await home
+        .getByTestId('TrendingSongsPage')
+        .getByRole('button', { name: 'Play Song' })
+        .first()
+        .click({ timeout: 2000 });
+    await expect(player).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+  await player.getByRole('button', { name: 'Play' }).click();
+  await expect(player.getByRole('button', { name: 'Pause' })).toBeVisible();
+  expect(consoleLines.find((l) => l.startsWith('Playing the song from its address'))).toContain('status 503');
+  expect(consoleLines.some((l) => l.startsWith('Playing without effects'))).toBe(true);
+  expect(
+    existsSync(join(native.root, 'cache', 'songs')) ? readdirSync(join(native.root, 'cache', 'songs')) : [],
+  ).toEqual([]);
 });
 
 const TEXT = '{"name":"Zoë Café"}';
