@@ -199,6 +199,16 @@ function declaredPermissions(apiLevel: number): string[] {
     .map((p) => p.name);
 }
 
+/** CapConfig: loggingBehavior "none", "production" (always) or "debug" (the default: debug builds only). */
+function loggingEnabled(isDebug: boolean): boolean {
+  const config = JSON.parse(readFileSync(join(import.meta.dirname, '../../capacitor.config.json'), 'utf8')) as {
+    loggingBehavior?: string;
+    android?: { loggingBehavior?: string };
+  };
+  const behavior = (config.android?.loggingBehavior ?? config.loggingBehavior ?? 'debug').toLowerCase();
+  return behavior === 'production' ? true : behavior === 'none' ? false : isDebug;
+}
+
 /** Kotlin's Array<String>.toString(), which a string template gives for a param's values. */
 const javaArrayString = () => `[Ljava.lang.String;@${randomBytes(4).toString('hex').replace(/^0+/, '')}`;
 
@@ -245,8 +255,9 @@ export class NativeSide {
         // The WebView's JavaScript interfaces.
         `window.androidBridge = { postMessage: function (m) { window.__capacitorNative(m); } };`,
         `window.CapacitorHttpAndroidInterface = { isEnabled: function () { return true; } };`,
-        // Bridge.getJSInjector's order: global, server address, bridge, plugins.
-        `window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };`,
+        // Bridge.getJSInjector's order: global, server address, bridge, plugins. JSExport.getGlobalJS
+        // for a debug build, with CapConfig's logging for it.
+        `window.Capacitor = { DEBUG: true, isLoggingEnabled: ${loggingEnabled(true)}, Plugins: {} };`,
         `window.WEBVIEW_SERVER_URL = '${SERVER}';`,
         bridge,
         pluginJs(headers),
@@ -345,7 +356,9 @@ export class NativeSide {
       });
   }
 
-  private async receive(call: Call) {
+  private async receive(call: Call & { type?: string }) {
+    // MessageHandler.postMessage: a page error goes to the log; the test sees it as a page error.
+    if (call.type === 'js.error') return;
     const key = `${call.pluginId}.${call.methodName}`;
     this.calls.set(key, (this.calls.get(key) ?? 0) + 1);
     if (call.methodName === 'addListener') {

@@ -271,6 +271,9 @@ test('the road on Android: push token, login, song, picture, upload through File
   await expect(page.getByTestId('UserLogin')).toBeVisible();
   expect(readFileSync(join(native.root, 'shared_prefs.json'), 'utf8')).not.toContain(String(singer.id));
 
+  // Neither the phone number nor the push token reached the console, the bridge's included.
+  expect(consoleLines.filter((l) => l.includes(singer.phone) || l.includes(native.pushToken))).toEqual([]);
+
   // The WebView asked the backend itself only for pictures and videos, which need no CORS.
   expect([...new Set(direct.map((d) => d.type))].filter((t) => t !== 'image' && t !== 'media')).toEqual([]);
 

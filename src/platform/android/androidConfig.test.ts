@@ -153,13 +153,18 @@ describe('WebView debugging', () => {
 describe('capacitor.config.json', () => {
   const config = JSON.parse(read(root, 'capacitor.config.json'));
 
-  it('serves the app from https://localhost, the origin the backend must allow for media', () => {
+  it('serves the app from https://localhost, the origin the cached songs are played from too', () => {
     expect(config.server?.androidScheme ?? 'https').toBe('https');
     expect(config.server?.hostname ?? 'localhost').toBe('localhost');
   });
 
-  it('sends the JSON and form requests through native HTTP', () => {
+  it("patches the WebView's fetch, so GETs go through native HTTP too", () => {
     expect(config.plugins.CapacitorHttp.enabled).toBe(true);
+  });
+
+  it('logs no plugin call, not even in a debug build: the login call carries the phone and the push token', () => {
+    expect(config.loggingBehavior).toBe('none');
+    expect(config.android?.loggingBehavior ?? 'none').toBe('none');
   });
 });
 
