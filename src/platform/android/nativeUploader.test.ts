@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { HttpStatusError } from '../../backend/http';
 import { FakeFiles } from '../testing/fakePlatform';
