@@ -68,11 +68,7 @@ async function exchange(url: string, init: RequestInit, forceUtf8 = false, send 
   }
 }
 
-/**
- * What sends the POSTs. On Android, CapacitorHttp would answer them with a JSON body already decoded
- * and re-serialised natively (its `responseType` is ignored for JSON answers), so the charset rule
- * could not apply; the platform hands in the WebView's own fetch there, which keeps the bytes.
- */
+/** What sends the POSTs; on Android the platform hands in a native sender, so nothing needs CORS there. */
 let postTransport: typeof fetch = (input, init) => fetch(input, init);
 
 export function setPostTransport(transport: typeof fetch) {

@@ -1,14 +1,15 @@
 import { Capacitor } from '@capacitor/core';
-import { setPostTransport } from '../backend/http';
+import { REQUEST_TIMEOUT_MS, setPostTransport } from '../backend/http';
 import { createNativeHeadset, createNativePermissions } from './android/audioDeviceChannel';
 import { createNativeKeepAwake, createNativeStatusBar } from './android/display';
 import { createNativeImagePicker } from './android/imagePicker';
 import { createNativeLifecycle } from './android/lifecycle';
+import { createNativeFetch } from './android/nativeHttp';
 import { createNativeUploader } from './android/nativeUploader';
 import { createNativeOrientation } from './android/orientation';
 import { createNativePush } from './android/push';
+import { createSongCache } from './android/songCache';
 import { createNativeToast } from './android/toast';
-import { webViewFetch } from './android/webViewFetch';
 import type { AudioRecorder, FilePlayer } from './audioRecorder';
 import type { AppUpdate, Platform } from './Platform';
 import { holdWhileUploading } from './upload';
@@ -42,7 +43,9 @@ const noAppUpdate: AppUpdate = { onReady: () => () => {} };
 export function createPlatform(): Platform {
   const files = createOpfsFiles();
   const native = Capacitor.isNativePlatform();
-  if (native) setPostTransport(webViewFetch());
+  const songCopy = native ? createSongCache() : undefined;
+  // GETs go native through the bridge's own fetch (its proxy keeps the answer's bytes); POSTs here.
+  if (native) setPostTransport(createNativeFetch(undefined, REQUEST_TIMEOUT_MS));
   return {
     toast: native ? createNativeToast(createToast()) : createToast(),
     push: native ? createNativePush() : createPush(),
@@ -59,7 +62,7 @@ export function createPlatform(): Platform {
     leaveGuard: native ? createNoLeaveGuard() : createLeaveGuard(),
     audioRecorder: (): AudioRecorder => createWebAudioRecorder(files),
     filePlayer: (): FilePlayer => createWebFilePlayer(files),
-    audioPlayer: createWebAudioPlayer,
+    audioPlayer: songCopy ? (options) => createWebAudioPlayer(options, songCopy) : createWebAudioPlayer,
     camera: createWebCamera(files),
     compressor: createWebCompressor(files),
     headset: native ? createNativeHeadset() : createHeadset(),

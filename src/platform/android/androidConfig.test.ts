@@ -50,6 +50,8 @@ describe('AndroidManifest.xml', () => {
       'android.permission.RECORD_AUDIO',
       'android.permission.MODIFY_AUDIO_SETTINGS',
       'android.permission.POST_NOTIFICATIONS',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ];
     expect(declared(manifest).sort()).toEqual([...expected].sort());
     // A plugin update that brings a new permission should be a decision, not a surprise.
@@ -58,6 +60,23 @@ describe('AndroidManifest.xml', () => {
       return existsSync(file) ? declared(readFileSync(file, 'utf8')) : [];
     });
     expect(fromPlugins.filter((p) => !expected.includes(p))).toEqual([]);
+  });
+
+  it('declares the storage permission FileTransfer checks, and only for the versions where it checks', () => {
+    const plugin = read(
+      root,
+      'node_modules/@capacitor/file-transfer/android/src/main/java/com/capacitorjs/plugins/filetransfer/FileTransferPlugin.kt',
+    );
+    // isStoragePermissionGranted(): granted from Android 11 (R, API 30) on, else the "publicStorage" alias.
+    expect(plugin).toMatch(/SDK_INT >= Build\.VERSION_CODES\.R \|\| getPermissionState\(PUBLIC_STORAGE\)/);
+    const alias = /strings = \[([^\]]+)\],\s*alias = "publicStorage"/.exec(plugin)?.[1] ?? '';
+    const asked = [...alias.matchAll(/Manifest\.permission\.(\w+)/g)].map((m) => `android.permission.${m[1]}`);
+    expect(asked.sort()).toEqual([
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+    const declared = elements(manifest, 'uses-permission').filter((p) => asked.includes(p.attrs['android:name']));
+    expect(declared.map((p) => p.attrs['android:maxSdkVersion'])).toEqual(['29', '29']);
   });
 
   it('keeps the app out of backups and device transfers', () => {
@@ -134,13 +153,18 @@ describe('WebView debugging', () => {
 describe('capacitor.config.json', () => {
   const config = JSON.parse(read(root, 'capacitor.config.json'));
 
-  it('serves the app from https://localhost, the origin the backend must allow for media', () => {
+  it('serves the app from https://localhost, the origin the cached songs are played from too', () => {
     expect(config.server?.androidScheme ?? 'https').toBe('https');
     expect(config.server?.hostname ?? 'localhost').toBe('localhost');
   });
 
-  it('sends the JSON and form requests through native HTTP', () => {
+  it("patches the WebView's fetch, so GETs go through native HTTP too", () => {
     expect(config.plugins.CapacitorHttp.enabled).toBe(true);
+  });
+
+  it('logs no plugin call, not even in a debug build: the login call carries the phone and the push token', () => {
+    expect(config.loggingBehavior).toBe('none');
+    expect(config.android?.loggingBehavior ?? 'none').toBe('none');
   });
 });
 

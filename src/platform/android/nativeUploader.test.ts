@@ -1,31 +1,41 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { HttpStatusError } from '../../backend/http';
 import { FakeFiles } from '../testing/fakePlatform';
-import { createNativeUploader, type NativeUploadPlugins } from './nativeUploader';
+import { createNativeUploader, type NativeUploadPlugins, StoragePermissionError } from './nativeUploader';
 
-function fakes(outcome: 'ok' | { httpStatus: number }) {
-  const written: string[] = [];
-  let progress:
-    | ((p: { type: 'upload'; bytes: number; contentLength: number; lengthComputable: boolean }) => void)
-    | null = null;
+type Outcome = 'ok' | { reject: Record<string, unknown> };
+
+/**
+ * Filesystem as FilesystemPlugin.writeFile/appendFile store base64 data; FileTransfer as
+ * FileTransferPlugin.uploadFile rejects with call.reject(message, code, errorObject), which reaches
+ * JavaScript as an error with `code` and the object in `data`.
+ */
+function fakes(outcome: Outcome) {
+  const cache = new Map<string, Buffer>();
+  let progress: ((p: Record<string, unknown>) => void) | null = null;
   const removed = vi.fn();
-  const deleted = vi.fn(async () => {});
-  const upload = vi.fn(async () => {
-    progress?.({ type: 'upload', bytes: 5, contentLength: 10, lengthComputable: true });
-    if (outcome !== 'ok') throw Object.assign(new Error('HTTP error'), { data: { httpStatus: outcome.httpStatus } });
-    return { bytesSent: 10, responseCode: '200', response: '{"status":"success"}' };
+  let sentBody: Buffer | undefined;
+  const upload = vi.fn(async (o: { path: string }) => {
+    sentBody = cache.get(o.path.replace('file:///cache/', ''));
+    const total = sentBody?.length ?? 0;
+    progress?.({ type: 'upload', url: 'u', bytes: total, contentLength: total, lengthComputable: true });
+    if (outcome !== 'ok') throw Object.assign(new Error('failed'), { code: outcome.reject.code, data: outcome.reject });
+    return { bytesSent: total, responseCode: '200', response: '{"status":"success"}', headers: {} };
   });
   const plugins: NativeUploadPlugins = {
     filesystem: {
-      writeFile: vi.fn(async ({ data }: { data: string }) => {
-        written.push(data);
-        return { uri: 'file:///cache/upload/v.mp4' };
+      writeFile: vi.fn(async ({ path, data }: { path: string; data: string }) => {
+        cache.set(path, Buffer.from(data, 'base64'));
+        return { uri: `file:///cache/${path}` };
       }),
-      appendFile: vi.fn(async ({ data }: { data: string }) => {
-        written.push(data);
+      appendFile: vi.fn(async ({ path, data }: { path: string; data: string }) => {
+        cache.set(path, Buffer.concat([cache.get(path) ?? Buffer.alloc(0), Buffer.from(data, 'base64')]));
       }),
-      getUri: vi.fn(async () => ({ uri: 'file:///cache/upload/v.mp4' })),
-      deleteFile: deleted,
+      getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` })),
+      deleteFile: vi.fn(async ({ path }: { path: string }) => {
+        cache.delete(path);
+      }),
     } as unknown as NativeUploadPlugins['filesystem'],
     transfer: {
       uploadFile: upload,
@@ -35,43 +45,71 @@ function fakes(outcome: 'ok' | { httpStatus: number }) {
       }),
     } as unknown as NativeUploadPlugins['transfer'],
   };
-  return { plugins, written, upload, removed, deleted };
+  return { plugins, cache, upload, removed, body: () => sentBody };
 }
 
-const req = { id: '1', compId: '3', isHeadphoneUsed: true, filePath: '/tmp/v.mp4', fileName: 'v.mp4' };
+const req = { id: '12', compId: '3', isHeadphoneUsed: false, filePath: '/tmp/take 1.mp4', fileName: 'take 1.mp4' };
+
+function take(size: number) {
+  const files = new FakeFiles();
+  const bytes = new Uint8Array(size).map((_, i) => (i * 7) % 251);
+  files.files.set(req.filePath, new Blob([bytes]));
+  return { files, bytes };
+}
 
 describe('native uploader', () => {
-  it('copies the file in slices to a native path, sends it with the fields and progress, then cleans up', async () => {
-    const files = new FakeFiles();
-    const bytes = new Uint8Array(2.5 * 1024 * 1024).map((_, i) => i % 251);
-    files.files.set('/tmp/v.mp4', new Blob([bytes]));
+  it('writes the whole multipart body itself and hands it over verbatim, then removes the copy', async () => {
+    const { files, bytes } = take(2.5 * 1024 * 1024);
     const f = fakes('ok');
     const seen: [number, number][] = [];
     const res = await createNativeUploader(files, async () => f.plugins).upload(req, (s, t) => seen.push([s, t]));
     expect(res).toEqual({ status: 200, text: '{"status":"success"}' });
-    expect(f.written).toHaveLength(3);
-    const copied = f.written.map((b) => Uint8Array.from(atob(b), (c) => c.charCodeAt(0)));
-    expect(Buffer.concat(copied).equals(Buffer.from(bytes))).toBe(true);
-    expect(f.upload).toHaveBeenCalledWith(
-      expect.objectContaining({
-        path: 'file:///cache/upload/v.mp4',
-        fileKey: 'file',
-        params: { id: '1', compId: '3', isHeadphoneUsed: '1' },
-        progress: true,
-      }),
-    );
-    expect(seen).toEqual([[5, 10]]);
+
+    const options = (f.upload.mock.calls as unknown as [Record<string, unknown>][])[0][0];
+    expect(options).not.toHaveProperty('params');
+    expect(options).toMatchObject({ chunkedMode: false, progress: true });
+    const contentType = (options.headers as Record<string, string>)['Content-Type'];
+    expect(contentType).toMatch(/^multipart\/form-data; boundary=\S+$/);
+
+    // A real multipart parser reads the body the backend would get.
+    const body = f.body() as Buffer;
+    const parsed = await new Response(new Uint8Array(body), { headers: { 'Content-Type': contentType } }).formData();
+    expect([...parsed.keys()]).toEqual(['file', 'id', 'compId', 'isHeadphoneUsed']);
+    const file = parsed.get('file') as File;
+    expect(file.name).toBe('take 1.mp4');
+    expect(file.type).toBe('application/octet-stream');
+    expect(Buffer.from(await file.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
+    expect([parsed.get('id'), parsed.get('compId'), parsed.get('isHeadphoneUsed')]).toEqual(['12', '3', '0']);
+
+    // Progress is the share of the body, as the transfer counts it.
+    expect(seen).toEqual([[body.length, body.length]]);
     expect(f.removed).toHaveBeenCalled();
-    expect(f.deleted).toHaveBeenCalled();
+    expect(f.cache.size).toBe(0);
   });
 
-  it('turns an HTTP failure into a status error and still removes the copy', async () => {
-    const files = new FakeFiles();
-    files.files.set('/tmp/v.mp4', new Blob(['x']));
-    const f = fakes({ httpStatus: 500 });
+  it.each([
+    {
+      name: 'an HTTP failure becomes a status error',
+      reject: { code: 'OS-PLUG-FLTR-0010', message: 'HTTP error: 500', httpStatus: 500, body: 'no' },
+      expected: HttpStatusError,
+    },
+    {
+      name: 'a refused storage permission says so',
+      reject: { code: 'OS-PLUG-FLTR-0006', message: 'Unable to perform operation, user denied permission request.' },
+      expected: StoragePermissionError,
+    },
+    {
+      name: 'a lost connection stays the plugin error',
+      reject: { code: 'OS-PLUG-FLTR-0008', message: 'Failed to connect to server.' },
+      expected: Error,
+    },
+  ])('$name, and the copy goes while the take stays', async ({ reject, expected }) => {
+    const { files } = take(10);
+    const f = fakes({ reject });
     const p = createNativeUploader(files, async () => f.plugins).upload(req, () => {});
-    await expect(p).rejects.toBeInstanceOf(HttpStatusError);
-    await expect(p).rejects.toMatchObject({ status: 500 });
-    expect(f.deleted).toHaveBeenCalled();
+    await expect(p).rejects.toBeInstanceOf(expected);
+    if (reject.httpStatus) await expect(p).rejects.toMatchObject({ status: reject.httpStatus });
+    expect(f.cache.size).toBe(0);
+    expect(files.files.has(req.filePath)).toBe(true);
   });
 });

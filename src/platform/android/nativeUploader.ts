@@ -1,16 +1,27 @@
 import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { HttpStatusError } from '../../backend/http';
-import { uploadForm } from '../../backend/upload';
+import { multipartFraming, uploadForm } from '../../backend/upload';
 import type { DeviceFiles } from '../Platform';
 import type { UploadAnswer, UploadProgress, UploadRequest, VideoUploader } from '../upload';
 
 /** Copies are made in slices this big, so no more than one slice is ever in memory. */
 const SLICE = 1024 * 1024;
 
+/** FileTransferErrors.permissionDenied: below Android 11 every transfer needs the storage permission. */
+const PERMISSION_DENIED = 'OS-PLUG-FLTR-0006';
+
 export interface NativeUploadPlugins {
   filesystem: Pick<FilesystemPlugin, 'writeFile' | 'appendFile' | 'getUri' | 'deleteFile'>;
   transfer: Pick<FileTransferPlugin, 'uploadFile' | 'addListener'>;
+}
+
+/** The singer refused the storage permission the transfer asks for on Android 7 to 10. */
+export class StoragePermissionError extends Error {
+  constructor() {
+    super('Storage permission refused: the video cannot be sent without it (allow it in the app settings)');
+    this.name = 'StoragePermissionError';
+  }
 }
 
 async function loadPlugins(): Promise<NativeUploadPlugins> {
@@ -27,11 +38,23 @@ function base64Of(bytes: Uint8Array): string {
   return btoa(s);
 }
 
+function randomBoundary(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return `----SingCompeteBoundary${[...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** A name the cache folder and a file: URI both take as it is. */
+function cacheName(fileName: string): string {
+  return fileName.replace(/[^A-Za-z0-9._-]/g, '_') || 'take';
+}
+
 /**
- * The upload on Android. CapacitorHttp replaces the WebView's XMLHttpRequest (no upload progress,
- * the whole body through the bridge), and the native transfer needs a native path, while our
- * recordings live in the WebView's private file system. So the file is first copied, slice by slice,
- * into the app's cache folder, and then sent natively with progress events; the copy is removed after.
+ * The upload on Android. The native transfer needs a native path, while our recordings live in the
+ * WebView's private file system, so the whole multipart body (file part first, then the fields, as
+ * the browser sends it) is written slice by slice into the app's cache folder. Given its own
+ * Content-Type, IONFLTRController.uploadFile sends that file verbatim at a fixed length, with
+ * progress against the body's size; without one it would frame the file itself (params first, or
+ * in chunked mode no multipart at all). The copy is removed after.
  */
 export function createNativeUploader(files: DeviceFiles, plugins: () => Promise<NativeUploadPlugins> = loadPlugins) {
   const uploader: VideoUploader = {
@@ -40,39 +63,48 @@ export function createNativeUploader(files: DeviceFiles, plugins: () => Promise<
       const { filesystem, transfer } = await plugins();
       const file = await files.read(req.filePath);
       const { Directory } = await import('@capacitor/filesystem');
-      const path = `upload/${req.fileName}`;
-      let at = 0;
-      do {
-        signal?.throwIfAborted();
-        const data = base64Of(new Uint8Array(await file.slice(at, at + SLICE).arrayBuffer()));
-        if (at === 0) await filesystem.writeFile({ path, data, directory: Directory.Cache, recursive: true });
-        else await filesystem.appendFile({ path, data, directory: Directory.Cache });
-        at += SLICE;
-      } while (at < file.size);
-      const { uri } = await filesystem.getUri({ path, directory: Directory.Cache });
-      const listener = await transfer.addListener('progress', (p: ProgressStatus) => {
-        if (p.type === 'upload' && p.lengthComputable) onProgress(p.bytes, p.contentLength);
-      });
       const form = uploadForm(req);
+      const framing = multipartFraming(form, req.fileName, randomBoundary());
+      const path = `upload/${cacheName(req.fileName)}.multipart`;
       try {
-        const res = await transfer.uploadFile({
-          url: form.url,
-          path: uri,
-          fileKey: form.fileField,
-          mimeType: 'application/octet-stream',
-          chunkedMode: true,
-          progress: true,
-          params: Object.fromEntries(form.fields),
+        await filesystem.writeFile({ path, data: base64Of(framing.head), directory: Directory.Cache, recursive: true });
+        for (let at = 0; at < file.size; at += SLICE) {
+          signal?.throwIfAborted();
+          const data = base64Of(new Uint8Array(await file.slice(at, at + SLICE).arrayBuffer()));
+          await filesystem.appendFile({ path, data, directory: Directory.Cache });
+        }
+        await filesystem.appendFile({ path, data: base64Of(framing.tail), directory: Directory.Cache });
+        signal?.throwIfAborted();
+        const { uri } = await filesystem.getUri({ path, directory: Directory.Cache });
+        const listener = await transfer.addListener('progress', (p: ProgressStatus) => {
+          if (p.type === 'upload' && p.lengthComputable) onProgress(p.bytes, p.contentLength);
         });
-        return { status: Number(res.responseCode), text: res.response ?? '' };
+        try {
+          const res = await transfer.uploadFile({
+            url: form.url,
+            path: uri,
+            // The library looks this key up as written: any other spelling would have it frame the file again.
+            headers: { 'Content-Type': framing.contentType },
+            chunkedMode: false,
+            progress: true,
+          });
+          return { status: Number(res.responseCode), text: res.response ?? '' };
+        } finally {
+          await listener.remove();
+        }
       } catch (e) {
-        // The plugin's error carries the HTTP status either on itself or in its data.
-        const err = e as { httpStatus?: unknown; body?: unknown; data?: { httpStatus?: unknown; body?: unknown } };
+        // The plugin's error object: code and httpStatus on itself or in its data.
+        const err = e as {
+          code?: unknown;
+          httpStatus?: unknown;
+          body?: unknown;
+          data?: { code?: unknown; httpStatus?: unknown; body?: unknown };
+        };
+        if ((err.code ?? err.data?.code) === PERMISSION_DENIED) throw new StoragePermissionError();
         const status = err.httpStatus ?? err.data?.httpStatus;
         if (typeof status === 'number') throw new HttpStatusError(status, String(err.body ?? err.data?.body ?? ''));
         throw e;
       } finally {
-        await listener.remove();
         await filesystem.deleteFile({ path, directory: Directory.Cache }).catch(() => {});
       }
     },

@@ -71,7 +71,10 @@ class WebAudioPlayer implements AudioPlayer {
   private disposed = false;
   private metadata: SessionMetadata | null = null;
 
-  constructor(options: AudioPlayerOptions) {
+  constructor(
+    options: AudioPlayerOptions,
+    private readonly localCopy?: LocalCopy,
+  ) {
     this.effects = options.effects;
   }
 
@@ -172,8 +175,17 @@ class WebAudioPlayer implements AudioPlayer {
     this.setProcessing('loading');
     const current = () => seq === this.loadSeq && !this.disposed;
 
+    let src = url;
+    if (this.localCopy) {
+      try {
+        src = await this.localCopy(url);
+      } catch (e) {
+        console.log(`Playing the song from its address, no local copy: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      if (!current()) throw new LoadInterruptedError();
+    }
     let el: HTMLAudioElement;
-    const host = originOf(url);
+    const host = originOf(src);
     const plainFirst = !this.effects || hostsWithoutCors.has(host);
     try {
       // Starting the audio engine takes a while on a phone: the player's first picture goes out first.
@@ -183,14 +195,14 @@ class WebAudioPlayer implements AudioPlayer {
       }
       el = plainFirst ? this.plain() : this.effectsElement();
       try {
-        await this.attempt(el, url);
+        await this.attempt(el, src);
       } catch (e) {
         if (plainFirst || !(e instanceof PlaybackError) || !current()) throw e;
         // The effects element asks with CORS; a host that refuses it still plays on a plain element.
         el.removeAttribute('src');
         el.load();
         const fallback = this.plain();
-        await this.attempt(fallback, url);
+        await this.attempt(fallback, src);
         hostsWithoutCors.add(host);
         console.log(`Playing without effects: ${host} does not allow this app's origin (no CORS header)`);
         el = fallback;
@@ -359,6 +371,9 @@ class WebAudioPlayer implements AudioPlayer {
   }
 }
 
-export function createWebAudioPlayer(options: AudioPlayerOptions = {}): AudioPlayer {
-  return new WebAudioPlayer(options);
+/** Where a song can be played from on this device instead of its address (loading shows meanwhile). */
+export type LocalCopy = (url: string) => Promise<string>;
+
+export function createWebAudioPlayer(options: AudioPlayerOptions = {}, localCopy?: LocalCopy): AudioPlayer {
+  return new WebAudioPlayer(options, localCopy);
 }
