@@ -149,6 +149,7 @@ describe('an upload whose answer was lost', () => {
       notice: ARRIVED_TEXT,
       top: 'Profile',
       button: null,
+      error: false,
     },
     {
       what: 'nothing new: Submit again',
@@ -156,6 +157,7 @@ describe('an upload whose answer was lost', () => {
       notice: NOT_ARRIVED_TEXT,
       top: 'NewPage',
       button: 'Submit',
+      error: true,
     },
     {
       what: 'only a new one of another competition: Submit again',
@@ -163,6 +165,7 @@ describe('an upload whose answer was lost', () => {
       notice: NOT_ARRIVED_TEXT,
       top: 'NewPage',
       button: 'Submit',
+      error: true,
     },
     {
       what: 'the list cannot be had: no Submit, Check again',
@@ -170,8 +173,9 @@ describe('an upload whose answer was lost', () => {
       notice: UNKNOWN_TEXT,
       top: 'NewPage',
       button: 'Check again',
+      error: false,
     },
-  ])('$what', async ({ lists, notice, top, button }) => {
+  ])('$what', async ({ lists, notice, top, button, error }) => {
     songsAre(...lists);
     const uploader = new FakeUploader();
     uploader.behaviour = { kind: 'fail', error: lostAnswer };
@@ -181,7 +185,8 @@ describe('an upload whose answer was lost', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(topScreen()).toBe(top));
     if (top === 'NewPage') expect(await screen.findByText(notice)).toBeInTheDocument();
-    expect(platform.fake.toasts.map((t) => t.text)).not.toContain('Error uploading video');
+    // An error is told only once it is known that nothing arrived.
+    expect(platform.fake.toasts.map((t) => t.text).includes('Error uploading video')).toBe(error);
     if (button) expect(screen.getByRole('button', { name: button })).toBeEnabled();
     if (button !== 'Submit') expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
     // Only what arrived is settled; otherwise the performance stays on record.

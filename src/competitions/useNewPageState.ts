@@ -103,9 +103,10 @@ export function useNewPageState(req: UploadRequest) {
       show(null, ARRIVED_TEXT);
       sent(ARRIVED_TEXT);
     } else {
+      void platform.toast.show('Error uploading video');
       show(null, NOT_ARRIVED_TEXT);
     }
-  }, [req, alive, sent]);
+  }, [platform, req, alive, sent]);
 
   const _submitVideo = useCallback(async () => {
     if (running.current || lost.current) return;
@@ -129,10 +130,11 @@ export function useNewPageState(req: UploadRequest) {
     const at = Date.now();
     // What was there before, so that a lost answer can be told from a lost upload.
     const before = await ownPerformances(req.id).catch(() => null);
-    let bodySent = false;
+    // Bytes sent of the total as last reported; a failure part-way through the body cannot have arrived.
+    let part: [number, number] = [0, 0];
     try {
       const res = await platform.uploader.upload(req, (sentBytes, total) => {
-        if (total > 0 && sentBytes >= total) bodySent = true;
+        part = [sentBytes, total];
         if (!alive.current || total <= 0) return;
         const progress = Math.min(1, sentBytes / total);
         smooth.current.report(progress, Date.now());
@@ -144,8 +146,9 @@ export function useNewPageState(req: UploadRequest) {
       else void platform.toast.show(`Failed to upload video: ${outcome.status}`);
     } catch (e) {
       console.log(`Error: ${errorText(e)}`);
-      if (e instanceof NetworkError && bodySent) {
-        // The whole performance went out and no answer came back: it may well be stored.
+      const cutPartWay = part[0] > 0 && part[0] < part[1];
+      if (e instanceof NetworkError && !cutPartWay) {
+        // No answer, and for all the page knows the whole performance went out: it may well be stored.
         lost.current = { before, at };
       } else {
         void platform.toast.show('Error uploading video');

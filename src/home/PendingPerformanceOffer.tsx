@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { discardTake, isSending, leftoversChecked, settlePending } from '../app/leftovers';
 import { type Navigation, useIsOnTop } from '../app/navigation';
 import { CAMERA_LOCK, uploadLock } from '../platform/locks';
@@ -21,11 +21,14 @@ const hasContent = (platform: Platform, path: string) =>
 
 /**
  * The signed-in singer's first unsent performance that is not being sent, else the first interrupted take.
- * While another tab records, its files are its own: nothing is offered here meanwhile.
+ * While a camera screen (a closing one, or another tab's) holds the road, its files are its own: the look
+ * waits until it lets go. Null when `signal` aborts first.
  */
-async function firstOffer(platform: Platform): Promise<Offer | null> {
+async function firstOffer(platform: Platform, signal: AbortSignal): Promise<Offer | null> {
   await leftoversChecked();
-  if (await platform.locks.isHeld(CAMERA_LOCK)) return null;
+  const release = await platform.locks.acquire(CAMERA_LOCK, { signal });
+  if (!release) return null;
+  release();
   const userId = (await PreferenceStore.open()).getInt('user_id');
   if (userId === undefined) return null;
   const { performances, takes } = await readRecords(platform.files);
@@ -50,15 +53,22 @@ export function PendingPerformanceOffer({ nav }: { nav: Navigation }) {
   const [offer, setOffer] = useState<Offer | null>(null);
   const [shown, setShown] = useState(true);
 
+  const looking = useRef<AbortController | null>(null);
   const look = useCallback(() => {
-    void firstOffer(platform)
-      .then((r) => alive.current && setOffer(r))
+    looking.current?.abort();
+    const ctl = new AbortController();
+    looking.current = ctl;
+    void firstOffer(platform, ctl.signal)
+      .then((r) => alive.current && !ctl.signal.aborted && setOffer(r))
       .catch((e: unknown) => console.log(`Error reading the unsent performance: ${String(e)}`));
   }, [platform, alive]);
   // Looked at again each time home is back on top: a camera screen left with back leaves something here.
+  // A look still waiting when another screen covers home is dropped.
   useEffect(() => {
     if (onTop) look();
+    else looking.current?.abort();
   }, [onTop, look]);
+  useEffect(() => () => looking.current?.abort(), []);
 
   const send = async (r: PendingPerformance) => {
     setShown(false);
