@@ -159,3 +159,39 @@ test.describe('a take cut short by a crash is offered as interrupted', () => {
     }
   });
 });
+
+test('a performance whose record cannot be written says to send it now, and the next start keeps its file', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  // The device refuses the small record files, as a full or broken store would.
+  await page.addInitScript(() => {
+    const open = FileSystemDirectoryHandle.prototype.getDirectoryHandle;
+    FileSystemDirectoryHandle.prototype.getDirectoryHandle = function (name, options) {
+      if (name === 'unsent' && options?.create)
+        return Promise.reject(new DOMException('Storage is full', 'QuotaExceededError'));
+      return open.call(this, name, options);
+    };
+  });
+  const singer = await newApprovedSinger('Unkept');
+  await roadLogin(page, singer);
+  const camera = await enterToCamera(page, singer);
+  await camera.getByRole('button', { name: 'Start' }).click();
+  await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();
+  await page.waitForTimeout(1500);
+  await camera.getByRole('button', { name: 'Stop' }).click();
+  await expect(page.getByText('File Compressed Successfully')).toBeVisible({ timeout: 120_000 });
+  await page.getByRole('button', { name: 'Ok' }).click();
+  const sendNow = 'This performance could not be kept on this phone for later. Send it now with "Upload".';
+  await expect(camera.getByText(sendNow)).toBeVisible();
+  await expect(camera.getByRole('button', { name: 'Upload' })).toBeVisible();
+  const kept = Object.keys(await filesIn(page, ['tmp', 'video_compress']));
+  expect(kept).toHaveLength(1);
+
+  // Not sent: a reload, and the start-up clean-up leaves the file alone.
+  page.on('dialog', (d) => void d.accept());
+  await page.reload();
+  await expect(screenOf(page, 'Profile').getByTestId('approved-content')).toBeVisible({ timeout: 30_000 });
+  await page.waitForTimeout(1500);
+  expect(Object.keys(await filesIn(page, ['tmp', 'video_compress']))).toEqual(kept);
+});
