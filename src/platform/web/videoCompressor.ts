@@ -44,6 +44,16 @@ function describeDiscard(kind: string, reason: string): string {
   return `${what} could not be converted (${why[reason] ?? reason})`;
 }
 
+/** Removes an empty folder; one that still holds anything is left as it is. */
+async function removeEmptyOpfsDir(path: string) {
+  const parts = path.split('/').filter(Boolean);
+  const name = parts.pop();
+  if (!name || typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return;
+  let dir = await navigator.storage.getDirectory();
+  for (const p of parts) dir = await dir.getDirectoryHandle(p);
+  await dir.removeEntry(name);
+}
+
 type InputVideoTrack = InstanceType<Mediabunny['InputVideoTrack']>;
 type VideoSourceT = InstanceType<Mediabunny['EncodedVideoPacketSource']>;
 
@@ -352,6 +362,8 @@ export function createVideoCompressor(files: DeviceFiles): Compressor {
         await files.remove(p).catch(() => {});
         written.delete(p);
       }
+      // The folder goes only once empty: another tab's or an earlier run's files in it are not ours.
+      await removeEmptyOpfsDir(`${await files.tempDir()}/${CACHE_DIR}`).catch(() => {});
     },
   };
 }
