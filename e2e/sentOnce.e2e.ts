@@ -1,4 +1,5 @@
-import type { Page, Route } from '@playwright/test';
+import { type AddressInfo, connect, createServer, type Socket } from 'node:net';
+import type { Page } from '@playwright/test';
 import { backendUrl, expect, test } from './fixtures';
 import {
   enterToCamera,
@@ -33,77 +34,132 @@ async function readyToSubmit(page: Page) {
   return { singer, camera, submit };
 }
 
-/** The upload reaches the backend and is stored; its answer never reaches the page. */
-async function storeAndDrop(route: Route) {
-  await route.fetch();
-  await route.abort('connectionreset');
+type Way = 'pass' | 'drop' | 'swallow' | { delayMs: number };
+
+/**
+ * A line between the page's uploads and the backend that loses what the test says, connection by
+ * connection: "drop" lets the upload be stored and cuts the line when the answer comes, "swallow" takes the
+ * whole body and never hands it on, a delay holds the answer back.
+ */
+async function lossyLine(way: (connection: number) => Way) {
+  const backend = new URL(backendUrl());
+  let connections = 0;
+  const open = new Set<Socket>();
+  const server = createServer((client) => {
+    const w = way(connections++);
+    open.add(client);
+    client.on('close', () => open.delete(client));
+    client.on('error', () => {});
+    if (w === 'swallow') {
+      // Everything is read; once the body has stopped coming, the line goes dead.
+      let quiet: ReturnType<typeof setTimeout> | undefined;
+      client.on('data', () => {
+        clearTimeout(quiet);
+        quiet = setTimeout(() => client.destroy(), 1500);
+      });
+      return;
+    }
+    const up = connect(Number(backend.port), backend.hostname);
+    up.on('error', () => client.destroy());
+    client.pipe(up);
+    up.on('data', (chunk) => {
+      if (w === 'drop') {
+        client.destroy();
+        up.destroy();
+      } else if (w === 'pass') client.write(chunk);
+      else setTimeout(() => client.writable && client.write(chunk), w.delayMs);
+    });
+    up.on('end', () => {
+      if (w === 'pass') client.end();
+      else if (w !== 'drop') setTimeout(() => client.end(), w.delayMs);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/mobileapi/uploadvedio`,
+    connections: () => connections,
+    close: () =>
+      new Promise<void>((r) => {
+        for (const c of open) c.destroy();
+        server.close(() => r());
+      }),
+  };
+}
+
+/** The page's uploads go over the lossy line. */
+async function uploadsOver(page: Page, line: Awaited<ReturnType<typeof lossyLine>>) {
+  await page.route(UPLOAD, (route) => route.continue({ url: line.url }));
 }
 
 test.describe('an upload whose answer is lost is found on the backend, not sent again', () => {
   test.setTimeout(240_000);
 
   test('the answer to a stored upload dropped once', async ({ page }) => {
-    let dropped = 0;
-    await page.route(UPLOAD, (route) => (dropped++ === 0 ? storeAndDrop(route) : route.continue()));
-    const { singer, submit } = await readyToSubmit(page);
-    await submit.getByRole('button', { name: 'Submit' }).click();
-    await expect(toast(page, 'Your performance arrived.')).toBeVisible({ timeout: 60_000 });
-    await expect(page.locator('[data-screen]')).toHaveCount(1);
-    expect(await stored(singer)).toBe(1);
-    expect(dropped).toBe(1);
-    await expect.poll(() => compressed(page)).toEqual([]);
+    const line = await lossyLine((n) => (n === 0 ? 'drop' : 'pass'));
+    try {
+      await uploadsOver(page, line);
+      const { singer, submit } = await readyToSubmit(page);
+      await submit.getByRole('button', { name: 'Submit' }).click();
+      await expect(toast(page, 'Your performance arrived.')).toBeVisible({ timeout: 60_000 });
+      await expect(page.locator('[data-screen]')).toHaveCount(1);
+      expect(await stored(singer)).toBe(1);
+      await expect.poll(() => compressed(page)).toEqual([]);
+    } finally {
+      await line.close();
+    }
   });
 
   test('every answer dropped, one tap', async ({ page }) => {
-    let sent = 0;
-    await page.route(UPLOAD, (route) => {
-      sent++;
-      return storeAndDrop(route);
-    });
-    const { singer, submit } = await readyToSubmit(page);
-    await submit.getByRole('button', { name: 'Submit' }).click();
-    await expect(toast(page, 'Your performance arrived.')).toBeVisible({ timeout: 60_000 });
-    await expect(toast(page, 'Error uploading video')).toHaveCount(0);
-    expect(await stored(singer)).toBe(1);
-    expect(sent).toBe(1);
+    const line = await lossyLine(() => 'drop');
+    try {
+      await uploadsOver(page, line);
+      const { singer, submit } = await readyToSubmit(page);
+      await submit.getByRole('button', { name: 'Submit' }).click();
+      await expect(toast(page, 'Your performance arrived.')).toBeVisible({ timeout: 60_000 });
+      await expect(toast(page, 'Error uploading video')).toHaveCount(0);
+      expect(await stored(singer)).toBe(1);
+    } finally {
+      await line.close();
+    }
   });
 
   test('an answer that comes after 40 s', async ({ page }) => {
     test.setTimeout(300_000);
-    await page.route(UPLOAD, async (route) => {
-      const res = await route.fetch();
-      await new Promise((r) => setTimeout(r, 40_000));
-      await route.fulfill({ response: res }).catch(() => {});
-    });
-    const { singer, submit } = await readyToSubmit(page);
-    await submit.getByRole('button', { name: 'Submit' }).click();
-    // Either the answer is waited for, or the backend's list shows it arrived: never an error, never Submit again.
-    await expect(toast(page, /^(Video uploaded successfully!|Your performance arrived\.)$/)).toBeVisible({
-      timeout: 120_000,
-    });
-    await expect(toast(page, 'Error uploading video')).toHaveCount(0);
-    await expect(page.locator('[data-screen]')).toHaveCount(1);
-    expect(await stored(singer)).toBe(1);
+    const line = await lossyLine(() => ({ delayMs: 40_000 }));
+    try {
+      await uploadsOver(page, line);
+      const { singer, submit } = await readyToSubmit(page);
+      await submit.getByRole('button', { name: 'Submit' }).click();
+      // The answer is waited for, or the backend's list shows it arrived: never an error, never Submit again.
+      await expect(toast(page, /^(Video uploaded successfully!|Your performance arrived\.)$/)).toBeVisible({
+        timeout: 120_000,
+      });
+      await expect(toast(page, 'Error uploading video')).toHaveCount(0);
+      await expect(page.locator('[data-screen]')).toHaveCount(1);
+      expect(await stored(singer)).toBe(1);
+    } finally {
+      await line.close();
+    }
   });
 
   test('nothing arrived: it says so and offers Submit, which sends it once', async ({ page }) => {
-    let first = true;
-    await page.route(UPLOAD, async (route) => {
-      if (!first) return route.continue();
-      first = false;
-      // The whole body was read, but the backend never got it.
-      await route.abort('connectionreset');
-    });
-    const { singer, submit } = await readyToSubmit(page);
-    await submit.getByRole('button', { name: 'Submit' }).click();
-    await expect(submit.getByText('Your performance did not arrive. Tap Submit to send it again.')).toBeVisible({
-      timeout: 60_000,
-    });
-    await expect(toast(page, 'Error uploading video')).toBeVisible();
-    expect(await stored(singer)).toBe(0);
-    await submit.getByRole('button', { name: 'Submit' }).click();
-    await expect(toast(page, 'Video uploaded successfully!')).toBeVisible({ timeout: 60_000 });
-    expect(await stored(singer)).toBe(1);
+    const line = await lossyLine((n) => (n === 0 ? 'swallow' : 'pass'));
+    try {
+      await uploadsOver(page, line);
+      const { singer, submit } = await readyToSubmit(page);
+      await submit.getByRole('button', { name: 'Submit' }).click();
+      await expect(submit.getByText('Your performance did not arrive. Tap Submit to send it again.')).toBeVisible({
+        timeout: 60_000,
+      });
+      await expect(toast(page, 'Error uploading video')).toBeVisible();
+      expect(await stored(singer)).toBe(0);
+      await submit.getByRole('button', { name: 'Submit' }).click();
+      await expect(toast(page, 'Video uploaded successfully!')).toBeVisible({ timeout: 60_000 });
+      expect(await stored(singer)).toBe(1);
+    } finally {
+      await line.close();
+    }
   });
 });
 

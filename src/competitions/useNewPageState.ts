@@ -130,11 +130,11 @@ export function useNewPageState(req: UploadRequest) {
     const at = Date.now();
     // What was there before, so that a lost answer can be told from a lost upload.
     const before = await ownPerformances(req.id).catch(() => null);
-    // Bytes sent of the total as last reported; a failure part-way through the body cannot have arrived.
-    let part: [number, number] = [0, 0];
+    // Whether the whole body went out: a failure before that cannot have arrived.
+    let bodySent = false;
     try {
       const res = await platform.uploader.upload(req, (sentBytes, total) => {
-        part = [sentBytes, total];
+        if (total > 0 && sentBytes >= total) bodySent = true;
         if (!alive.current || total <= 0) return;
         const progress = Math.min(1, sentBytes / total);
         smooth.current.report(progress, Date.now());
@@ -146,9 +146,8 @@ export function useNewPageState(req: UploadRequest) {
       else void platform.toast.show(`Failed to upload video: ${outcome.status}`);
     } catch (e) {
       console.log(`Error: ${errorText(e)}`);
-      const cutPartWay = part[0] > 0 && part[0] < part[1];
-      if (e instanceof NetworkError && !cutPartWay) {
-        // No answer, and for all the page knows the whole performance went out: it may well be stored.
+      if (e instanceof NetworkError && bodySent) {
+        // The whole performance went out and no answer came back: it may well be stored.
         lost.current = { before, at };
       } else {
         void platform.toast.show('Error uploading video');
