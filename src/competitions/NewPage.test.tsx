@@ -194,6 +194,20 @@ describe('an upload whose answer was lost', () => {
     expect(uploader.calls).toHaveLength(1);
   });
 
+  it.each([
+    ['a status after the whole body', new HttpStatusError(500, ''), true],
+    ['a failure of another kind after the whole body (the native uploader)', new Error('socket closed'), false],
+  ])('%s: looked for only when it is no answer of the backend', async (_what, error, plain) => {
+    songsAre([song(1)], [song(1)]);
+    const uploader = new FakeUploader();
+    uploader.behaviour = { kind: 'fail', error };
+    setup(uploader);
+    fireEvent.click(await screen.findByRole('button', { name: 'Submit' }));
+    if (plain) await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
+    else expect(await screen.findByText(NOT_ARRIVED_TEXT)).toBeInTheDocument();
+    expect(screen.queryByText(NOT_ARRIVED_TEXT) === null).toBe(plain);
+  });
+
   it('Check again finds it once the list can be had', async () => {
     songsAre([song(1)], 500, [song(1), song(2)]);
     const uploader = new FakeUploader();

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { markSending, settlePending } from '../app/leftovers';
 import { useNavigation } from '../app/navigation';
-import { NetworkError } from '../backend/http';
+import { HttpStatusError } from '../backend/http';
 import { errorText } from '../backend/json';
 import { arrivedSince, type OwnPerformance, ownPerformances } from '../backend/upload';
 import { uploadLock } from '../platform/locks';
@@ -146,8 +146,9 @@ export function useNewPageState(req: UploadRequest) {
       else void platform.toast.show(`Failed to upload video: ${outcome.status}`);
     } catch (e) {
       console.log(`Error: ${errorText(e)}`);
-      if (e instanceof NetworkError && bodySent) {
-        // The whole performance went out and no answer came back: it may well be stored.
+      // A status is the backend's own answer; any other failure once the whole body went out (a lost line, a
+      // time-out, the native uploader's own error) leaves the performance possibly stored.
+      if (bodySent && !(e instanceof HttpStatusError)) {
         lost.current = { before, at };
       } else {
         void platform.toast.show('Error uploading video');
