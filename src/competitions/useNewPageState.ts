@@ -24,6 +24,9 @@ export const NOT_ARRIVED_TEXT = 'Your performance did not arrive. Tap Submit to 
 export const UNKNOWN_TEXT =
   'The answer was lost, and whether your performance arrived cannot be found out now. Check again once you are online.';
 
+/** How long an upload waits for the list of what was there before it. */
+const BASELINE_WAIT_MS = 3000;
+
 /** Where the page stands after an attempt whose answer was lost. */
 export type Doubt = 'checking' | 'unknown' | null;
 
@@ -128,8 +131,12 @@ export function useNewPageState(req: UploadRequest) {
     smooth.current = new SmoothProgress();
     const doneSending = markSending(req.filePath);
     const at = Date.now();
-    // What was there before, so that a lost answer can be told from a lost upload.
-    const before = await ownPerformances(req.id).catch(() => null);
+    // What was there before, so that a lost answer can be told from a lost upload; a slow list does not hold
+    // the upload back for long, and without it the time of storing decides.
+    const before = await Promise.race([
+      ownPerformances(req.id).catch(() => null),
+      new Promise<null>((r) => setTimeout(() => r(null), BASELINE_WAIT_MS)),
+    ]);
     // Whether the whole body went out: a failure before that cannot have arrived.
     let bodySent = false;
     try {
