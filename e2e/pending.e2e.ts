@@ -110,7 +110,7 @@ test('a performance left by a reload of the camera screen: Discard deletes it an
   await expect(offer(page)).toHaveCount(0);
 });
 
-test('back on the camera screen asks: Stay keeps the take, back waits while compressing, Leave deletes', async ({
+test('back on the camera screen asks: Stay keeps the take, back waits while compressing, Leave keeps what was made', async ({
   page,
 }) => {
   test.setTimeout(240_000);
@@ -129,6 +129,9 @@ test('back on the camera screen asks: Stay keeps the take, back waits while comp
   await page.goBack();
   await expect(leave).toHaveCount(0);
   await expect(page.getByText('File Compressed Successfully')).toBeVisible({ timeout: 120_000 });
+  // The back pressed while compressing was not kept for later.
+  await page.waitForTimeout(500);
+  await expect(leave).toHaveCount(0);
   await page.getByRole('button', { name: 'Ok' }).click();
   expect(await compressed(page)).toHaveLength(1);
 
@@ -138,9 +141,18 @@ test('back on the camera screen asks: Stay keeps the take, back waits while comp
   await camera.getByRole('button', { name: 'Back' }).click();
   await leave.getByRole('button', { name: 'Leave' }).click();
   await expect(camera).toHaveCount(0);
+  // Home offers the accepted performance, then the take that was under way; each goes only by Discard.
+  await backHome(page);
+  await expect(offer(page)).toBeVisible();
+  expect(await compressed(page)).toHaveLength(1);
+  expect((await rawTakes(page)).filter(([, size]) => size > 0)).toHaveLength(1);
+  await offer(page).getByRole('button', { name: 'Discard' }).click();
   await expect.poll(() => compressed(page)).toEqual([]);
+  const interrupted = page.getByRole('dialog').filter({ hasText: 'A recording was interrupted' });
+  await interrupted.getByRole('button', { name: 'Discard' }).click();
   await expect.poll(() => rawTakes(page)).toEqual([]);
   // Nothing is left to offer.
   expect(await reloadAnswering(page)).toBe(false);
   await expect(offer(page)).toHaveCount(0);
+  await expect(interrupted).toHaveCount(0);
 });

@@ -19,7 +19,7 @@ async function main(): Promise<void> {
     watch = doors.watchNavigator;
   }
   await preparePlatform(platform);
-  void cleanUpLeftovers(platform.files, startedAt);
+  void cleanUpLeftovers(platform.files, platform.locks, startedAt);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(

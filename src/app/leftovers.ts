@@ -1,11 +1,20 @@
+import { CAMERA_LOCK, type Locks } from '../platform/locks';
 import type { DeviceFiles } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
-import { forgetPending, readPending } from '../store/pendingPerformance';
+import {
+  forgetPending,
+  forgetTake,
+  moveOldRecords,
+  type PendingPerformance,
+  readRecords,
+} from '../store/pendingPerformance';
 
 /** Where the camera writes its raw takes and the compressor its outputs. */
 const CACHE_FOLDER = 'video_compress';
 const RAW_TAKE = /^REC_(\d+)\./;
 const COMPRESSED = /^VID_(\d+)\./;
+/** What an accepted output is called; anything else in the folder is a compressor's scrap. */
+const PERFORMANCE = /^VID_\d+\.(mp4|webm)$/;
 
 export interface ListedFile {
   path: string;
@@ -21,8 +30,9 @@ const madeBefore = (re: RegExp, path: string, startedAt: number) => {
 
 /**
  * What an earlier run left that nobody can use: raw takes that are empty or unreadable (a take with
- * content stays, it is the singer's), and compressed outputs that are not an unsent performance (the
- * compressor's cache; only an accepted output is ever recorded as unsent).
+ * content stays, it is the singer's), and compressed outputs that no record names and that hold nothing
+ * (a crash mid-compression) or are not an output at all. An output with content that no record names may
+ * be a performance whose record could not be written: it stays.
  */
 export function leftoversToRemove(
   rawTakes: readonly ListedFile[],
@@ -30,37 +40,57 @@ export function leftoversToRemove(
   keep: ReadonlySet<string>,
   startedAt: number,
 ): string[] {
-  const raw = rawTakes.filter((f) => madeBefore(RAW_TAKE, f.path, startedAt) && !f.size);
-  const cache = compressed.filter((f) => madeBefore(COMPRESSED, f.path, startedAt) && !keep.has(f.path));
+  const raw = rawTakes.filter((f) => madeBefore(RAW_TAKE, f.path, startedAt) && !keep.has(f.path) && !f.size);
+  const cache = compressed.filter(
+    (f) =>
+      madeBefore(COMPRESSED, f.path, startedAt) && !keep.has(f.path) && (!f.size || !PERFORMANCE.test(nameOf(f.path))),
+  );
   return [...raw, ...cache].map((f) => f.path);
 }
 
 /** Holds on the unsent performances, so that no cache clearing removes one; let go once it is settled. */
 const holds = new Map<string, () => void>();
+const holdOnce = (files: DeviceFiles, path: string) => {
+  if (!holds.has(path)) holds.set(path, files.hold(path));
+};
 
 let cleaned: Promise<void> = Promise.resolve();
 
+const sizeOf = (files: DeviceFiles, path: string) =>
+  files.read(path).then(
+    (f) => f.size,
+    () => 0,
+  );
+
 /**
- * At start-up: unsent performances whose file is gone, empty or unreadable are forgotten; the others are
- * held; then the leftovers go. Never throws: a clean-up that fails leaves everything in place.
+ * At start-up: records whose file is gone, empty or unreadable are forgotten; the files of the others are
+ * held; then the leftovers go. While another tab records, it may be writing files no record names yet:
+ * nothing is removed then. Never throws: a clean-up that fails leaves everything in place.
  */
-export function cleanUpLeftovers(files: DeviceFiles, startedAt = Date.now()): Promise<void> {
+export function cleanUpLeftovers(files: DeviceFiles, locks: Locks, startedAt = Date.now()): Promise<void> {
   cleaned = (async () => {
+    let release: (() => void) | null = null;
     try {
-      const store = await PreferenceStore.open();
+      await moveOldRecords(await PreferenceStore.open(), files).catch((e: unknown) =>
+        console.log(`Unsent performances of an earlier version not moved: ${String(e)}`),
+      );
+      release = await locks.acquire(CAMERA_LOCK, { ifAvailable: true });
       const keep = new Set<string>();
-      for (const r of readPending(store)) {
-        const size = await files.read(r.filePath).then(
-          (f) => f.size,
-          () => 0,
-        );
-        if (size > 0) {
+      const records = await readRecords(files);
+      for (const r of records.performances) {
+        if ((await sizeOf(files, r.filePath)) > 0) {
           keep.add(r.filePath);
-          if (!holds.has(r.filePath)) holds.set(r.filePath, files.hold(r.filePath));
-        } else {
-          await forgetPending(store, r.filePath);
+          if (r.take) keep.add(r.take);
+          holdOnce(files, r.filePath);
+        } else if (release) {
+          await forgetPending(files, r.filePath);
         }
       }
+      for (const t of records.takes) {
+        if ((await sizeOf(files, t.takePath)) > 0) keep.add(t.takePath);
+        else if (release) await forgetTake(files, t.takePath);
+      }
+      if (!release) return;
       const tmp = await files.tempDir();
       const rawTakes = (await files.list(tmp)).filter((f) => RAW_TAKE.test(nameOf(f.path)));
       const compressed = await files.list(`${tmp}/${CACHE_FOLDER}`);
@@ -68,6 +98,8 @@ export function cleanUpLeftovers(files: DeviceFiles, startedAt = Date.now()): Pr
         await files.remove(path).catch(() => {});
     } catch (e) {
       console.log(`Start-up clean-up skipped: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      release?.();
     }
   })();
   return cleaned;
@@ -79,16 +111,32 @@ export function leftoversChecked(): Promise<void> {
 }
 
 /**
- * The performance was sent or the singer discarded it: its record goes, and then its file, unless
- * `keepFile` (a screen still shows it; that screen's own clearing removes it later, as does the next start).
+ * The performance was sent or the singer discarded it: its record goes, and then its file (and the raw
+ * take it was made from), unless `keepFile` (a screen still shows it; that screen's own clearing removes
+ * it later, as does the next start).
  */
 export async function settlePending(files: DeviceFiles, filePath: string, keepFile = false): Promise<void> {
-  const store = await PreferenceStore.open();
-  await forgetPending(store, filePath);
+  let record: PendingPerformance | undefined;
+  try {
+    record = (await readRecords(files)).performances.find((r) => r.filePath === filePath);
+  } catch {
+    // the record is removed below all the same
+  }
+  await forgetPending(files, filePath);
   const release = holds.get(filePath);
   holds.delete(filePath);
   if (!keepFile) await files.remove(filePath).catch(() => {});
+  if (record?.take) {
+    await forgetTake(files, record.take).catch(() => {});
+    await files.remove(record.take).catch(() => {});
+  }
   release?.();
+}
+
+/** The singer discarded an interrupted take: its record and its file go. */
+export async function discardTake(files: DeviceFiles, takePath: string): Promise<void> {
+  await forgetTake(files, takePath);
+  await files.remove(takePath).catch(() => {});
 }
 
 /** Files an upload is sending now; home does not offer them meanwhile, so one is not sent twice. */

@@ -1,6 +1,7 @@
 import { baseAddress } from './baseAddress';
 import { Endpoints } from './endpoints';
-import { type Answer, buildUrl, type Progress, postPTo } from './http';
+import { type Answer, buildUrl, getQ, HttpStatusError, type Progress, postPTo } from './http';
+import { isObject, type Json, parseArray, textForm } from './json';
 
 /** The performance upload's form, apart from the file's bytes: both uploaders send exactly this. */
 export interface UploadForm {
@@ -65,4 +66,62 @@ export function sendUploadForm(
   signal?: AbortSignal,
 ): Promise<Answer> {
   return postPTo(form.url, form.fields, { field: form.fileField, file, fileName }, onProgress, signal);
+}
+
+/** One of the singer's own performances, as far as telling a new one from an old one needs. */
+export interface OwnPerformance {
+  /** What tells it from the others: its id, else its video address. */
+  key: string;
+  compId: string | null;
+  /** When the backend stored it (ms since 1970), if it says. */
+  createdAt: number | null;
+}
+
+/** "2026-12-21 06:30:00" is the backend's UTC time of storing. */
+function storedAt(v: Json | undefined): number | null {
+  if (typeof v !== 'string') return null;
+  const t = Date.parse(/[zZ]|[+-]\d\d:?\d\d$/.test(v) ? v.replace(' ', 'T') : `${v.replace(' ', 'T')}Z`);
+  return Number.isFinite(t) ? t : null;
+}
+
+/** The singer's performances on the backend (mobileapi/getmysongs); rejects when it cannot be known. */
+export async function ownPerformances(userId: string): Promise<OwnPerformance[]> {
+  const res = await getQ(Endpoints.getmysongs, [['user_id', userId]]);
+  if (res.status !== 200) throw new HttpStatusError(res.status, res.text);
+  return parseArray(res.text).flatMap((v) => {
+    if (!isObject(v)) return [];
+    const key = v.id ?? v.video_url;
+    if (key === undefined || key === null) return [];
+    const comp = v.competition_id;
+    return [
+      {
+        key: textForm(key),
+        compId: comp === undefined || comp === null ? null : textForm(comp),
+        createdAt: storedAt(v.created_at),
+      },
+    ];
+  });
+}
+
+/** How far the backend's clock may be behind the phone's when no list from before the attempt is known. */
+export const CLOCK_SLACK_MS = 60_000;
+
+/**
+ * Whether an attempt whose answer was lost arrived: a performance of this competition that was not there
+ * before it (or, with no list from before, one stored after it began).
+ */
+export function arrivedSince(
+  before: readonly OwnPerformance[] | null,
+  now: readonly OwnPerformance[],
+  compId: string,
+  attemptAt: number,
+): boolean {
+  const old = new Set(before?.map((p) => p.key));
+  return now.some(
+    (p) =>
+      (p.compId === null || p.compId === compId) &&
+      (before
+        ? !old.has(p.key)
+        : p.compId !== null && p.createdAt !== null && p.createdAt >= attemptAt - CLOCK_SLACK_MS),
+  );
 }

@@ -3,6 +3,7 @@ import { referenceVideoAnswer } from '../backend/competitions';
 import type { CameraDescription } from '../platform/camera';
 import type { CompressedFile } from '../platform/compressor';
 import { HeadsetChannelError } from '../platform/headset';
+import { CAMERA_LOCK } from '../platform/locks';
 import {
   type Behaviour,
   createFakePlatform,
@@ -12,13 +13,15 @@ import {
   value,
 } from '../platform/testing/fakePlatform';
 import type { FakeVideoPlayer } from '../platform/testing/fakeVideo';
-import type { PendingPerformance } from '../store/pendingPerformance';
+import type { InterruptedTake, PendingPerformance } from '../store/pendingPerformance';
 import {
   CAMERA_UNAVAILABLE_TEXT,
   CameraLyricsController,
   type NewPageArgs,
   NO_CAMERA_TEXT,
   NO_SPACE_TEXT,
+  NOT_KEPT_TEXT,
+  OTHER_TAB_TEXT,
   STORAGE_FULL_TEXT,
   WRITE_FAILED_TEXT,
 } from './CameraLyricsController';
@@ -38,6 +41,9 @@ function setup(
     videoOpening?: Behaviour<void>;
     userId?: number;
     platform?: FakePlatform;
+    resume?: { takePath: string; isHeadphoneUsed: boolean };
+    /** The record of an accepted output cannot be written. */
+    recordFails?: boolean;
   } = {},
 ) {
   const platform = opts.platform ?? createFakePlatform();
@@ -52,6 +58,8 @@ function setup(
   const removed = vi.spyOn(platform.files, 'remove');
   /** The unsent-performance records, by file. */
   const pending = new Map<string, PendingPerformance>();
+  /** The interrupted-take records, by take. */
+  const takes = new Map<string, InterruptedTake>();
   let left = 0;
   const c = new CameraLyricsController(
     {
@@ -60,17 +68,25 @@ function setup(
       readUserId: async () => ('userId' in opts ? opts.userId : 7),
       openNewPage: (a) => opened.push(a),
       rememberPending: async (r, replaces) => {
+        if (opts.recordFails) throw new DOMException('Storage is full', 'QuotaExceededError');
         if (replaces) pending.delete(replaces);
         pending.set(r.filePath, r);
       },
       forgetPending: async (path) => {
         pending.delete(path);
       },
+      rememberTake: async (t) => {
+        takes.set(t.takePath, t);
+      },
+      forgetTake: async (path) => {
+        takes.delete(path);
+      },
       leave: () => left++,
       log: () => {},
     },
     opts.cameras ?? [FRONT],
     '17',
+    opts.resume,
   );
   const toasts = () => platform.fake.toasts.map((t) => t.text);
   return {
@@ -84,6 +100,7 @@ function setup(
     removed,
     toasts,
     pending,
+    takes,
     left: () => left,
     v: () => c.getSnapshot(),
   };
@@ -584,28 +601,44 @@ describe('nothing lost on leaving', () => {
     expect(s.pending.size).toBe(0);
   });
 
-  test('back asks; Stay keeps everything, Leave stops the take and only then deletes the files', async () => {
+  test('back asks; Stay keeps everything, Leave stops the take and keeps it and the performance on record', async () => {
     const s = await started();
     await recordAndStop(s);
-    await s.c._startRecording();
+    s.c.closeSuccessDialog();
     s.platform.camera.stop = value('/tmp/REC_2.webm');
+    s.platform.camera.takePath = '/tmp/REC_2.webm';
+    await s.c._startRecording();
     s.c.back();
     expect(s.v().leaveDialog).toBe(true);
     s.c.stay();
     expect(s.v().leaveDialog).toBe(false);
     expect(s.v().isRecording).toBe(true);
-    expect(s.removed).not.toHaveBeenCalledWith('/tmp/video_compress/VID_1.mp4');
     expect(s.left()).toBe(0);
 
     s.c.back();
     await s.c.leave();
     expect(s.left()).toBe(1);
-    expect(s.pending.size).toBe(0);
-    expect(s.removed).toHaveBeenCalledWith('/tmp/video_compress/VID_1.mp4');
     s.c.dispose();
-    expect(s.removed).toHaveBeenCalledWith('/tmp/REC_2.webm');
+    await flush();
+    // Nothing the singer made is deleted by leaving: home offers both.
+    expect([...s.pending.keys()]).toEqual(['/tmp/video_compress/VID_1.mp4']);
+    expect([...s.takes.keys()]).toEqual(['/tmp/REC_2.webm']);
+    expect(s.removed).not.toHaveBeenCalledWith('/tmp/video_compress/VID_1.mp4');
+    expect(s.removed).not.toHaveBeenCalledWith('/tmp/REC_2.webm');
+    expect(s.platform.compressor.keptAtDelete).toEqual(['/tmp/video_compress/VID_1.mp4']);
     expect(s.platform.camera.last?.released).toBe(true);
     expect(s.platform.fake.leaveGuards).toBe(0);
+  });
+
+  test.each([
+    ['the success dialog', (c: CameraLyricsController) => c._showCompressionSuccessDialog(), 'successDialog'],
+    ['the leave dialog', (c: CameraLyricsController) => c.back(), 'leaveDialog'],
+  ] as const)('back with %s open closes it and opens nothing over it', async (_what, open, field) => {
+    const s = await started();
+    open(s.c);
+    expect(s.v()[field]).toBe(true);
+    s.c.back();
+    expect(s.v()).toMatchObject({ successDialog: false, leaveDialog: false });
   });
 
   test('while compressing, back waits', async () => {
@@ -620,5 +653,91 @@ describe('nothing lost on leaving', () => {
     await s.c.leave();
     expect(s.v().leaveDialog).toBe(false);
     expect(s.left()).toBe(0);
+  });
+});
+
+describe('nothing lost', () => {
+  test('a second tab waits for the camera and says why; it opens once the first lets go', async () => {
+    const platform = createFakePlatform();
+    const first = await platform.locks.acquire(CAMERA_LOCK);
+    const s = await started({ platform });
+    expect(s.v().cameraMessage).toBe(OTHER_TAB_TEXT);
+    expect(platform.camera.opened).toHaveLength(0);
+    first?.();
+    await flush();
+    expect(s.v().cameraMessage).toBeNull();
+    expect(platform.camera.opened).toHaveLength(1);
+    s.c.dispose();
+    await flush();
+    expect(await platform.locks.isHeld(CAMERA_LOCK)).toBe(false);
+  });
+
+  test('a screen closed while it waits for the other tab never takes the camera', async () => {
+    const platform = createFakePlatform();
+    const first = await platform.locks.acquire(CAMERA_LOCK);
+    const s = await started({ platform });
+    s.c.dispose();
+    first?.();
+    await flush();
+    expect(platform.camera.opened).toHaveLength(0);
+    expect(await platform.locks.isHeld(CAMERA_LOCK)).toBe(false);
+  });
+
+  test('a take is on record while it is recorded, with the competition and the singer', async () => {
+    const s = await started();
+    await s.c._startRecording();
+    await flush();
+    expect([...s.takes.values()]).toEqual([
+      { userId: 7, compId: '17', takePath: '/tmp/REC_1.webm', isHeadphoneUsed: false },
+    ]);
+  });
+
+  test('Upload is offered only once the record of the performance is on the device', async () => {
+    const s = await started();
+    let written: () => void = () => {};
+    // biome-ignore lint/complexity/useLiteralKeys: the deps are private; this test holds the record's write.
+    s.c['deps'].rememberPending = () =>
+      new Promise<void>((r) => {
+        written = r;
+      });
+    await s.c._startRecording();
+    await flush();
+    void s.c._stopRecording();
+    await flush();
+    expect(s.v()).toMatchObject({ compressedFile: null, successDialog: false, compressing: true });
+    written();
+    await flush();
+    expect(s.v()).toMatchObject({ compressedFile: file(1000, '/tmp/video_compress/VID_1.mp4'), successDialog: true });
+  });
+
+  test('a performance that cannot be recorded is offered with "send it now", and its take is kept', async () => {
+    const s = await started({ recordFails: true });
+    await recordAndStop(s);
+    expect(s.v()).toMatchObject({ notKept: true, successDialog: true });
+    expect(s.v().compressedFile?.path).toBe('/tmp/video_compress/VID_1.mp4');
+    expect(s.toasts()).toContain(NOT_KEPT_TEXT);
+    expect(s.removed).not.toHaveBeenCalledWith('/tmp/REC_1.webm');
+    expect([...s.takes.keys()]).toEqual(['/tmp/REC_1.webm']);
+  });
+
+  test('an interrupted take is compressed as the screen opens; its performance names it until sent', async () => {
+    const s = await started({ resume: { takePath: '/tmp/REC_9.webm', isHeadphoneUsed: true } });
+    s.takes.set('/tmp/REC_9.webm', { userId: 7, compId: '17', takePath: '/tmp/REC_9.webm', isHeadphoneUsed: true });
+    await flush();
+    expect(s.platform.compressor.calls.map((c) => c.path)).toEqual(['/tmp/REC_9.webm']);
+    expect([...s.pending.values()]).toEqual([
+      {
+        userId: 7,
+        compId: '17',
+        filePath: '/tmp/video_compress/VID_1.mp4',
+        fileName: 'VID_1.mp4',
+        isHeadphoneUsed: true,
+        take: '/tmp/REC_9.webm',
+      },
+    ]);
+    expect(s.removed).not.toHaveBeenCalledWith('/tmp/REC_9.webm');
+    expect(s.v()).toMatchObject({ successDialog: true, pendingTake: null });
+    // The camera opens once the compression is judged.
+    expect(s.platform.camera.opened).toHaveLength(1);
   });
 });

@@ -4,9 +4,10 @@ import { errorText } from '../backend/json';
 import type { CameraConnection, CameraDescription } from '../platform/camera';
 import { type CompressedFile, MAX_UPLOAD_BYTES } from '../platform/compressor';
 import { HeadsetChannelError } from '../platform/headset';
+import { CAMERA_LOCK } from '../platform/locks';
 import { isStorageFull, type Platform } from '../platform/Platform';
 import type { VideoPlayer } from '../platform/video';
-import type { PendingPerformance } from '../store/pendingPerformance';
+import type { InterruptedTake, PendingPerformance } from '../store/pendingPerformance';
 import { Controller } from '../ui/Controller';
 
 export interface NewPageArgs {
@@ -20,16 +21,31 @@ export interface NewPageArgs {
 export interface CameraLyricsDeps {
   platform: Pick<
     Platform,
-    'camera' | 'compressor' | 'headset' | 'toast' | 'permissions' | 'keepAwake' | 'files' | 'video' | 'leaveGuard'
+    | 'camera'
+    | 'compressor'
+    | 'headset'
+    | 'toast'
+    | 'permissions'
+    | 'keepAwake'
+    | 'files'
+    | 'video'
+    | 'leaveGuard'
+    | 'locks'
   >;
   /** mobileapi/fetchvedio for this competition. */
   fetchVideo(compId: string): Promise<ReferenceVideoAnswer>;
   /** The stored user id, or undefined when none is stored. */
   readUserId(): Promise<number | undefined>;
   openNewPage(args: NewPageArgs): void;
-  /** Keeps the accepted performance on record until it is sent, so a crash or reload does not lose it. */
+  /**
+   * Keeps the accepted performance on record until it is sent, so a crash or reload does not lose it;
+   * resolves once the record is on the device.
+   */
   rememberPending(record: PendingPerformance, replaces?: string): Promise<void>;
   forgetPending(filePath: string): Promise<void>;
+  /** Keeps a raw take on record while it is recorded and until it is compressed, so a crash leaves it offered. */
+  rememberTake(take: InterruptedTake): Promise<void>;
+  forgetTake(takePath: string): Promise<void>;
   /** Closes the screen (back). */
   leave(): void;
   log?: (line: string) => void;
@@ -62,6 +78,14 @@ export interface CameraLyricsView {
   retryDialog: boolean;
   /** Back asks first: "Leave without sending this performance?" */
   leaveDialog: boolean;
+  /** The accepted performance could not be recorded for later: it must be sent now. */
+  notKept: boolean;
+}
+
+/** A take an earlier run left uncompressed, which the singer asked to compress. */
+export interface ResumedTake {
+  takePath: string;
+  isHeadphoneUsed: boolean;
 }
 
 export const NO_CAMERA_TEXT = 'No camera found on this device';
@@ -69,6 +93,11 @@ export const CAMERA_UNAVAILABLE_TEXT = 'Camera unavailable';
 export const NO_SPACE_TEXT = 'Not enough free space to record. Free some space on this phone and try again.';
 export const STORAGE_FULL_TEXT = 'Storage is full. The recording was stopped; what was recorded is kept.';
 export const WRITE_FAILED_TEXT = 'The recording could not be saved and was stopped; what was recorded is kept.';
+export const OTHER_TAB_TEXT = 'Recording is open in another tab of this app. Finish or close it there to record here.';
+export const NOT_KEPT_TEXT = 'This performance could not be kept on this phone for later. Send it now with "Upload".';
+
+/** Where the platform cannot lock, this tab goes ahead as if it held the lock. */
+const noLocks = () => {};
 
 /** A take must have room for this long at the camera's rate before it starts. */
 export const MIN_RECORDING_SECONDS = 180;
@@ -95,12 +124,18 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
   private writeFailed = false;
   private leaving = false;
   private releaseGuard: (() => void) | null = null;
+  /** This tab's hold on the camera road; another tab's screen waits for it. */
+  private releaseLock: (() => void) | null = null;
+  private readonly lockWait = new AbortController();
+  /** A take of an earlier run being compressed here: it stays until its performance is sent. */
+  private resumedTake: string | null = null;
   cameraInitialization: Promise<void> | null = null;
 
   constructor(
     private readonly deps: CameraLyricsDeps,
     private readonly cameras: readonly CameraDescription[],
     private readonly compId: string,
+    private readonly resume?: ResumedTake,
   ) {
     super({
       activeCamera: null,
@@ -118,6 +153,7 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
       pendingTake: null,
       retryDialog: false,
       leaveDialog: false,
+      notKept: false,
     });
   }
 
@@ -151,12 +187,36 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
     if (!this.disposed) void this.p.toast.show(text).catch(() => {});
   }
 
-  /** The screen was shown: permissions, camera and reference video, side by side. */
+  /** The screen was shown: once this tab holds the camera road, permissions, camera and reference video. */
   start() {
+    void this.begin();
+  }
+
+  private async begin() {
+    let release = await this.p.locks.acquire(CAMERA_LOCK, { ifAvailable: true }).catch(() => noLocks);
+    if (!release && !this.disposed) {
+      // Two tabs recording would share the compressor's folder and the unsent records: this one waits.
+      this.set({ cameraMessage: OTHER_TAB_TEXT });
+      release = await this.p.locks.acquire(CAMERA_LOCK, { signal: this.lockWait.signal }).catch(() => null);
+      if (release && !this.disposed) this.set({ cameraMessage: this.cameras.length === 0 ? NO_CAMERA_TEXT : null });
+    }
+    if (!release) return;
+    if (this.disposed) {
+      release();
+      return;
+    }
+    this.releaseLock = release;
     void this._checkPermissions();
+    void this._loadVideo();
+    if (this.resume) {
+      this.resumedTake = this.resume.takePath;
+      this.set({ pendingTake: this.resume.takePath, isHeadphoneUsed: this.resume.isHeadphoneUsed });
+      // The camera opens once this compression is judged.
+      void this.retryCompression();
+      return;
+    }
     const first = this.cameras[this.snapshot.selectedCameraIndex];
     if (first) void this._initializeCamera(first);
-    void this._loadVideo();
   }
 
   async _checkPermissions() {
@@ -299,6 +359,8 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
     if (this.disposed) return;
     this.writeFailed = false;
     this.set({ isRecording: true, busy: false });
+    const take = cam.recordingPath;
+    if (take) void this.recordTake(take);
     void this._checkMicrophone();
     const video = this.snapshot.referenceVideo;
     if (video) void video.play().catch((e) => this.log(`Error playing reference video: ${errorText(e)}`));
@@ -322,6 +384,8 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
       const wired: unknown = await this.p.headset.isWiredDeviceConnected();
       if (this.disposed || typeof wired !== 'boolean') return;
       this.set({ isHeadphoneUsed: wired });
+      const take = this.snapshot.activeCamera?.recordingPath;
+      if (take && wired) void this.recordTake(take);
       this.toast(wired ? 'Headphone microphone is being used.' : 'Built-in microphone is being used.');
     } catch (e) {
       if (e instanceof HeadsetChannelError) this.toast(`Error checking microphone: ${e.message}`);
@@ -371,7 +435,8 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
     video?.pause();
     if (this.disposed) return;
     this.set({ compressing: true, compressProgress: 0, retryDialog: false });
-    let accepted = false;
+    let offered = false;
+    let kept = false;
     let failed = false;
     let shownPercent = -1;
     try {
@@ -390,35 +455,46 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
         void this.p.files.remove(result.path).catch(() => {});
       } else {
         const earlier = this.snapshot.compressedFile;
-        this.set({ compressedFile: result });
-        if (earlier && earlier.path !== result.path) void this.p.files.remove(earlier.path).catch(() => {});
-        void this.recordPending(result.path, earlier?.path);
+        const from = path === this.resumedTake ? path : undefined;
+        // On record before it is offered: a crash from here on leaves it offered at the next start.
+        kept = await this.recordPending(result.path, earlier?.path, from);
+        if (this.disposed) return;
+        this.set({ compressedFile: result, notKept: !kept });
+        offered = true;
+        // Without a record of the new one, the earlier stays: it is still on record and offered later.
+        if (kept && earlier && earlier.path !== result.path) void this.p.files.remove(earlier.path).catch(() => {});
+        if (kept && from) {
+          this.resumedTake = null;
+          void this.deps.forgetTake(from).catch(() => {});
+        }
         this.toast('Compression successful!');
-        accepted = true;
+        if (!kept) this.toast(NOT_KEPT_TEXT);
       }
     } catch (e) {
       if (this.disposed) return;
       this.toast(`Compression failed: ${errorText(e)}`);
       failed = true;
     }
-    if (accepted) {
-      // Every take so far has served its purpose once a compressed copy is accepted.
-      for (const take of [...this.takes]) this.removeTake(take);
+    if (offered) {
+      // Every take so far has served its purpose once a compressed copy is on record; without the record
+      // they are what is left should it not be sent now.
+      if (kept) for (const take of [...this.takes]) this.removeTake(take);
       this.set({ pendingTake: null });
     } else if (failed) {
       // The take stays on the device, to be compressed again once the cause (a full device, say) is gone.
       this.set({ pendingTake: path, retryDialog: true });
     }
     this.set({ compressing: false, compressProgress: 0 });
-    if (accepted) this._showCompressionSuccessDialog();
+    if (offered) this._showCompressionSuccessDialog();
     const camera = this.cameras[this.snapshot.selectedCameraIndex];
     if (camera) void this._initializeCamera(camera);
   }
 
-  private async recordPending(filePath: string, replaces?: string) {
+  /** Whether the record of the accepted output is on the device. */
+  private async recordPending(filePath: string, replaces?: string, take?: string): Promise<boolean> {
     try {
       const userId = await this.deps.readUserId();
-      if (userId === undefined || this.disposed || this.snapshot.compressedFile?.path !== filePath) return;
+      if (userId === undefined) return false;
       await this.deps.rememberPending(
         {
           userId,
@@ -426,17 +502,38 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
           filePath,
           fileName: baseName(filePath),
           isHeadphoneUsed: this.snapshot.isHeadphoneUsed,
+          ...(take ? { take } : {}),
         },
         replaces,
       );
+      return true;
     } catch (e) {
       this.log(`Error keeping the performance: ${errorText(e)}`);
+      return false;
     }
   }
 
-  /** Back: asks before leaving; while compressing (or a Start or Stop is on its way) it waits. */
+  private async recordTake(takePath: string) {
+    try {
+      const userId = await this.deps.readUserId();
+      if (userId === undefined) return;
+      await this.deps.rememberTake({
+        userId,
+        compId: this.compId,
+        takePath,
+        isHeadphoneUsed: this.snapshot.isHeadphoneUsed,
+      });
+    } catch (e) {
+      this.log(`Error keeping the recording: ${errorText(e)}`);
+    }
+  }
+
+  /** Back: closes a dialog that is open, else asks before leaving; while compressing (or a Start or Stop is on its way) it waits. */
   back() {
     if (this.snapshot.compressing || this.snapshot.busy || this.leaving) return;
+    if (this.snapshot.leaveDialog) return this.stay();
+    if (this.snapshot.successDialog) return this.closeSuccessDialog();
+    if (this.snapshot.retryDialog) return this.closeRetryDialog();
     this.set({ leaveDialog: true });
   }
 
@@ -444,7 +541,10 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
     this.set({ leaveDialog: false });
   }
 
-  /** The user chose to leave: the take under way stops, and only now are the takes and the file deleted. */
+  /**
+   * The user chose to leave: the take under way stops and is kept. Nothing is deleted: the accepted
+   * performance stays on record, offered on home as not sent, and a kept take is offered as interrupted.
+   */
   async leave() {
     if (this.leaving || this.disposed || this.snapshot.compressing) return;
     this.leaving = true;
@@ -452,15 +552,12 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
     const cam = this.snapshot.activeCamera;
     if (cam?.isRecording) {
       try {
-        this.takes.add(await cam.stopRecording());
+        const take = await cam.stopRecording();
+        this.takes.add(take);
+        await this.recordTake(take);
       } catch (e) {
         this.log(`Error stopping recording: ${errorText(e)}`);
       }
-    }
-    const file = this.snapshot.compressedFile;
-    if (file) {
-      await this.deps.forgetPending(file.path).catch((e: unknown) => this.log(`Error forgetting: ${errorText(e)}`));
-      void this.p.files.remove(file.path).catch(() => {});
     }
     this.deps.leave();
   }
@@ -489,7 +586,7 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
   _resetVideo() {
     this._stopVideoPlayback();
     const discarded = this.snapshot.compressedFile;
-    this.set({ compressedFile: null, pendingTake: null, retryDialog: false });
+    this.set({ compressedFile: null, pendingTake: null, retryDialog: false, notKept: false });
     // An upload still reading the file holds it; the removal then waits for the upload's end.
     if (discarded) {
       void this.deps.forgetPending(discarded.path).catch(() => {});
@@ -530,26 +627,40 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
   private removeTake(path: string) {
     this.takes.delete(path);
     void this.p.files.remove(path).catch(() => {});
+    void this.deps.forgetTake(path).catch(() => {});
   }
 
-  /** The screen closed: camera, reference video, wake lock and every file this road wrote go. */
+  /**
+   * The screen closed: camera, reference video and wake lock go, and the compressor's scraps. What the
+   * singer made stays: the accepted performance (offered on home until sent) and any take not yet
+   * compressed (offered as interrupted); a take still recording is stopped, not thrown away.
+   */
   dispose() {
     if (this.disposed) return;
     const v = this.snapshot;
     this.disposed = true;
     this.cameraGen++;
     this.videoGen++;
+    this.lockWait.abort();
     this.releaseOpeningVideo();
     this.offLost?.();
     this.offFailed?.();
-    void v.activeCamera?.release().catch(() => {});
+    const cam = v.activeCamera;
+    const keep = new Set(v.compressedFile ? [v.compressedFile.path] : []);
+    const releaseLock = this.releaseLock;
+    this.releaseLock = null;
+    void (async () => {
+      if (cam?.isRecording) {
+        const take = await cam.stopRecording().catch(() => null);
+        if (take) await this.recordTake(take);
+      }
+      await Promise.all([cam?.release().catch(() => {}), this.p.compressor.deleteAllCache(keep).catch(() => {})]);
+    })().finally(() => releaseLock?.());
     if (v.referenceVideo) {
       v.referenceVideo.pause();
       v.referenceVideo.release();
     }
-    void this.p.compressor.deleteAllCache().catch(() => {});
     void this.p.keepAwake.allowSleep().catch(() => {});
-    for (const path of this.takes) void this.p.files.remove(path).catch(() => {});
     this.takes.clear();
     this.releaseGuard?.();
     this.releaseGuard = null;

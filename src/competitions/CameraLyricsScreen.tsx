@@ -25,13 +25,20 @@ import { useBackVeto } from '../app/navigation';
 import type { CameraDescription } from '../platform/camera';
 import { CameraPreview, VideoView } from '../platform/VideoView';
 import { InputLevelMeter } from '../ui/InputLevelMeter';
-import type { CameraLyricsController, CameraLyricsView } from './CameraLyricsController';
+import {
+  type CameraLyricsController,
+  type CameraLyricsView,
+  NOT_KEPT_TEXT,
+  type ResumedTake,
+} from './CameraLyricsController';
 import { TakeViewer } from './TakeViewer';
 import { useCameraLyricsScreenState } from './useCameraLyricsScreenState';
 
 export interface CameraLyricsScreenProps {
   cameras: CameraDescription[];
   compId: string;
+  /** A take an earlier run left, to be compressed as the screen opens. */
+  resume?: ResumedTake;
 }
 
 function CameraArea({ view }: { view: CameraLyricsView }) {
@@ -130,6 +137,9 @@ function LeaveDialog({ controller, open }: { controller: CameraLyricsController;
   return (
     <Dialog open={open} onClose={() => controller.stay()} aria-labelledby="leave-title">
       <DialogTitle id="leave-title">Leave without sending this performance?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>What you recorded is kept on this phone and offered on home.</DialogContentText>
+      </DialogContent>
       <DialogActions>
         <Button onClick={() => controller.stay()} sx={{ textTransform: 'none' }}>
           Stay
@@ -142,8 +152,8 @@ function LeaveDialog({ controller, open }: { controller: CameraLyricsController;
   );
 }
 
-export function CameraLyricsScreen({ cameras, compId }: CameraLyricsScreenProps) {
-  const { controller, view } = useCameraLyricsScreenState(cameras, compId);
+export function CameraLyricsScreen({ cameras, compId, resume }: CameraLyricsScreenProps) {
+  const { controller, view } = useCameraLyricsScreenState(cameras, compId, resume);
   const [watching, setWatching] = useState(false);
   // Back asks first; until the controller exists it does nothing.
   useBackVeto(useCallback(() => controller?.back(), [controller]));
@@ -263,6 +273,11 @@ export function CameraLyricsScreen({ cameras, compId }: CameraLyricsScreenProps)
               </Button>
             )}
           </Box>
+          {view.notKept && view.compressedFile && (
+            <Typography role="alert" sx={{ mx: 2, color: 'error.main' }}>
+              {NOT_KEPT_TEXT}
+            </Typography>
+          )}
           <CompressionDialog open={view.compressing} progress={view.compressProgress} />
           <SuccessDialog controller={controller} open={view.successDialog} />
           <RetryDialog controller={controller} open={view.retryDialog} />

@@ -2,14 +2,20 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { HttpStatusError } from '../backend/http';
+import { HttpStatusError, NetworkError } from '../backend/http';
+import { uploadLock } from '../platform/locks';
 import { createFakePlatform, FakeFiles } from '../platform/testing/fakePlatform';
 import { FakeUploader } from '../platform/testing/fakeUpload';
 import { createWebUploader } from '../platform/web/upload';
-import { PreferenceStore } from '../store/PreferenceStore';
 import { pendingFor, rememberPending } from '../store/pendingPerformance';
 import { renderScreen } from '../testing/renderScreen';
-import { uploadProgressText } from './useNewPageState';
+import {
+  ALREADY_SENDING_TEXT,
+  ARRIVED_TEXT,
+  NOT_ARRIVED_TEXT,
+  UNKNOWN_TEXT,
+  uploadProgressText,
+} from './useNewPageState';
 
 // Home is a stand-in that can open the submission page, so leaving it mid-upload can be tried.
 vi.mock('../home/Profile', async () => {
@@ -27,9 +33,22 @@ vi.mock('../home/Profile', async () => {
 });
 
 const BASE = 'http://localhost:8787/';
-const server = setupServer();
+/** What mobileapi/getmysongs answers, one answer per request in turn (the last repeats). */
+let songs: (() => Response)[] = [];
+const song = (id: number, competition_id = 17) => ({ id, competition_id, created_at: '2020-01-01 00:00:00' });
+const songsAre = (...lists: (object[] | number)[]) => {
+  songs = lists.map((l) => () => (typeof l === 'number' ? new Response('', { status: l }) : HttpResponse.json(l)));
+};
+const server = setupServer(
+  http.get(`${BASE}mobileapi/getmysongs`, () =>
+    ((songs.length > 1 ? songs.shift() : songs[0]) ?? (() => HttpResponse.json([])))(),
+  ),
+);
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
+afterEach(() => {
+  server.resetHandlers();
+  songs = [];
+});
 afterAll(() => server.close());
 
 // Hoisted with the mock above.
@@ -107,19 +126,120 @@ describe('the unsent performance', () => {
     [200, false],
     [201, true],
   ])('an answer %i: the record, the file and the unload question are kept: %s', async (status, kept) => {
-    PreferenceStore.resetForTests();
-    const store = await PreferenceStore.open();
-    await rememberPending(store, { ...ARGS, userId: 7 });
     const uploader = new FakeUploader();
     uploader.behaviour = { kind: 'value', value: { status, text: '' } };
     const platform = createFakePlatform({ uploader });
+    await rememberPending(platform.files, { ...ARGS, userId: 7 });
     platform.files.files.set(ARGS.filePath, new Blob(['v']));
     renderScreen('NewPage', ARGS, { platform });
     fireEvent.click(await screen.findByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(platform.fake.toasts).toHaveLength(1));
     await waitFor(() => expect(platform.files.files.has(ARGS.filePath)).toBe(kept));
-    expect(pendingFor(store, 7)).toHaveLength(kept ? 1 : 0);
+    expect(await pendingFor(platform.files, 7)).toHaveLength(kept ? 1 : 0);
     expect(platform.fake.leaveGuards).toBe(kept ? 1 : 0);
+  });
+});
+
+describe('an upload whose answer was lost', () => {
+  const lostAnswer = new NetworkError('Network error during upload');
+  it.each([
+    {
+      what: 'a new performance of this competition: it arrived',
+      lists: [[song(1)], [song(1), song(2)]],
+      notice: ARRIVED_TEXT,
+      top: 'Profile',
+      button: null,
+      error: false,
+    },
+    {
+      what: 'nothing new: Submit again',
+      lists: [[song(1)], [song(1)]],
+      notice: NOT_ARRIVED_TEXT,
+      top: 'NewPage',
+      button: 'Submit',
+      error: true,
+    },
+    {
+      what: 'only a new one of another competition: Submit again',
+      lists: [[song(1)], [song(1), song(2, 4)]],
+      notice: NOT_ARRIVED_TEXT,
+      top: 'NewPage',
+      button: 'Submit',
+      error: true,
+    },
+    {
+      what: 'the list cannot be had: no Submit, Check again',
+      lists: [[song(1)], 500],
+      notice: UNKNOWN_TEXT,
+      top: 'NewPage',
+      button: 'Check again',
+      error: false,
+    },
+  ])('$what', async ({ lists, notice, top, button, error }) => {
+    songsAre(...lists);
+    const uploader = new FakeUploader();
+    uploader.behaviour = { kind: 'fail', error: lostAnswer };
+    const { platform, topScreen } = setup(uploader);
+    await rememberPending(platform.files, { ...ARGS, userId: 7 });
+    platform.files.files.set(ARGS.filePath, new Blob(['v']));
+    fireEvent.click(await screen.findByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(topScreen()).toBe(top));
+    if (top === 'NewPage') expect(await screen.findByText(notice)).toBeInTheDocument();
+    // An error is told only once it is known that nothing arrived.
+    expect(platform.fake.toasts.map((t) => t.text).includes('Error uploading video')).toBe(error);
+    if (button) expect(screen.getByRole('button', { name: button })).toBeEnabled();
+    if (button !== 'Submit') expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
+    // Only what arrived is settled; otherwise the performance stays on record.
+    expect(await pendingFor(platform.files, 7)).toHaveLength(top === 'Profile' ? 0 : 1);
+    expect(uploader.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['a status after the whole body', new HttpStatusError(500, ''), true],
+    ['a failure of another kind after the whole body (the native uploader)', new Error('socket closed'), false],
+  ])('%s: looked for only when it is no answer of the backend', async (_what, error, plain) => {
+    songsAre([song(1)], [song(1)]);
+    const uploader = new FakeUploader();
+    uploader.behaviour = { kind: 'fail', error };
+    setup(uploader);
+    fireEvent.click(await screen.findByRole('button', { name: 'Submit' }));
+    if (plain) await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
+    else expect(await screen.findByText(NOT_ARRIVED_TEXT)).toBeInTheDocument();
+    expect(screen.queryByText(NOT_ARRIVED_TEXT) === null).toBe(plain);
+  });
+
+  it('Check again finds it once the list can be had', async () => {
+    songsAre([song(1)], 500, [song(1), song(2)]);
+    const uploader = new FakeUploader();
+    uploader.behaviour = { kind: 'fail', error: lostAnswer };
+    const { topScreen } = setup(uploader);
+    fireEvent.click(await screen.findByRole('button', { name: 'Submit' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Check again' }));
+    await waitFor(() => expect(topScreen()).toBe('Profile'));
+    expect(uploader.calls).toHaveLength(1);
+  });
+
+  it('a connection lost before the whole body went out is a plain failure', async () => {
+    const uploader = new FakeUploader();
+    uploader.steps = [
+      [0, 100],
+      [40, 100],
+    ];
+    uploader.behaviour = { kind: 'fail', error: lostAnswer };
+    const { platform } = setup(uploader);
+    fireEvent.click(await screen.findByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(platform.fake.toasts.map((t) => t.text)).toEqual(['Error uploading video']));
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
+  });
+
+  it('a file another page or tab is sending is not sent a second time', async () => {
+    const uploader = new FakeUploader();
+    const { platform } = setup(uploader);
+    const other = await platform.locks.acquire(uploadLock(ARGS.filePath));
+    fireEvent.click(await screen.findByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText(ALREADY_SENDING_TEXT)).toBeInTheDocument();
+    expect(uploader.calls).toHaveLength(0);
+    other?.();
   });
 });
 

@@ -20,7 +20,7 @@ export function NewPage({ id, compId, fileName, filePath, isHeadphoneUsed }: New
     () => ({ id, compId, fileName, filePath, isHeadphoneUsed }),
     [id, compId, fileName, filePath, isHeadphoneUsed],
   );
-  const { isUploading, uploadProgress, barProgress, _submitVideo } = useNewPageState(req);
+  const { isUploading, uploadProgress, barProgress, _submitVideo, doubt, notice, findOut } = useNewPageState(req);
   return (
     <Box
       data-testid="NewPage"
@@ -47,15 +47,30 @@ export function NewPage({ id, compId, fileName, filePath, isHeadphoneUsed }: New
             <Typography sx={{ mt: 2, fontSize: 16 }}>{uploadProgressText(uploadProgress)}</Typography>
           </Box>
         )}
-        <Button
-          variant="contained"
-          disabled={isUploading}
-          onClick={() => void _submitVideo()}
-          sx={{ mt: 2, minWidth: 100, textTransform: 'none' }}
-          aria-label={isUploading ? 'Uploading' : undefined}
-        >
-          {isUploading ? <CircularProgress size={20} sx={{ color: 'primary.main' }} /> : 'Submit'}
-        </Button>
+        {notice && (
+          <Typography role="status" sx={{ mt: 2, fontSize: 16 }}>
+            {notice}
+          </Typography>
+        )}
+        {doubt === 'unknown' ? (
+          <Button variant="contained" onClick={() => void findOut()} sx={{ mt: 2, textTransform: 'none' }}>
+            Check again
+          </Button>
+        ) : (
+          <Button
+            variant="contained"
+            disabled={isUploading || doubt === 'checking'}
+            onClick={() => void _submitVideo()}
+            sx={{ mt: 2, minWidth: 100, textTransform: 'none' }}
+            aria-label={isUploading || doubt === 'checking' ? 'Uploading' : undefined}
+          >
+            {isUploading || doubt === 'checking' ? (
+              <CircularProgress size={20} sx={{ color: 'primary.main' }} />
+            ) : (
+              'Submit'
+            )}
+          </Button>
+        )}
       </Box>
     </Box>
   );

@@ -5,9 +5,9 @@ import { afterPaint } from '../platform/afterPaint';
 import type { CameraDescription } from '../platform/camera';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
-import { forgetPending, rememberPending } from '../store/pendingPerformance';
+import { forgetPending, forgetTake, rememberPending, rememberTake } from '../store/pendingPerformance';
 import { useController } from '../ui/Controller';
-import { CameraLyricsController, type CameraLyricsView } from './CameraLyricsController';
+import { CameraLyricsController, type CameraLyricsView, type ResumedTake } from './CameraLyricsController';
 
 /**
  * The controller lives from the screen's first showing to its closing. It is made in the effect, not
@@ -17,6 +17,7 @@ import { CameraLyricsController, type CameraLyricsView } from './CameraLyricsCon
 export function useCameraLyricsScreenState(
   cameras: readonly CameraDescription[],
   compId: string,
+  resume?: ResumedTake,
 ): { controller: CameraLyricsController | null; view: CameraLyricsView | null } {
   const platform = usePlatform();
   const nav = useNavigation();
@@ -34,12 +35,15 @@ export function useCameraLyricsScreenState(
           fetchVideo: fetchReferenceVideoUrl,
           readUserId: async () => (await PreferenceStore.open()).getInt('user_id'),
           openNewPage: (args) => void nav.push('NewPage', args),
-          rememberPending: async (record, replaces) => rememberPending(await PreferenceStore.open(), record, replaces),
-          forgetPending: async (path) => forgetPending(await PreferenceStore.open(), path),
+          rememberPending: (record, replaces) => rememberPending(platform.files, record, replaces),
+          forgetPending: (path) => forgetPending(platform.files, path),
+          rememberTake: (take) => rememberTake(platform.files, take),
+          forgetTake: (path) => forgetTake(platform.files, path),
           leave: () => nav.pop(),
         },
         cameras,
         compId,
+        resume,
       );
       setController(c);
       c.start();

@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { markSending, settlePending } from '../app/leftovers';
 import { useNavigation } from '../app/navigation';
+import { HttpStatusError } from '../backend/http';
 import { errorText } from '../backend/json';
+import { arrivedSince, type OwnPerformance, ownPerformances } from '../backend/upload';
+import { uploadLock } from '../platform/locks';
 import { usePlatform } from '../platform/Platform';
 import type { UploadRequest } from '../platform/upload';
 import { useAlive } from '../ui/useAlive';
@@ -13,6 +16,19 @@ export function uploadProgressText(progress: number): string {
 }
 
 export type UploadOutcome = { kind: 'uploaded' } | { kind: 'refused'; status: number };
+
+export const ALREADY_SENDING_TEXT = 'This performance is being sent already. Wait for its answer.';
+export const CHECKING_TEXT = 'The answer was lost. Finding out whether your performance arrived...';
+export const ARRIVED_TEXT = 'Your performance arrived.';
+export const NOT_ARRIVED_TEXT = 'Your performance did not arrive. Tap Submit to send it again.';
+export const UNKNOWN_TEXT =
+  'The answer was lost, and whether your performance arrived cannot be found out now. Check again once you are online.';
+
+/** How long an upload waits for the list of what was there before it. */
+const BASELINE_WAIT_MS = 3000;
+
+/** Where the page stands after an attempt whose answer was lost. */
+export type Doubt = 'checking' | 'unknown' | null;
 
 /** A resolved upload is any 2xx; only 200 counts as success. */
 export function uploadOutcome(status: number): UploadOutcome {
@@ -30,6 +46,10 @@ export function useNewPageState(req: UploadRequest) {
   const smooth = useRef(new SmoothProgress());
   const running = useRef(false);
   const releaseGuard = useRef<(() => void) | null>(null);
+  const [doubt, setDoubt] = useState<Doubt>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  /** The attempt whose answer was lost: the list from before it and when it began. */
+  const lost = useRef<{ before: OwnPerformance[] | null; at: number } | null>(null);
 
   // Until the upload is answered 200, a reload or a closed tab asks first.
   useEffect(() => {
@@ -46,42 +66,103 @@ export function useNewPageState(req: UploadRequest) {
     return () => clearInterval(tick);
   }, [isUploading]);
 
+  const sent = useCallback(
+    (message: string) => {
+      void platform.toast.show(message);
+      releaseGuard.current?.();
+      releaseGuard.current = null;
+      // Sent: the record goes, and the file with it unless the page was left for the recording screen,
+      // which still shows it and clears it when it closes.
+      void settlePending(platform.files, req.filePath, !nav.isOnTop()).catch((e: unknown) =>
+        console.log(`Error clearing the sent performance: ${errorText(e)}`),
+      );
+      // Only from this page while it is shown: a singer who left it meanwhile stays where they are.
+      nav.replaceAll('Profile');
+    },
+    [platform, nav, req],
+  );
+
+  /** After a lost answer: the singer's own list on the backend tells whether it arrived. */
+  const findOut = useCallback(async () => {
+    const attempt = lost.current;
+    if (!attempt) return;
+    // A page left meanwhile shows nothing, but what was found still settles the file.
+    const show = (d: Doubt, text: string) => {
+      if (!alive.current) return;
+      setDoubt(d);
+      setNotice(text);
+    };
+    show('checking', CHECKING_TEXT);
+    let now: OwnPerformance[];
+    try {
+      now = await ownPerformances(req.id);
+    } catch (e) {
+      console.log(`Error finding out whether the upload arrived: ${errorText(e)}`);
+      show('unknown', UNKNOWN_TEXT);
+      return;
+    }
+    lost.current = null;
+    if (arrivedSince(attempt.before, now, req.compId, attempt.at)) {
+      show(null, ARRIVED_TEXT);
+      sent(ARRIVED_TEXT);
+    } else {
+      void platform.toast.show('Error uploading video');
+      show(null, NOT_ARRIVED_TEXT);
+    }
+  }, [platform, req, alive, sent]);
+
   const _submitVideo = useCallback(async () => {
-    if (running.current) return;
+    if (running.current || lost.current) return;
     running.current = true;
+    // One upload of a file at a time in the whole app, whichever page or tab asks.
+    const releaseLock = await platform.locks
+      .acquire(uploadLock(req.filePath), { ifAvailable: true })
+      .catch(() => () => {});
+    if (!releaseLock) {
+      running.current = false;
+      void platform.toast.show(ALREADY_SENDING_TEXT);
+      if (alive.current) setNotice(ALREADY_SENDING_TEXT);
+      return;
+    }
     setUploading(true);
     setUploadProgress(0);
     setBarProgress(0);
+    setNotice(null);
     smooth.current = new SmoothProgress();
     const doneSending = markSending(req.filePath);
+    const at = Date.now();
+    // What was there before, so that a lost answer can be told from a lost upload; a slow list does not hold
+    // the upload back for long, and without it the time of storing decides.
+    const before = await Promise.race([
+      ownPerformances(req.id).catch(() => null),
+      new Promise<null>((r) => setTimeout(() => r(null), BASELINE_WAIT_MS)),
+    ]);
+    // Whether the whole body went out: a failure before that cannot have arrived.
+    let bodySent = false;
     try {
-      const res = await platform.uploader.upload(req, (sent, total) => {
+      const res = await platform.uploader.upload(req, (sentBytes, total) => {
+        if (total > 0 && sentBytes >= total) bodySent = true;
         if (!alive.current || total <= 0) return;
-        const progress = Math.min(1, sent / total);
+        const progress = Math.min(1, sentBytes / total);
         smooth.current.report(progress, Date.now());
         setUploadProgress(progress);
         setBarProgress(smooth.current.barAt(Date.now()));
       });
       const outcome = uploadOutcome(res.status);
-      if (outcome.kind === 'uploaded') {
-        void platform.toast.show('Video uploaded successfully!');
-        releaseGuard.current?.();
-        releaseGuard.current = null;
-        // Sent: the record goes, and the file with it unless the page was left for the recording screen,
-        // which still shows it and clears it when it closes.
-        void settlePending(platform.files, req.filePath, !nav.isOnTop()).catch((e: unknown) =>
-          console.log(`Error clearing the sent performance: ${errorText(e)}`),
-        );
-        // Only from this page while it is shown: a singer who left it meanwhile stays where they are.
-        nav.replaceAll('Profile');
-      } else {
-        void platform.toast.show(`Failed to upload video: ${outcome.status}`);
-      }
+      if (outcome.kind === 'uploaded') sent('Video uploaded successfully!');
+      else void platform.toast.show(`Failed to upload video: ${outcome.status}`);
     } catch (e) {
-      void platform.toast.show('Error uploading video');
       console.log(`Error: ${errorText(e)}`);
+      // A status is the backend's own answer; any other failure once the whole body went out (a lost line, a
+      // time-out, the native uploader's own error) leaves the performance possibly stored.
+      if (bodySent && !(e instanceof HttpStatusError)) {
+        lost.current = { before, at };
+      } else {
+        void platform.toast.show('Error uploading video');
+      }
     } finally {
       doneSending();
+      releaseLock();
       running.current = false;
       if (alive.current) {
         setUploading(false);
@@ -89,7 +170,8 @@ export function useNewPageState(req: UploadRequest) {
         setBarProgress(0);
       }
     }
-  }, [platform, nav, alive, req]);
+    if (lost.current) await findOut();
+  }, [platform, alive, req, sent, findOut]);
 
-  return { isUploading, uploadProgress, barProgress, _submitVideo };
+  return { isUploading, uploadProgress, barProgress, _submitVideo, doubt, notice, findOut };
 }

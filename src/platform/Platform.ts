@@ -5,6 +5,7 @@ import type { CameraService } from './camera';
 import type { Compressor } from './compressor';
 import type { Headset } from './headset';
 import type { InputLevels } from './inputLevel';
+import type { Locks } from './locks';
 import type { VideoUploader } from './upload';
 import type { VideoService } from './video';
 
@@ -139,6 +140,7 @@ export interface Platform {
   statusBar: StatusBar;
   keepAwake: KeepAwake;
   leaveGuard: LeaveGuard;
+  locks: Locks;
   audioRecorder: () => AudioRecorder;
   filePlayer: () => FilePlayer;
   audioPlayer: AudioPlayerFactory;

@@ -28,6 +28,8 @@ export interface CameraConnection {
   readonly aspectRatio: number;
   /** Records into a new file in the temporary directory; resolves once recording runs. */
   startRecording(): Promise<void>;
+  /** The file of the recording under way, or null when none runs. */
+  readonly recordingPath: string | null;
   /** Ends the recording and resolves with the finished file's path. */
   stopRecording(): Promise<string>;
   /** About how many bytes a second of recording takes on disk. */

@@ -20,8 +20,11 @@ export interface Compressor {
    * including when a track of the input (its sound, say) could not be carried over.
    */
   compress(path: string, settings: CompressSettings, onProgress?: CompressProgress): Promise<CompressedFile | null>;
-  /** Removes every file this compressor wrote. */
-  deleteAllCache(): Promise<void>;
+  /**
+   * Cancels a compression under way and removes every file this compressor wrote but those in `keep` (an
+   * unsent performance). Files of another tab or an earlier run are not its to remove.
+   */
+  deleteAllCache(keep?: ReadonlySet<string>): Promise<void>;
 }
 
 /** The largest compressed performance the backend takes. */

@@ -25,6 +25,7 @@ import { createImagePicker } from './web/imagePicker';
 import { createWebInputLevels } from './web/inputLevel';
 import { createLeaveGuard, createNoLeaveGuard } from './web/leaveGuard';
 import { createLifecycle } from './web/lifecycle';
+import { createWebLocks } from './web/locks';
 import { createNetwork } from './web/network';
 import { createOrientation } from './web/orientation';
 import { createWebPermissions } from './web/permissions';
@@ -60,6 +61,7 @@ export function createPlatform(): Platform {
     statusBar: native ? createNativeStatusBar() : createStatusBar(),
     keepAwake: native ? createNativeKeepAwake() : createKeepAwake(),
     leaveGuard: native ? createNoLeaveGuard() : createLeaveGuard(),
+    locks: createWebLocks(),
     audioRecorder: (): AudioRecorder => createWebAudioRecorder(files),
     filePlayer: (): FilePlayer => createWebFilePlayer(files),
     audioPlayer: songCopy ? (options) => createWebAudioPlayer(options, songCopy) : createWebAudioPlayer,

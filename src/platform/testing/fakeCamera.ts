@@ -6,6 +6,7 @@ import { answer, type Behaviour, value } from './fakePlatform';
 export class FakeCameraConnection implements CameraConnection {
   isInitialized = false;
   isRecording = false;
+  recordingPath: string | null = null;
   released = false;
   preview: MediaStream | null = null;
   aspectRatio = 4 / 3;
@@ -28,10 +29,12 @@ export class FakeCameraConnection implements CameraConnection {
   async startRecording() {
     await answer(this.service.start);
     this.isRecording = true;
+    this.recordingPath = this.service.takePath;
   }
   async stopRecording() {
     const path = await answer(this.service.stop);
     this.isRecording = false;
+    this.recordingPath = null;
     return path;
   }
   onLost(h: () => void) {
@@ -63,6 +66,8 @@ export class FakeCamera implements CameraService {
   init: Behaviour<void> = value(undefined);
   start: Behaviour<void> = value(undefined);
   stop: Behaviour<string> = value('/tmp/REC_1.webm');
+  /** The file a recording reports while it runs. */
+  takePath = '/tmp/REC_1.webm';
   readonly opened: FakeCameraConnection[] = [];
 
   availableCameras() {
@@ -84,6 +89,8 @@ export class FakeCompressor implements Compressor {
   progressSteps: number[] = [0.5, 1];
   readonly calls: { path: string; settings: CompressSettings }[] = [];
   cacheDeleted = 0;
+  /** What the last cache clearing was told to keep. */
+  keptAtDelete: string[] = [];
 
   compress(path: string, settings: CompressSettings, onProgress?: (f: number) => void) {
     this.calls.push({ path, settings });
@@ -91,8 +98,9 @@ export class FakeCompressor implements Compressor {
     const b = this.results.length > 1 ? (this.results.shift() as Behaviour<CompressedFile | null>) : this.results[0];
     return answer(b);
   }
-  async deleteAllCache() {
+  async deleteAllCache(keep?: ReadonlySet<string>) {
     this.cacheDeleted++;
+    this.keptAtDelete = [...(keep ?? [])];
   }
 }
 

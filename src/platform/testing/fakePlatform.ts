@@ -1,5 +1,6 @@
 import type { AudioRecorder, FilePlayer } from '../audioRecorder';
 import { FileHolds } from '../fileHolds';
+import { LocalLocks } from '../locks';
 import type { DeviceFiles, PermissionAnswer, PickedImage, Platform, PushMessage } from '../Platform';
 import type { VideoUploader } from '../upload';
 import { createFakeAudioControls, type FakeAudioControls, fakeAudioRecorder, fakeFilePlayer } from './fakeAudio';
@@ -204,6 +205,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
         };
       },
     },
+    // Another tab is played by a second LocalLocks shared between two fake platforms.
+    locks: new LocalLocks(),
     audioRecorder: (): AudioRecorder => fakeAudioRecorder(fake.audio, platform.files),
     filePlayer: (): FilePlayer => fakeFilePlayer(fake.audio),
     audioPlayer: fakeAudioPlayerFactory(),

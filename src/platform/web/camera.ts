@@ -70,6 +70,10 @@ class WebCameraConnection implements CameraConnection {
     return this.take !== null;
   }
 
+  get recordingPath() {
+    return this.take?.path ?? null;
+  }
+
   initialize(): Promise<void> {
     this.opening ??= this.open();
     return this.opening;

@@ -149,8 +149,10 @@ export function createWebCompressor(files: DeviceFiles): Compressor {
     async compress(path, settings, onProgress) {
       return (await load()).compress(path, settings, onProgress);
     },
-    async deleteAllCache() {
-      return (await load()).deleteAllCache();
+    async deleteAllCache(keep) {
+      // Nothing was written before the compressor's code was first loaded.
+      if (!impl) return;
+      return (await load()).deleteAllCache(keep);
     },
   };
 }

@@ -44,17 +44,14 @@ function describeDiscard(kind: string, reason: string): string {
   return `${what} could not be converted (${why[reason] ?? reason})`;
 }
 
-async function removeOpfsDir(path: string) {
+/** Removes an empty folder; one that still holds anything is left as it is. */
+async function removeEmptyOpfsDir(path: string) {
   const parts = path.split('/').filter(Boolean);
   const name = parts.pop();
   if (!name || typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return;
-  try {
-    let dir = await navigator.storage.getDirectory();
-    for (const p of parts) dir = await dir.getDirectoryHandle(p);
-    await dir.removeEntry(name, { recursive: true });
-  } catch (e) {
-    if ((e as DOMException).name !== 'NotFoundError') throw e;
-  }
+  let dir = await navigator.storage.getDirectory();
+  for (const p of parts) dir = await dir.getDirectoryHandle(p);
+  await dir.removeEntry(name);
 }
 
 type InputVideoTrack = InstanceType<Mediabunny['InputVideoTrack']>;
@@ -358,13 +355,15 @@ export function createVideoCompressor(files: DeviceFiles): Compressor {
       }
     },
 
-    async deleteAllCache() {
+    async deleteAllCache(keep) {
       await Promise.all([...running].map((c) => c().catch(() => {})));
-      for (const p of written) await files.remove(p).catch(() => {});
-      written.clear();
-      // Outputs of an earlier run of the app live in the same folder; a file an upload still reads keeps it.
-      const dir = `${await files.tempDir()}/${CACHE_DIR}`;
-      if (!files.heldUnder(dir)) await removeOpfsDir(dir).catch(() => {});
+      for (const p of written) {
+        if (keep?.has(p)) continue;
+        await files.remove(p).catch(() => {});
+        written.delete(p);
+      }
+      // The folder goes only once empty: another tab's or an earlier run's files in it are not ours.
+      await removeEmptyOpfsDir(`${await files.tempDir()}/${CACHE_DIR}`).catch(() => {});
     },
   };
 }
