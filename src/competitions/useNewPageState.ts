@@ -25,8 +25,10 @@ export function useNewPageState(req: UploadRequest) {
   const alive = useAlive();
   const [isUploading, setUploading] = useState(false);
   const [uploadProgress, setUploadProgress] = useState(0);
-  // The bar moves between reports by the recent rate; the text keeps the last reported figure.
+  // What the bar and its figure show: it glides between reports but never past what was reported sent.
   const [barProgress, setBarProgress] = useState(0);
+  // Every byte is out; the wait is now the server's.
+  const [sent, setSent] = useState(false);
   const smooth = useRef(new SmoothProgress());
   const running = useRef(false);
   const releaseGuard = useRef<(() => void) | null>(null);
@@ -42,7 +44,7 @@ export function useNewPageState(req: UploadRequest) {
 
   useEffect(() => {
     if (!isUploading) return;
-    const tick = setInterval(() => setBarProgress(smooth.current.barAt(Date.now())), BAR_TICK_MS);
+    const tick = setInterval(() => setBarProgress(smooth.current.barAt(performance.now())), BAR_TICK_MS);
     return () => clearInterval(tick);
   }, [isUploading]);
 
@@ -52,18 +54,23 @@ export function useNewPageState(req: UploadRequest) {
     setUploading(true);
     setUploadProgress(0);
     setBarProgress(0);
+    setSent(false);
     smooth.current = new SmoothProgress();
     const doneSending = markSending(req.filePath);
     try {
       const res = await platform.uploader.upload(req, (sent, total) => {
         if (!alive.current || total <= 0) return;
         const progress = Math.min(1, sent / total);
-        smooth.current.report(progress, Date.now());
+        const now = performance.now();
+        smooth.current.report(progress, now);
         setUploadProgress(progress);
-        setBarProgress(smooth.current.barAt(Date.now()));
+        setBarProgress(smooth.current.barAt(now));
+        setSent(smooth.current.allSent);
       });
       const outcome = uploadOutcome(res.status);
       if (outcome.kind === 'uploaded') {
+        smooth.current.answered();
+        if (alive.current) setBarProgress(1);
         void platform.toast.show('Video uploaded successfully!');
         releaseGuard.current?.();
         releaseGuard.current = null;
@@ -87,9 +94,10 @@ export function useNewPageState(req: UploadRequest) {
         setUploading(false);
         setUploadProgress(0);
         setBarProgress(0);
+        setSent(false);
       }
     }
   }, [platform, nav, alive, req]);
 
-  return { isUploading, uploadProgress, barProgress, _submitVideo };
+  return { isUploading, uploadProgress, barProgress, sent, _submitVideo };
 }
