@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../backend/json';
+import { forgetKeptLists } from '../backend/lastKnown';
 import { type Approval, checkUserApproval } from '../backend/onboarding';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
@@ -28,6 +29,8 @@ export async function decideStart(): Promise<'Profile' | 'UserLogin' | 'unreacha
     if (approval === 'unreachable') return 'unreachable';
   }
   await store.clear();
+  // Signed out: the lists this singer saw go with the sign-in.
+  await forgetKeptLists();
   return 'UserLogin';
 }
 
