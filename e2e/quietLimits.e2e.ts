@@ -55,12 +55,18 @@ test('a performance upload: a stall fails at 30 s with the bar standing true; a 
     }, name);
     await link.carry(page, '**/mobileapi/uploadvedio');
 
-    // The link stops reading after 1 MB: the bar stands where the bytes stopped, its figure with it.
-    link.plan(() => ({ stallAt: 1024 * 1024 }));
+    // Bytes move at 1 MB/s for a while, then the link stops reading: the bar stands where the bytes
+    // stopped, its figure with it, however fast they moved before.
+    link.plan(() => ({ bytesPerSecond: 1_000_000, stallAt: 8 * 1024 * 1024 }));
     const started = Date.now();
     await submit.getByRole('button', { name: 'Submit' }).click();
-    await page.waitForTimeout(8000);
+    await page.waitForTimeout(14_000);
     const early = await barAndFigure(submit);
+    // The wall clock jumps an hour ahead meanwhile: the bar keeps to the bytes.
+    await page.evaluate(() => {
+      const real = Date.now.bind(Date);
+      Date.now = () => real() + 3_600_000;
+    });
     await page.waitForTimeout(10_000);
     const later = await barAndFigure(submit);
     expect(later).toEqual(early);
