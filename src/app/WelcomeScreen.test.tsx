@@ -108,3 +108,29 @@ describe('WelcomeScreen without the server', () => {
     await waitFor(() => expect(topScreen()).toBe('Profile'), { timeout: 5000 });
   });
 });
+
+describe('WelcomeScreen with a store that refuses', () => {
+  it('says so instead of spinning, and goes on once the store opens', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    server.use(http.post(URL_, answers.approved));
+    let refusing = true;
+    const kept = new Map<string, string>();
+    PreferenceStore.resetForTests({
+      keys: async () => {
+        if (refusing) throw new DOMException('The storage is disabled', 'SecurityError');
+        return { keys: [...kept.keys()] };
+      },
+      get: async ({ key }) => ({ value: kept.get(key) ?? null }),
+      set: async ({ key, value }) => void kept.set(key, value),
+      remove: async ({ key }) => void kept.delete(key),
+      clear: async () => kept.clear(),
+    });
+    const { topScreen } = renderScreen('WelcomeScreen');
+    expect(await screen.findByRole('alert')).toHaveTextContent('The app cannot open its storage');
+    expect(screen.queryByLabelText('Checking your account')).toBeNull();
+    expect(log.mock.calls.flat().join('\n')).toContain('Error opening the local store: ');
+    refusing = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(topScreen()).toBe('UserLogin'));
+  });
+});
