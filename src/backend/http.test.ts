@@ -12,6 +12,7 @@ import {
   postJ,
   postM,
   postP,
+  setPostTransport,
   TimedOutError,
 } from './http';
 import { competitionImageUrl, profileImageUrl } from './media';
@@ -319,6 +320,18 @@ describe('time limits', () => {
     const out = await p;
     if (answered) expect(out).toBe('['.repeat(rest.length));
     else expect(out).toEqual(new TimedOutError('No answer from the server in 30 s'));
+  });
+
+  it('a client that ignores the abort signal is given up on all the same', async () => {
+    vi.useFakeTimers();
+    setPostTransport(() => new Promise<Response>(() => {}));
+    try {
+      const p = postJ(Endpoints.userlogin, {}).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(await p).toEqual(new TimedOutError('No answer from the server in 30 s'));
+    } finally {
+      setPostTransport(null);
+    }
   });
 
   it('a connection that fails is a NetworkError, not a time-out', async () => {

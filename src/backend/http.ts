@@ -119,12 +119,21 @@ async function exchange(
   opts: { forceUtf8?: boolean; send?: typeof fetch; carriesFiles?: boolean } = {},
 ): Promise<Answer> {
   const ctl = new AbortController();
-  const quiet = new Inactivity(() => ctl.abort());
+  let giveUp: (e: unknown) => void = () => {};
+  // A client that does not honour the abort signal is given up on all the same.
+  const gaveUp = new Promise<never>((_, reject) => {
+    giveUp = reject;
+  });
+  gaveUp.catch(() => {});
+  const quiet = new Inactivity(() => {
+    ctl.abort();
+    giveUp(quiet.expired);
+  });
   quiet.wait(opts.carriesFiles ? ANSWER_WAIT_MS : REQUEST_TIMEOUT_MS);
   try {
-    const res = await (opts.send ?? fetch)(url, { ...init, signal: ctl.signal });
+    const res = await Promise.race([(opts.send ?? fetch)(url, { ...init, signal: ctl.signal }), gaveUp]);
     quiet.wait(REQUEST_TIMEOUT_MS);
-    const bytes = await bodyOf(res, () => quiet.wait(REQUEST_TIMEOUT_MS));
+    const bytes = await Promise.race([bodyOf(res, () => quiet.wait(REQUEST_TIMEOUT_MS)), gaveUp]);
     return { status: res.status, text: decodeBody(bytes, res.headers.get('content-type'), opts.forceUtf8) };
   } catch (e) {
     throw quiet.expired ?? networkError(e);
@@ -141,7 +150,8 @@ async function exchange(
  */
 let postTransport: typeof fetch | null = null;
 
-export function setPostTransport(transport: typeof fetch) {
+/** null: back to the browser's own. */
+export function setPostTransport(transport: typeof fetch | null) {
   postTransport = transport;
 }
 
