@@ -58,9 +58,6 @@ describe('native uploader', () => {
         fileKey: 'file',
         params: { id: '1', compId: '3', isHeadphoneUsed: '1' },
         progress: true,
-        // Once sent, the server has five minutes to begin its answer.
-        readTimeout: 300_000,
-        connectTimeout: 30_000,
       }),
     );
     expect(seen).toEqual([[5, 10]]);

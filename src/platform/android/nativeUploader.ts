@@ -1,6 +1,6 @@
 import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
-import { ANSWER_WAIT_MS, HttpStatusError, REQUEST_TIMEOUT_MS } from '../../backend/http';
+import { HttpStatusError } from '../../backend/http';
 import { uploadForm } from '../../backend/upload';
 import type { DeviceFiles } from '../Platform';
 import type { UploadAnswer, UploadProgress, UploadRequest, VideoUploader } from '../upload';
@@ -63,9 +63,6 @@ export function createNativeUploader(files: DeviceFiles, plugins: () => Promise<
           chunkedMode: true,
           progress: true,
           params: Object.fromEntries(form.fields),
-          // The plugin's read limit is how long the answer may keep silent once the body is out.
-          connectTimeout: REQUEST_TIMEOUT_MS,
-          readTimeout: ANSWER_WAIT_MS,
         });
         return { status: Number(res.responseCode), text: res.response ?? '' };
       } catch (e) {
