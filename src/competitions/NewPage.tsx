@@ -20,7 +20,7 @@ export function NewPage({ id, compId, fileName, filePath, isHeadphoneUsed }: New
     () => ({ id, compId, fileName, filePath, isHeadphoneUsed }),
     [id, compId, fileName, filePath, isHeadphoneUsed],
   );
-  const { isUploading, barProgress, sent, _submitVideo } = useNewPageState(req);
+  const { isUploading, barProgress, waiting, _submitVideo } = useNewPageState(req);
   return (
     <Box
       data-testid="NewPage"
@@ -46,7 +46,7 @@ export function NewPage({ id, compId, fileName, filePath, isHeadphoneUsed }: New
             />
             {/* The figure is the bar's, so the two never disagree. */}
             <Typography sx={{ mt: 2, fontSize: 16 }}>{uploadProgressText(barProgress)}</Typography>
-            {sent && (
+            {waiting && (
               <Typography role="status" sx={{ mt: 1, fontSize: 16 }}>
                 Sent; waiting for the server
               </Typography>

@@ -28,7 +28,7 @@ export function useNewPageState(req: UploadRequest) {
   // What the bar and its figure show: it glides between reports but never past what was reported sent.
   const [barProgress, setBarProgress] = useState(0);
   // Every byte is out; the wait is now the server's.
-  const [sent, setSent] = useState(false);
+  const [waiting, setWaiting] = useState(false);
   const smooth = useRef(new SmoothProgress());
   const running = useRef(false);
   const releaseGuard = useRef<(() => void) | null>(null);
@@ -54,7 +54,7 @@ export function useNewPageState(req: UploadRequest) {
     setUploading(true);
     setUploadProgress(0);
     setBarProgress(0);
-    setSent(false);
+    setWaiting(false);
     smooth.current = new SmoothProgress();
     const doneSending = markSending(req.filePath);
     try {
@@ -65,7 +65,7 @@ export function useNewPageState(req: UploadRequest) {
         smooth.current.report(progress, now);
         setUploadProgress(progress);
         setBarProgress(smooth.current.barAt(now));
-        setSent(smooth.current.allSent);
+        setWaiting(smooth.current.allSent);
       });
       const outcome = uploadOutcome(res.status);
       if (outcome.kind === 'uploaded') {
@@ -94,10 +94,10 @@ export function useNewPageState(req: UploadRequest) {
         setUploading(false);
         setUploadProgress(0);
         setBarProgress(0);
-        setSent(false);
+        setWaiting(false);
       }
     }
   }, [platform, nav, alive, req]);
 
-  return { isUploading, uploadProgress, barProgress, sent, _submitVideo };
+  return { isUploading, uploadProgress, barProgress, waiting, _submitVideo };
 }
