@@ -94,3 +94,41 @@ test('the song lists, the competitions and MySongs show their last answer offlin
   await expect(h.getByTestId('TrendingSongsPage').getByText('Fresh Song')).toBeVisible();
   await expect(h.getByTestId('TrendingSongsPage').getByText('Offline')).toBeVisible();
 });
+
+test('a server error or a slow answer is no "Offline": the list fails as it says; the console always says why; logout forgets the lists', async ({
+  page,
+  consoleLines,
+}) => {
+  test.setTimeout(150_000);
+  await loginAs(page, DEMO.name, DEMO.phone);
+  const h = home(page);
+  await showTab(page, 'Trending', 'TrendingSongsPage');
+  await expect(h.getByTestId('TrendingSongsPage').getByRole('listitem').first()).toBeVisible();
+  const trending = h.getByTestId('TrendingSongsPage');
+  const lines = () => consoleLines.filter((l) => l.startsWith('Error fetching songs: '));
+
+  const cases = [
+    ['a server error', (r: import('@playwright/test').Route) => r.fulfill({ status: 500, body: '{}' }), false],
+    ['no connection', (r: import('@playwright/test').Route) => r.abort('internetdisconnected'), true],
+    ['no answer at all', () => {}, false],
+  ] as const;
+  for (const [what, answer, offline] of cases) {
+    await page.route('**/mobileapi/getTrendingsongs', answer);
+    const before = lines().length;
+    await showTab(page, 'MySongs', 'my-songs');
+    await showTab(page, 'Trending', 'TrendingSongsPage');
+    if (offline) {
+      await expect(trending.getByText('Offline'), what).toBeVisible();
+      await expect(trending.getByRole('listitem').first()).toBeVisible();
+    } else {
+      await expect(trending.getByText('No songs available'), what).toBeVisible({ timeout: 40_000 });
+      await expect(trending.getByTestId('offline-mark')).toHaveCount(0);
+    }
+    await expect.poll(() => lines().length, what).toBe(before + 1);
+    await page.unroute('**/mobileapi/getTrendingsongs');
+  }
+
+  await h.getByRole('button', { name: 'Logout' }).first().click();
+  await expect(page.getByTestId('UserLogin')).toBeVisible();
+  await expect.poll(() => keptText(page)).toBe('[]');
+});

@@ -60,3 +60,36 @@ test('a login that cannot reach the server says so; a slow one holds the registe
   release();
   await expect(screenOf(page, 'Profile')).toBeVisible({ timeout: 20_000 });
 });
+
+for (const [what, answer] of [
+  ['a 429', { status: 429, contentType: 'application/json', body: '{"status":"error","message":"Too many requests"}' }],
+  ['a Wi-Fi sign-in page answered as 200', { status: 200, contentType: 'text/html', body: '<html>Sign in</html>' }],
+  ['an empty 200', { status: 200, contentType: 'application/json', body: '' }],
+  ['a 404 page of a proxy', { status: 404, contentType: 'text/html', body: '<h1>Not Found</h1>' }],
+] as const) {
+  test(`${what} at start-up keeps the sign-in and says the server cannot be reached`, async ({ page }) => {
+    const singer = await newApprovedSinger('Portal');
+    await roadLogin(page, singer);
+    await page.route('**/mobileapi/check_user_approval', (route) => route.fulfill(answer));
+    await page.reload();
+    await expect(page.getByTestId('welcome').getByText('Cannot reach the server')).toBeVisible({ timeout: 20_000 });
+    expect(await storeKeys(page)).toEqual(
+      expect.arrayContaining(['CapacitorStorage.user_id', 'CapacitorStorage.isRegistered']),
+    );
+    await page.unroute('**/mobileapi/check_user_approval');
+    await page.getByTestId('welcome').getByRole('button', { name: 'Try again' }).click();
+    await expect(screenOf(page, 'Profile').getByTestId('approved-content')).toBeVisible({ timeout: 20_000 });
+  });
+}
+
+test("the backend's own 404 for an unknown user still signs out", async ({ page }) => {
+  const singer = await newApprovedSinger('Gone');
+  await roadLogin(page, singer);
+  // The stored id names no user the backend knows.
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.user_id', JSON.stringify({ t: 'int', v: 987654 })));
+  const answered = page.waitForResponse((r) => r.url().endsWith('mobileapi/check_user_approval'));
+  await page.reload();
+  expect((await answered).status()).toBe(404);
+  await expect(page.getByTestId('UserLogin')).toBeVisible({ timeout: 20_000 });
+  expect(await storeKeys(page)).toEqual([]);
+});

@@ -36,6 +36,11 @@ const answers = {
   status404: () => HttpResponse.json({ isApproved: true }, { status: 404 }),
   offline: () => HttpResponse.error(),
   list: () => HttpResponse.json([true]),
+  status404Html: () => HttpResponse.html('<h1>Not found</h1>', { status: 404 }),
+  status429: () => HttpResponse.json({ status: 'error', message: 'Too many requests' }, { status: 429 }),
+  signInPage: () => HttpResponse.html('<html><body>Sign in to the Wi-Fi</body></html>'),
+  emptyBody: () => new HttpResponse('', { status: 200 }),
+  status401: () => HttpResponse.json({ status: 'error' }, { status: 401 }),
 };
 
 describe('WelcomeScreen routing', () => {
@@ -48,7 +53,12 @@ describe('WelcomeScreen routing', () => {
     ['status 500', { user_id: 5, isRegistered: true }, 'status500', 'WelcomeScreen', true],
     ['no network', { user_id: 5, isRegistered: true }, 'offline', 'WelcomeScreen', true],
     ['status 404', { user_id: 5, isRegistered: true }, 'status404', 'UserLogin', false],
-    ['a list', { user_id: 5, isRegistered: true }, 'list', 'UserLogin', false],
+    ['a list', { user_id: 5, isRegistered: true }, 'list', 'WelcomeScreen', true],
+    ['status 404 of an HTML page', { user_id: 5, isRegistered: true }, 'status404Html', 'WelcomeScreen', true],
+    ['status 429', { user_id: 5, isRegistered: true }, 'status429', 'WelcomeScreen', true],
+    ['a sign-in page answered as 200', { user_id: 5, isRegistered: true }, 'signInPage', 'WelcomeScreen', true],
+    ['an empty 200', { user_id: 5, isRegistered: true }, 'emptyBody', 'WelcomeScreen', true],
+    ['status 401', { user_id: 5, isRegistered: true }, 'status401', 'WelcomeScreen', true],
     ['fresh install', {}, null, 'UserLogin', false],
     ['only the draft', { draft: true }, null, 'UserLogin', false],
     ['id without the flag', { user_id: 5 }, null, 'UserLogin', false],
@@ -96,5 +106,31 @@ describe('WelcomeScreen without the server', () => {
     reachable = true;
     resume(platform);
     await waitFor(() => expect(topScreen()).toBe('Profile'), { timeout: 5000 });
+  });
+});
+
+describe('WelcomeScreen with a store that refuses', () => {
+  it('says so instead of spinning, and goes on once the store opens', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    server.use(http.post(URL_, answers.approved));
+    let refusing = true;
+    const kept = new Map<string, string>();
+    PreferenceStore.resetForTests({
+      keys: async () => {
+        if (refusing) throw new DOMException('The storage is disabled', 'SecurityError');
+        return { keys: [...kept.keys()] };
+      },
+      get: async ({ key }) => ({ value: kept.get(key) ?? null }),
+      set: async ({ key, value }) => void kept.set(key, value),
+      remove: async ({ key }) => void kept.delete(key),
+      clear: async () => kept.clear(),
+    });
+    const { topScreen } = renderScreen('WelcomeScreen');
+    expect(await screen.findByRole('alert')).toHaveTextContent('The app cannot open its storage');
+    expect(screen.queryByLabelText('Checking your account')).toBeNull();
+    expect(log.mock.calls.flat().join('\n')).toContain('Error opening the local store: ');
+    refusing = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(topScreen()).toBe('UserLogin'));
   });
 });

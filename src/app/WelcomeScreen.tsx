@@ -21,7 +21,24 @@ export function WelcomeScreen() {
         textAlign: 'center',
       }}
     >
-      {state === 'unreachable' ? (
+      {state === 'storeFailed' ? (
+        <div role="alert" style={{ display: 'contents' }}>
+          <Typography component="h1" variant="h6" sx={{ color: '#fff', fontWeight: 'bold' }}>
+            The app cannot open its storage
+          </Typography>
+          <Typography sx={{ color: '#fff' }}>
+            This device refused to let the app keep its data. Allow this app to store data, then try again.
+          </Typography>
+          <Button
+            variant="contained"
+            onClick={() => void tryAgain()}
+            disabled={busy}
+            sx={{ bgcolor: '#fff', color: '#0052a3', minWidth: 140, '&:hover': { bgcolor: '#e8f0fe' } }}
+          >
+            {busy ? <CircularProgress size={22} sx={{ color: '#0052a3' }} aria-label="Trying again" /> : 'Try again'}
+          </Button>
+        </div>
+      ) : state === 'unreachable' ? (
         <>
           <Typography component="h1" variant="h6" sx={{ color: '#fff', fontWeight: 'bold' }}>
             Cannot reach the server

@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorText } from '../backend/json';
+import { forgetKeptLists } from '../backend/lastKnown';
 import { type Approval, checkUserApproval } from '../backend/onboarding';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
@@ -27,10 +29,13 @@ export async function decideStart(): Promise<'Profile' | 'UserLogin' | 'unreacha
     if (approval === 'unreachable') return 'unreachable';
   }
   await store.clear();
+  // Signed out: the lists this singer saw go with the sign-in.
+  await forgetKeptLists();
   return 'UserLogin';
 }
 
-export type WelcomeState = 'checking' | 'unreachable';
+/** 'storeFailed': the device's store itself refused, so no decision can be made or kept. */
+export type WelcomeState = 'checking' | 'unreachable' | 'storeFailed';
 
 export function useWelcomeScreenState() {
   const nav = useNavigation();
@@ -46,7 +51,15 @@ export function useWelcomeScreenState() {
     checking.current = true;
     setBusy(true);
     try {
-      const next = await decideStart();
+      let next: Awaited<ReturnType<typeof decideStart>>;
+      try {
+        next = await decideStart();
+      } catch (e) {
+        // Only the store can fail here (the approval check never throws): say so rather than spin.
+        console.log(`Error opening the local store: ${errorText(e)}`);
+        if (!closed.current) setState('storeFailed');
+        return;
+      }
       if (closed.current) return;
       if (next === 'unreachable') setState('unreachable');
       else {

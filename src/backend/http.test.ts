@@ -2,7 +2,19 @@ import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Endpoints } from './endpoints';
-import { buildUrl, charsetOf, decodeBody, getQ, HttpStatusError, NetworkError, postJ, postM, postP } from './http';
+import {
+  buildUrl,
+  charsetOf,
+  decodeBody,
+  getQ,
+  HttpStatusError,
+  NetworkError,
+  postJ,
+  postM,
+  postP,
+  setPostTransport,
+  TimedOutError,
+} from './http';
 import { competitionImageUrl, profileImageUrl } from './media';
 
 const BASE = 'http://localhost:8787/';
@@ -119,60 +131,213 @@ describe('style P', () => {
   });
 });
 
+/** Follows XMLHttpRequest's event order: upload progress, upload load, headers, body progress, load. */
+class FakeXhr {
+  static sent: FakeXhr[] = [];
+  upload: { onprogress: ((e: ProgressEvent) => void) | null; onload: (() => void) | null } = {
+    onprogress: null,
+    onload: null,
+  };
+  onprogress: (() => void) | null = null;
+  onreadystatechange: (() => void) | null = null;
+  onloadend: (() => void) | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  responseType = '';
+  readyState = 1;
+  status = 0;
+  response: ArrayBuffer | null = null;
+  aborted = false;
+  open() {}
+  send() {
+    FakeXhr.sent.push(this);
+  }
+  getResponseHeader() {
+    return 'application/json; charset=utf-8';
+  }
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
+    this.onloadend?.();
+  }
+  progress(loaded: number, total: number) {
+    this.upload.onprogress?.({ lengthComputable: true, loaded, total } as ProgressEvent);
+    if (loaded === total) this.upload.onload?.();
+  }
+  headers(status: number) {
+    this.status = status;
+    this.readyState = 2;
+    this.onreadystatechange?.();
+  }
+  answer(text: string) {
+    this.readyState = 4;
+    this.response = new TextEncoder().encode(text).buffer as ArrayBuffer;
+    this.onreadystatechange?.();
+    this.onload?.();
+    this.onloadend?.();
+  }
+}
+
+type Step = readonly [wait: number, act: (x: FakeXhr) => void];
+const S = 1000;
+const MIN = 60 * S;
+const steady = (until: number): Step[] =>
+  Array.from({ length: until / (10 * S) }, (_, i) => [10 * S, (x: FakeXhr) => x.progress(i + 1, 1000)] as const);
+
 describe('time limits', () => {
-  it('a request without its answer in 30 s fails as not reaching the server', async () => {
-    const limit = new AbortController();
-    const timeout = vi.spyOn(AbortSignal, 'timeout').mockReturnValue(limit.signal);
-    server.use(http.get(`${BASE}mobileapi/fetch_advrt`, () => new Promise<Response>(() => {})));
-    const p = getQ(Endpoints.fetch_advrt);
-    limit.abort(new DOMException('timed out', 'TimeoutError'));
-    await expect(p).rejects.toThrow(new NetworkError('No answer from the server in 30 s'));
-    expect(timeout).toHaveBeenCalledWith(30_000);
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
   });
 
-  it('a connection that fails is the same NetworkError', async () => {
-    server.use(http.post(`${BASE}mobileapi/userlogin`, () => HttpResponse.error()));
-    await expect(postJ(Endpoints.userlogin, {})).rejects.toBeInstanceOf(NetworkError);
-  });
+  const uploads: [string, Step[], 'answered' | string][] = [
+    [
+      'ten minutes of steady progress',
+      [...steady(10 * MIN), [S, (x) => x.headers(200)], [S, (x) => x.answer('{}')]],
+      'answered',
+    ],
+    [
+      'a stall of 30 s mid-body',
+      [
+        [10 * S, (x) => x.progress(10, 1000)],
+        [30 * S, () => {}],
+      ],
+      'The upload made no progress for 30 s',
+    ],
+    ['no progress at all for 30 s', [[30 * S, () => {}]], 'The upload made no progress for 30 s'],
+    [
+      'a server that thinks 4 min 59 s once the body is sent',
+      [
+        [S, (x) => x.progress(1000, 1000)],
+        [5 * MIN - S, (x) => x.headers(200)],
+        [S, (x) => x.answer('{}')],
+      ],
+      'answered',
+    ],
+    [
+      'a server silent 5 min once the body is sent',
+      [
+        [S, (x) => x.progress(1000, 1000)],
+        [5 * MIN, () => {}],
+      ],
+      'No answer from the server in 300 s',
+    ],
+    [
+      'an answer whose body then stops for 30 s',
+      [
+        [S, (x) => x.progress(1000, 1000)],
+        [S, (x) => x.headers(200)],
+        [30 * S, () => {}],
+      ],
+      'No answer from the server in 30 s',
+    ],
+  ];
 
-  it('an upload is given up only after 30 s without progress', async () => {
+  it.each(uploads)('style P, %s: %s', async (_, steps, outcome) => {
     vi.useFakeTimers();
-    const sent: FakeXhr[] = [];
-    class FakeXhr {
-      upload: { onprogress: ((e: ProgressEvent) => void) | null } = { onprogress: null };
-      onprogress: (() => void) | null = null;
-      onloadend: (() => void) | null = null;
-      onload: (() => void) | null = null;
-      onerror: (() => void) | null = null;
-      onabort: (() => void) | null = null;
-      responseType = '';
-      aborted = false;
-      open() {}
-      send() {
-        sent.push(this);
-      }
-      abort() {
-        this.aborted = true;
-        this.onabort?.();
-      }
-    }
+    FakeXhr.sent = [];
     vi.stubGlobal('XMLHttpRequest', FakeXhr);
-    try {
-      const p = postP(Endpoints.uploadvedio, [], { field: 'file', file: new Blob(['x']), fileName: 'v.mp4' }, () => {});
-      const failed = expect(p).rejects.toThrow(new NetworkError('The upload made no progress for 30 s'));
-      const xhr = sent[0];
-      // Ten minutes of steady progress is fine.
-      for (let i = 0; i < 60; i++) {
-        vi.advanceTimersByTime(10_000);
-        xhr.upload.onprogress?.({ lengthComputable: true, loaded: i, total: 100 } as ProgressEvent);
-      }
+    const p = postP(Endpoints.uploadvedio, [], { field: 'file', file: new Blob(['x']), fileName: 'v.mp4' }, () => {});
+    const settled = p.then(
+      () => 'answered',
+      (e: unknown) => {
+        expect(e).toBeInstanceOf(TimedOutError);
+        return (e as Error).message;
+      },
+    );
+    const xhr = FakeXhr.sent[0];
+    for (const [wait, act] of steps) {
+      // Just short of the wait, nothing has been given up yet.
+      vi.advanceTimersByTime(wait - 1);
       expect(xhr.aborted).toBe(false);
-      vi.advanceTimersByTime(30_000);
-      expect(xhr.aborted).toBe(true);
-      await failed;
-    } finally {
-      vi.unstubAllGlobals();
-      vi.useRealTimers();
+      vi.advanceTimersByTime(1);
+      if (!xhr.aborted) act(xhr);
     }
+    expect(await settled).toBe(outcome);
+  });
+
+  it.each(uploads.filter(([name]) => name.includes('body is sent')))(
+    'style M follows the same rule: %s',
+    async (_, steps, outcome) => {
+      vi.useFakeTimers();
+      FakeXhr.sent = [];
+      vi.stubGlobal('XMLHttpRequest', FakeXhr);
+      const p = postM(
+        Endpoints.updateuserprofile,
+        [['id', '5']],
+        [{ field: 'file', file: new Blob(['x']), fileName: 'a.jpg' }],
+      );
+      const settled = p.then(
+        () => 'answered',
+        (e: unknown) => (e as Error).message,
+      );
+      const xhr = FakeXhr.sent[0];
+      for (const [wait, act] of steps) {
+        vi.advanceTimersByTime(wait);
+        if (!xhr.aborted) act(xhr);
+      }
+      expect(await settled).toBe(outcome);
+    },
+  );
+
+  it.each([
+    ['headers after 29 s, then a body trickling for two minutes', [29 * S, ...Array(12).fill(10 * S)], true],
+    ['no headers in 30 s', [30 * S], false],
+    ['a body that stops for 30 s', [S, 30 * S], false],
+  ] as const)('style Q, %s', async (_, gaps, answered) => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    let push: ReadableStreamDefaultController<Uint8Array> | undefined;
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        push = c;
+      },
+    });
+    let headers: (r: Response) => void = () => {};
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      return new Promise<Response>((resolve, reject) => {
+        headers = resolve;
+        signal?.addEventListener('abort', () => {
+          reject(new DOMException('aborted', 'AbortError'));
+          push?.error(new DOMException('aborted', 'AbortError'));
+        });
+      });
+    });
+    const p = getQ(Endpoints.fetch_advrt).then(
+      (a) => a.text,
+      (e: unknown) => e,
+    );
+    const [first, ...rest] = gaps;
+    await vi.advanceTimersByTimeAsync(first);
+    if (!signal?.aborted) headers(new Response(body, { status: 200 }));
+    for (const gap of rest) {
+      await vi.advanceTimersByTimeAsync(gap);
+      if (!signal?.aborted) push?.enqueue(new TextEncoder().encode('['));
+    }
+    if (!signal?.aborted) push?.close();
+    const out = await p;
+    if (answered) expect(out).toBe('['.repeat(rest.length));
+    else expect(out).toEqual(new TimedOutError('No answer from the server in 30 s'));
+  });
+
+  it('a client that ignores the abort signal is given up on all the same', async () => {
+    vi.useFakeTimers();
+    setPostTransport(() => new Promise<Response>(() => {}));
+    try {
+      const p = postJ(Endpoints.userlogin, {}).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(await p).toEqual(new TimedOutError('No answer from the server in 30 s'));
+    } finally {
+      setPostTransport(null);
+    }
+  });
+
+  it('a connection that fails is a NetworkError, not a time-out', async () => {
+    server.use(http.post(`${BASE}mobileapi/userlogin`, () => HttpResponse.error()));
+    const e = await postJ(Endpoints.userlogin, {}).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(NetworkError);
+    expect(e).not.toBeInstanceOf(TimedOutError);
   });
 });

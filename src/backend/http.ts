@@ -38,8 +38,10 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null, force
   return decoder.decode(bytes);
 }
 
-/** How long a request may go without its whole answer; an upload, how long it may go without progress. */
+/** How long a request may go with no byte moving either way. */
 export const REQUEST_TIMEOUT_MS = 30_000;
+/** Once an upload's whole body is sent, how long the server may think before its answer begins. */
+export const ANSWER_WAIT_MS = 5 * 60_000;
 
 /** The backend could not be reached: no connection, a connection lost, or no answer in time. */
 export class NetworkError extends Error {
@@ -49,29 +51,105 @@ export class NetworkError extends Error {
   }
 }
 
+/** The server was asked but went quiet past the limit: slow, not necessarily out of reach. */
+export class TimedOutError extends NetworkError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TimedOutError';
+  }
+}
+
+const silentFor = (ms: number) => `No answer from the server in ${ms / 1000} s`;
+
+/**
+ * Fails a request once nothing has moved for the limit of its phase; every byte seen either way
+ * starts the wait afresh.
+ */
+class Inactivity {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  expired: TimedOutError | null = null;
+  constructor(private readonly onExpire: () => void) {}
+  wait(ms: number, message = silentFor(ms)) {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.expired = new TimedOutError(message);
+      this.onExpire();
+    }, ms);
+  }
+  stop() {
+    clearTimeout(this.timer);
+  }
+}
+
 function networkError(e: unknown): NetworkError {
   if (e instanceof NetworkError) return e;
-  if (e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError')) {
-    return new NetworkError(`No answer from the server in ${REQUEST_TIMEOUT_MS / 1000} s`);
-  }
   return new NetworkError(e instanceof Error ? e.message : String(e));
 }
 
-/** One request and its whole body, bounded in time; every way of not getting an answer is a NetworkError. */
-async function exchange(url: string, init: RequestInit, forceUtf8 = false, send = fetch): Promise<Answer> {
+/** The whole body, each chunk that arrives counting as activity. */
+async function bodyOf(res: Response, moved: () => void): Promise<ArrayBuffer> {
+  if (!res.body) return res.arrayBuffer();
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    moved();
+    chunks.push(value);
+    size += value.byteLength;
+  }
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    all.set(c, at);
+    at += c.byteLength;
+  }
+  return all.buffer;
+}
+
+/**
+ * One request and its whole body through a fetch-shaped client; every way of not getting an answer is
+ * a NetworkError. Such a client shows no upload progress, so a body with files is given the answer's
+ * long wait from the start.
+ */
+async function exchange(
+  url: string,
+  init: RequestInit,
+  opts: { forceUtf8?: boolean; send?: typeof fetch; carriesFiles?: boolean } = {},
+): Promise<Answer> {
+  const ctl = new AbortController();
+  let giveUp: (e: unknown) => void = () => {};
+  // A client that does not honour the abort signal is given up on all the same.
+  const gaveUp = new Promise<never>((_, reject) => {
+    giveUp = reject;
+  });
+  gaveUp.catch(() => {});
+  const quiet = new Inactivity(() => {
+    ctl.abort();
+    giveUp(quiet.expired);
+  });
+  quiet.wait(opts.carriesFiles ? ANSWER_WAIT_MS : REQUEST_TIMEOUT_MS);
   try {
-    const res = await send(url, { ...init, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
-    const bytes = await res.arrayBuffer();
-    return { status: res.status, text: decodeBody(bytes, res.headers.get('content-type'), forceUtf8) };
+    const res = await Promise.race([(opts.send ?? fetch)(url, { ...init, signal: ctl.signal }), gaveUp]);
+    quiet.wait(REQUEST_TIMEOUT_MS);
+    const bytes = await Promise.race([bodyOf(res, () => quiet.wait(REQUEST_TIMEOUT_MS)), gaveUp]);
+    return { status: res.status, text: decodeBody(bytes, res.headers.get('content-type'), opts.forceUtf8) };
   } catch (e) {
-    throw networkError(e);
+    throw quiet.expired ?? networkError(e);
+  } finally {
+    quiet.stop();
   }
 }
 
-/** What sends the POSTs; on Android the platform hands in a native sender, so nothing needs CORS there. */
-let postTransport: typeof fetch = (input, init) => fetch(input, init);
+/**
+ * What sends the POSTs; null is the browser's own. On Android the platform hands in a native sender,
+ * so nothing needs CORS there.
+ */
+let postTransport: typeof fetch | null = null;
 
-export function setPostTransport(transport: typeof fetch) {
+/** null: back to the browser's own. */
+export function setPostTransport(transport: typeof fetch | null) {
   postTransport = transport;
 }
 
@@ -89,8 +167,7 @@ export function postJ(endpoint: Endpoint, body: Record<string, unknown>) {
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       body: JSON.stringify(body),
     },
-    false,
-    postTransport,
+    { send: postTransport ?? undefined },
   );
 }
 
@@ -128,8 +205,20 @@ export async function postM(
   fields: ReadonlyArray<readonly [string, string]>,
   files: ReadonlyArray<FilePart> = [],
   opts: { utf8?: boolean } = {},
-) {
-  return exchange(buildUrl(endpoint), { method: 'POST', body: formOf(fields, files) }, opts.utf8, postTransport);
+): Promise<Answer> {
+  const url = buildUrl(endpoint);
+  const form = formOf(fields, files);
+  if (postTransport === null && typeof XMLHttpRequest !== 'undefined') {
+    // The browser's own client: its upload progress lets a slow link take as long as it needs.
+    // Worded as the fetch path words a lost connection, so the screens read the same on every client.
+    const res = await sendWatched(url, form, { lost: 'Failed to fetch' });
+    return { status: res.status, text: decodeBody(res.bytes, res.contentType, opts.utf8) };
+  }
+  return exchange(
+    url,
+    { method: 'POST', body: form },
+    { forceUtf8: opts.utf8, send: postTransport ?? undefined, carriesFiles: files.length > 0 },
+  );
 }
 
 export class HttpStatusError extends Error {
@@ -144,9 +233,64 @@ export class HttpStatusError extends Error {
 
 export type Progress = (sent: number, total: number) => void;
 
+interface Watched {
+  status: number;
+  bytes: ArrayBuffer;
+  contentType: string | null;
+}
+
+/**
+ * A form sent through XMLHttpRequest, the only web API that reports upload progress. It fails only
+ * after REQUEST_TIMEOUT_MS in which no byte moves either way, except that once the whole body is sent
+ * the server is given ANSWER_WAIT_MS to begin its answer.
+ */
+function sendWatched(
+  url: string,
+  form: FormData,
+  opts: { onProgress?: Progress; signal?: AbortSignal; lost?: string } = {},
+): Promise<Watched> {
+  const { onProgress, signal, lost = 'Network error during upload' } = opts;
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    xhr.responseType = 'arraybuffer';
+    const quiet = new Inactivity(() => xhr.abort());
+    const stalled = `The upload made no progress for ${REQUEST_TIMEOUT_MS / 1000} s`;
+    let sent = false;
+    const allSent = () => {
+      if (sent) return;
+      sent = true;
+      quiet.wait(ANSWER_WAIT_MS);
+    };
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable) onProgress?.(e.loaded, e.total);
+      if (e.lengthComputable && e.loaded >= e.total) allSent();
+      else if (!sent) quiet.wait(REQUEST_TIMEOUT_MS, stalled);
+    };
+    xhr.upload.onload = allSent;
+    // The answer's headers and every chunk of its body are activity.
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState >= 2 /* HEADERS_RECEIVED */) quiet.wait(REQUEST_TIMEOUT_MS);
+    };
+    xhr.onprogress = () => quiet.wait(REQUEST_TIMEOUT_MS);
+    xhr.onloadend = () => quiet.stop();
+    xhr.onload = () =>
+      resolve({
+        status: xhr.status,
+        bytes: (xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0),
+        contentType: xhr.getResponseHeader('content-type'),
+      });
+    xhr.onerror = () => reject(new NetworkError(lost));
+    xhr.onabort = () => reject(quiet.expired ?? new DOMException('Upload aborted', 'AbortError'));
+    signal?.addEventListener('abort', () => xhr.abort(), { once: true });
+    // The browser sets multipart/form-data with its boundary for a FormData body.
+    xhr.send(form);
+    quiet.wait(REQUEST_TIMEOUT_MS, stalled);
+  });
+}
+
 /**
  * Style P: multipart with upload progress. Any 2xx is an answer; other statuses raise HttpStatusError.
- * XMLHttpRequest is the only web API that reports upload progress.
  */
 export function postP(
   endpoint: Endpoint,
@@ -159,50 +303,16 @@ export function postP(
 }
 
 /** Style P to a complete address. */
-export function postPTo(
+export async function postPTo(
   url: string,
   fields: ReadonlyArray<readonly [string, string]>,
   file: FilePart,
   onProgress: Progress,
   signal?: AbortSignal,
 ): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open('POST', url);
-    xhr.responseType = 'arraybuffer';
-    // No limit on the whole upload, only on a stall: bytes that keep moving may take as long as they need.
-    let stall: ReturnType<typeof setTimeout> | undefined;
-    let stalled = false;
-    const watch = () => {
-      clearTimeout(stall);
-      stall = setTimeout(() => {
-        stalled = true;
-        xhr.abort();
-      }, REQUEST_TIMEOUT_MS);
-    };
-    const settle = () => clearTimeout(stall);
-    xhr.upload.onprogress = (e) => {
-      watch();
-      if (e.lengthComputable) onProgress(e.loaded, e.total);
-    };
-    xhr.onprogress = watch;
-    xhr.onloadend = settle;
-    xhr.onload = () => {
-      const text = decodeBody(xhr.response as ArrayBuffer, xhr.getResponseHeader('content-type'));
-      if (xhr.status >= 200 && xhr.status < 300) resolve({ status: xhr.status, text });
-      else reject(new HttpStatusError(xhr.status, text));
-    };
-    xhr.onerror = () => reject(new NetworkError('Network error during upload'));
-    xhr.onabort = () =>
-      reject(
-        stalled
-          ? new NetworkError(`The upload made no progress for ${REQUEST_TIMEOUT_MS / 1000} s`)
-          : new DOMException('Upload aborted', 'AbortError'),
-      );
-    signal?.addEventListener('abort', () => xhr.abort(), { once: true });
-    // The browser sets multipart/form-data with its boundary for a FormData body.
-    // The performance upload lists its file part first, then the text fields.
-    xhr.send(formOf(fields, [file], true));
-    watch();
-  });
+  // The performance upload lists its file part first, then the text fields.
+  const res = await sendWatched(url, formOf(fields, [file], true), { onProgress, signal });
+  const text = decodeBody(res.bytes, res.contentType);
+  if (res.status >= 200 && res.status < 300) return { status: res.status, text };
+  throw new HttpStatusError(res.status, text);
 }

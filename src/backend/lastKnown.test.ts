@@ -3,8 +3,8 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { ApiServices } from './ApiServices';
-import { NetworkError } from './http';
-import { isLastKnown, keepListsForTests } from './lastKnown';
+import { NetworkError, TimedOutError } from './http';
+import { forgetKeptLists, isLastKnown, keepListsForTests, lastKnownFailure, listOrLastKnown } from './lastKnown';
 
 const BASE = 'http://localhost:8787/mobileapi/';
 const server = setupServer();
@@ -19,7 +19,11 @@ let kept: Map<string, string>;
 beforeEach(() => {
   PreferenceStore.resetForTests();
   kept = new Map();
-  keepListsForTests({ get: async (k) => kept.get(k), set: async (k, v) => void kept.set(k, v) });
+  keepListsForTests({
+    get: async (k) => kept.get(k),
+    set: async (k, v) => void kept.set(k, v),
+    clear: async () => kept.clear(),
+  });
 });
 
 type Reply = 'down' | { status: number; body: unknown };
@@ -68,18 +72,17 @@ const names = (list: readonly object[]) =>
   );
 
 describe.each(LISTS)('the %s list out of reach', (_label, path, body, fetch) => {
-  it.each([
-    ['no connection', 'down'],
-    ['a server error', { status: 503, body: {} }],
-  ] as const)('shows the last good answer, marked, on %s; a fresh answer replaces it', async (_why, outage) => {
+  it('shows the last good answer, marked, with no connection; a fresh answer replaces it', async () => {
     reply(path, { status: 200, body: body('first') });
     const fresh = await fetch(new ApiServices());
     expect(isLastKnown(fresh)).toBe(false);
 
-    reply(path, outage);
+    reply(path, 'down');
     const before = await fetch(new ApiServices());
     expect(names(before)).toEqual(['first']);
     expect(isLastKnown(before)).toBe(true);
+    // The screen still reports the failure it stands in for.
+    expect(lastKnownFailure(before)).toBeInstanceOf(NetworkError);
 
     reply(path, { status: 200, body: body('second') });
     expect(isLastKnown(await fetch(new ApiServices()))).toBe(false);
@@ -121,14 +124,37 @@ describe('what stands in', () => {
     await expect(new ApiServices().getMySongs()).rejects.toBeInstanceOf(NetworkError);
   });
 
+  it.each([
+    ['a server error', () => Promise.resolve({ status: 503, text: '{}' }), /^Exception: Failed to load/],
+    ['an answer too slow', () => Promise.reject(new TimedOutError('No answer from the server in 30 s')), /30 s/],
+  ] as const)('never for a server that was reached: %s fails as it is', async (_, ask, failure) => {
+    kept.set('k', JSON.stringify([tSong('old')]));
+    const read = (res: { status: number; text: string }) => {
+      if (res.status !== 200) throw new Error('Exception: Failed to load songs');
+      return [];
+    };
+    await expect(listOrLastKnown('k', ask, read, (v) => v as object)).rejects.toThrow(failure);
+  });
+
+  it('forgets every kept list at logout', async () => {
+    reply('getPopularsongs', { status: 200, body: [tSong('seen')] });
+    await new ApiServices().getPopular();
+    await forgetKeptLists();
+    expect(kept.size).toBe(0);
+    reply('getPopularsongs', 'down');
+    await expect(new ApiServices().getPopular()).rejects.toBeInstanceOf(NetworkError);
+  });
+
   it('a store that fails costs only the offline copy', async () => {
     keepListsForTests({
       get: () => Promise.reject(new Error('refused')),
       set: () => Promise.reject(new Error('full')),
+      clear: () => Promise.reject(new Error('refused')),
     });
     reply('getDevotionalsongs', { status: 200, body: [tSong('x')] });
     expect(names(await new ApiServices().getDevotional())).toEqual(['x']);
     reply('getDevotionalsongs', 'down');
     await expect(new ApiServices().getDevotional()).rejects.toBeInstanceOf(NetworkError);
+    await expect(forgetKeptLists()).resolves.toBeUndefined();
   });
 });

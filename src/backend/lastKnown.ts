@@ -1,6 +1,6 @@
-import { createStore, get, set } from 'idb-keyval';
+import { clear, createStore, get, set } from 'idb-keyval';
 import type { Answer } from './http';
-import { NetworkError } from './http';
+import { NetworkError, TimedOutError } from './http';
 import { type Json, parseArray } from './json';
 
 /**
@@ -11,12 +11,13 @@ import { type Json, parseArray } from './json';
 export interface KeptLists {
   get(key: string): Promise<string | undefined>;
   set(key: string, json: string): Promise<void>;
+  clear(): Promise<void>;
 }
 
 function indexedDbLists(): KeptLists | null {
   if (typeof indexedDB === 'undefined') return null;
   const db = createStore('singcompete-last-known', 'lists');
-  return { get: (k) => get<string>(k, db), set: (k, json) => set(k, json, db) };
+  return { get: (k) => get<string>(k, db), set: (k, json) => set(k, json, db), clear: () => clear(db) };
 }
 
 let kept: KeptLists | null | undefined;
@@ -30,19 +31,38 @@ export function keepListsForTests(lists: KeptLists | null | undefined): void {
   kept = lists;
 }
 
-const standIns = new WeakSet<object>();
+/** Each stand-in, with the failure it stands in for. */
+const standIns = new WeakMap<object, unknown>();
 
 /** Whether this list is the last one kept from before, shown because the backend cannot be reached now. */
 export function isLastKnown(list: unknown): boolean {
   return typeof list === 'object' && list !== null && standIns.has(list);
 }
 
-async function recall<T extends object>(key: string, decode: (v: Json) => T): Promise<T[] | undefined> {
+/** Why a kept list is shown instead of a fresh one: the failure a screen reports as it would without it. */
+export function lastKnownFailure(list: unknown): unknown {
+  return typeof list === 'object' && list !== null ? standIns.get(list) : undefined;
+}
+
+/** Logout: the lists seen while signed in are not for whoever signs in next. */
+export async function forgetKeptLists(): Promise<void> {
+  try {
+    await keptLists()?.clear();
+  } catch {
+    // A store that cannot be opened holds nothing to forget.
+  }
+}
+
+async function recall<T extends object>(
+  key: string,
+  decode: (v: Json) => T,
+  failure: unknown,
+): Promise<T[] | undefined> {
   try {
     const json = await keptLists()?.get(key);
     if (json === undefined) return undefined;
     const list = parseArray(json).map(decode);
-    standIns.add(list);
+    standIns.set(list, failure);
     return list;
   } catch {
     // Nothing usable kept (storage refused, or a list this version cannot read): as if none.
@@ -51,9 +71,10 @@ async function recall<T extends object>(key: string, decode: (v: Json) => T): Pr
 }
 
 /**
- * A list asked for afresh each time; its last good answer stands in, marked, while the backend cannot
- * be reached (no connection, no answer in time, or a server error). `read` applies the status rules and
- * decodes; only a list it accepts from a 200 is kept, replacing the one before.
+ * A list asked for afresh each time; its last good answer stands in, marked, only while the backend
+ * cannot be reached (no connection). A server that answers with an error, or too slowly, was reached:
+ * its failure is the screen's to show. `read` applies the status rules and decodes; only a list it
+ * accepts from a 200 is kept, replacing the one before.
  */
 export async function listOrLastKnown<T extends object>(
   key: string,
@@ -65,14 +86,10 @@ export async function listOrLastKnown<T extends object>(
   try {
     res = await ask();
   } catch (e) {
-    if (!(e instanceof NetworkError)) throw e;
-    const before = await recall(key, decode);
+    if (!(e instanceof NetworkError) || e instanceof TimedOutError) throw e;
+    const before = await recall(key, decode, e);
     if (before) return before;
     throw e;
-  }
-  if (res.status >= 500) {
-    const before = await recall(key, decode);
-    if (before) return before;
   }
   const list = read(res);
   if (res.status === 200) {

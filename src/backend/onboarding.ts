@@ -3,8 +3,10 @@ import { type FilePart, NetworkError, postJ, postM } from './http';
 import { errorText, int, parseObject } from './json';
 
 /**
- * What the backend says of this user's approval. Only a definite answer counts: a server error, a lost
- * connection or no answer in time is 'unreachable', and the stored sign-in must survive it.
+ * What the backend says of this user's approval. Only the backend's own refusal counts as a no: a JSON
+ * answer that the user is not approved, or a JSON 404 for an unknown user. Anything else (a 429, a 5xx,
+ * a Wi-Fi sign-in page answered as 200 HTML, an empty body, a lost connection, no answer in time) is
+ * 'unreachable', and the stored sign-in must survive it.
  */
 export type Approval = 'approved' | 'not approved' | 'unreachable';
 
@@ -13,9 +15,16 @@ export async function checkUserApproval(userId: string): Promise<Approval> {
     const res = await postJ(Endpoints.check_user_approval, { user_id: userId });
     if (res.status !== 200) {
       console.log(`Error: ${res.status}, ${res.text}`);
-      return res.status >= 500 ? 'unreachable' : 'not approved';
+      return res.status === 404 && isJsonObject(res.text) ? 'not approved' : 'unreachable';
     }
-    const body = parseObject(res.text);
+    let body: ReturnType<typeof parseObject>;
+    try {
+      body = parseObject(res.text);
+    } catch (e) {
+      // Not the backend speaking: whatever stands between it and the phone answered instead.
+      console.log(`Error during API call: ${errorText(e)}`);
+      return 'unreachable';
+    }
     const v = body.isApproved;
     if (v === undefined || v === null) return 'not approved';
     if (typeof v !== 'boolean') throw new TypeError(`isApproved must be a boolean, got ${JSON.stringify(v)}`);
@@ -23,6 +32,15 @@ export async function checkUserApproval(userId: string): Promise<Approval> {
   } catch (e) {
     console.log(`Error during API call: ${errorText(e)}`);
     return e instanceof NetworkError ? 'unreachable' : 'not approved';
+  }
+}
+
+function isJsonObject(text: string): boolean {
+  try {
+    parseObject(text);
+    return true;
+  } catch {
+    return false;
   }
 }
 

@@ -6,6 +6,7 @@ import type { CameraService } from '../platform/camera';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
+import { ENTRY_TIMED_OUT } from './useCompetitionFormFillupScreenState';
 
 // The screens the form opens are stand-ins that show the arguments they were given.
 vi.mock('./CameraLyricsScreen', () => ({
@@ -152,6 +153,27 @@ describe('CompetitionFormFillupScreen', () => {
       expect(screen.queryByRole('alert')).toBeNull();
     }
     if (top === 'CompetitionDescriptionScreen') expect(form.getByLabelText('Phone Number')).toHaveValue('98765');
+  });
+
+  it('an entry the server never answers says so after 30 s of silence, and keeps the form', async () => {
+    const seen = answerSubmit(() => new Promise<Response>(() => {}) as unknown as Response);
+    const { form, topScreen } = await openForm();
+    fill(form, 'Asha', '98765');
+    const submit = form.getByRole('button', { name: 'Submit & Pay' });
+    await waitFor(() => expect(submit).toBeEnabled());
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.click(submit);
+      await waitFor(() => expect(seen).toHaveLength(1));
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(screen.queryByText(ENTRY_TIMED_OUT)).toBeNull();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(await screen.findByText(ENTRY_TIMED_OUT)).toBeInTheDocument();
+      expect(topScreen()).toBe('CompetitionDescriptionScreen');
+      expect(form.getByLabelText('Name')).toHaveValue('Asha');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends an empty userId when none is stored, and keeps the sheet open under the camera screen', async () => {

@@ -90,6 +90,33 @@ describe('NewPage', () => {
     expect(uploader.calls).toEqual([ARGS]);
   });
 
+  it('a stall holds bar and figure together; with every byte sent it waits for the server; 100% only once answered', async () => {
+    const uploader = new FakeUploader();
+    uploader.hold = true;
+    const { platform } = setup(uploader);
+    fireEvent.click(await screen.findByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(uploader.inFlight).not.toBeNull());
+    const bar = () => screen.getByRole('progressbar', { name: 'Upload progress' }).getAttribute('aria-valuenow');
+    act(() => uploader.inFlight?.progress(100, 1000));
+    await new Promise((r) => setTimeout(r, 250));
+    act(() => uploader.inFlight?.progress(300, 1000));
+    // An hour's jump of the wall clock in the stall moves nothing.
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now + 3_600_000);
+    await new Promise((r) => setTimeout(r, 800));
+    expect([bar(), screen.getByText(/^Uploading: /).textContent]).toEqual(['30', 'Uploading: 30.00%']);
+    expect(screen.queryByText('Sent; waiting for the server')).toBeNull();
+
+    act(() => uploader.inFlight?.progress(1000, 1000));
+    await waitFor(() => expect(screen.getByText(/^Uploading: /).textContent).toBe('Uploading: 99.00%'), {
+      timeout: 3000,
+    });
+    expect(bar()).toBe('99');
+    expect(screen.getByText('Sent; waiting for the server')).toBeInTheDocument();
+    await act(async () => uploader.inFlight?.resolve({ status: 200, text: '' }));
+    await waitFor(() => expect(platform.fake.toasts.map((t) => t.text)).toEqual(['Video uploaded successfully!']));
+  });
+
   it.each([
     { what: '200', result: { status: 200 }, toast: 'Video uploaded successfully!', top: 'Profile' },
     { what: '201', result: { status: 201 }, toast: 'Failed to upload video: 201', top: 'NewPage' },

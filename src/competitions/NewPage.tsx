@@ -20,7 +20,7 @@ export function NewPage({ id, compId, fileName, filePath, isHeadphoneUsed }: New
     () => ({ id, compId, fileName, filePath, isHeadphoneUsed }),
     [id, compId, fileName, filePath, isHeadphoneUsed],
   );
-  const { isUploading, uploadProgress, barProgress, _submitVideo, doubt, notice, findOut } = useNewPageState(req);
+  const { isUploading, barProgress, waiting, _submitVideo, doubt, notice, findOut } = useNewPageState(req);
   return (
     <Box
       data-testid="NewPage"
@@ -44,7 +44,13 @@ export function NewPage({ id, compId, fileName, filePath, isHeadphoneUsed }: New
               // It moves a little every quarter second; a CSS transition would only lag behind.
               sx={{ '& .MuiLinearProgress-bar': { transition: 'none' } }}
             />
-            <Typography sx={{ mt: 2, fontSize: 16 }}>{uploadProgressText(uploadProgress)}</Typography>
+            {/* The figure is the bar's, so the two never disagree. */}
+            <Typography sx={{ mt: 2, fontSize: 16 }}>{uploadProgressText(barProgress)}</Typography>
+            {waiting && (
+              <Typography role="status" sx={{ mt: 1, fontSize: 16 }}>
+                Sent; waiting for the server
+              </Typography>
+            )}
           </Box>
         )}
         {notice && (

@@ -2,11 +2,14 @@ import { startTransition, useCallback, useEffect, useRef, useState } from 'react
 import { useMessages } from '../app/messages';
 import { useNavigation } from '../app/navigation';
 import { type EntryOutcome, submitEntry } from '../backend/competitions';
+import { TimedOutError } from '../backend/http';
 import { errorText } from '../backend/json';
 import type { CameraDescription } from '../platform/camera';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { useAlive } from '../ui/useAlive';
+
+export const ENTRY_TIMED_OUT = 'The server did not answer in time. Please try again.';
 
 export type FieldErrors = { name?: string; phone?: string };
 
@@ -85,6 +88,8 @@ export function useCompetitionFormFillupScreenState(language: string, competitio
       outcome = await sending;
     } catch (e) {
       console.log(`Error: ${errorText(e)}`);
+      // A lost connection stays silent, but a server that never answered must not look like a dead button.
+      if (e instanceof TimedOutError && alive.current) _showSnackbar(ENTRY_TIMED_OUT);
       return;
     }
     if (!alive.current) return;

@@ -1,5 +1,6 @@
 import { ApiServices } from '../backend/ApiServices';
 import { errorText } from '../backend/json';
+import { lastKnownFailure } from '../backend/lastKnown';
 import type { Competition } from '../backend/records';
 import { type Asked, useAskOnce } from '../ui/useAskOnce';
 
@@ -12,10 +13,18 @@ export function competitionsIn(list: readonly Competition[], selectedLanguage: s
 /** Fetches the user's competitions once, when the list is first shown. */
 export function useCompitationListState(): { _competitions: Asked<readonly Competition[]> } {
   const _competitions = useAskOnce(() =>
-    new ApiServices().fetchCompetitions().catch((e: unknown) => {
-      console.log(`Error: ${errorText(e)}`);
-      throw e;
-    }),
+    new ApiServices().fetchCompetitions().then(
+      (list) => {
+        // A kept list shown offline stands in for a failure that is reported all the same.
+        const behind = lastKnownFailure(list);
+        if (behind !== undefined) console.log(`Error: ${errorText(behind)}`);
+        return list;
+      },
+      (e: unknown) => {
+        console.log(`Error: ${errorText(e)}`);
+        throw e;
+      },
+    ),
   );
   return { _competitions };
 }

@@ -41,8 +41,10 @@ export function useNewPageState(req: UploadRequest) {
   const alive = useAlive();
   const [isUploading, setUploading] = useState(false);
   const [uploadProgress, setUploadProgress] = useState(0);
-  // The bar moves between reports by the recent rate; the text keeps the last reported figure.
+  // What the bar and its figure show: it glides between reports but never past what was reported sent.
   const [barProgress, setBarProgress] = useState(0);
+  // Every byte is out; the wait is now the server's.
+  const [waiting, setWaiting] = useState(false);
   const smooth = useRef(new SmoothProgress());
   const running = useRef(false);
   const releaseGuard = useRef<(() => void) | null>(null);
@@ -62,7 +64,7 @@ export function useNewPageState(req: UploadRequest) {
 
   useEffect(() => {
     if (!isUploading) return;
-    const tick = setInterval(() => setBarProgress(smooth.current.barAt(Date.now())), BAR_TICK_MS);
+    const tick = setInterval(() => setBarProgress(smooth.current.barAt(performance.now())), BAR_TICK_MS);
     return () => clearInterval(tick);
   }, [isUploading]);
 
@@ -128,6 +130,7 @@ export function useNewPageState(req: UploadRequest) {
     setUploadProgress(0);
     setBarProgress(0);
     setNotice(null);
+    setWaiting(false);
     smooth.current = new SmoothProgress();
     const doneSending = markSending(req.filePath);
     const at = Date.now();
@@ -144,13 +147,20 @@ export function useNewPageState(req: UploadRequest) {
         if (total > 0 && sentBytes >= total) bodySent = true;
         if (!alive.current || total <= 0) return;
         const progress = Math.min(1, sentBytes / total);
-        smooth.current.report(progress, Date.now());
+        const now = performance.now();
+        smooth.current.report(progress, now);
         setUploadProgress(progress);
-        setBarProgress(smooth.current.barAt(Date.now()));
+        setBarProgress(smooth.current.barAt(now));
+        setWaiting(smooth.current.allSent);
       });
       const outcome = uploadOutcome(res.status);
-      if (outcome.kind === 'uploaded') sent('Video uploaded successfully!');
-      else void platform.toast.show(`Failed to upload video: ${outcome.status}`);
+      if (outcome.kind === 'uploaded') {
+        smooth.current.answered();
+        if (alive.current) setBarProgress(1);
+        sent('Video uploaded successfully!');
+      } else {
+        void platform.toast.show(`Failed to upload video: ${outcome.status}`);
+      }
     } catch (e) {
       console.log(`Error: ${errorText(e)}`);
       // A status is the backend's own answer; any other failure once the whole body went out (a lost line, a
@@ -168,10 +178,11 @@ export function useNewPageState(req: UploadRequest) {
         setUploading(false);
         setUploadProgress(0);
         setBarProgress(0);
+        setWaiting(false);
       }
     }
     if (lost.current) await findOut();
   }, [platform, alive, req, sent, findOut]);
 
-  return { isUploading, uploadProgress, barProgress, _submitVideo, doubt, notice, findOut };
+  return { isUploading, uploadProgress, barProgress, waiting, _submitVideo, doubt, notice, findOut };
 }

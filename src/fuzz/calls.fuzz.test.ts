@@ -20,7 +20,7 @@ import { sendUploadForm, uploadForm } from '../backend/upload';
 import { fetchMedia } from '../home/homeRequests';
 import { defaultMediaItems } from '../home/MediaSliderController';
 import { defaultArtworkUrls } from '../songs/artwork';
-import { freshStore, fuzzEndpoint, fuzzServer, statusOf } from './harness';
+import { backendSpoke, freshStore, fuzzEndpoint, fuzzServer, statusOf } from './harness';
 import { type AnswerShape, type HostileAnswer, LOGIN_PHONE, PUSH_TOKEN, REGISTRATION_PHONE } from './hostile';
 import { shapes } from './shapes';
 
@@ -77,9 +77,9 @@ const cases: CallCase[] = [
     shape: shapes.check_user_approval,
     call: () => checkUserApproval('5'),
     judge: (o, a) => {
-      const s = statusOf(a);
-      if (a.kind === 'reset' || (s !== null && s >= 500)) expect(value(o)).toBe('unreachable');
-      else if (!moved(a)) expect(value(o)).toBe('not approved');
+      if (moved(a)) return;
+      if (backendSpoke(a)) expect(['approved', 'not approved']).toContain(value(o));
+      else expect(value(o)).toBe('unreachable');
     },
     lines: ['Error: ', 'Error during API call: '],
   },

@@ -285,3 +285,17 @@ export const briefly = () => new Promise((r) => setTimeout(r, 60));
 
 /** The status the app sees, when the answer is one; a 301 is followed first, so it is left open. */
 export const statusOf = (a: HostileAnswer) => (a.kind === 'http' && a.status !== 301 ? a.status : null);
+
+/**
+ * Whether the approval check heard the backend itself: a JSON object with a 200, or with a 404 (an
+ * unknown user). Only such an answer may sign the singer out.
+ */
+export function backendSpoke(a: HostileAnswer): boolean {
+  if (a.kind !== 'http' || (a.status !== 200 && a.status !== 404) || a.body === null) return false;
+  try {
+    const v: unknown = JSON.parse(a.body);
+    return typeof v === 'object' && v !== null && !Array.isArray(v);
+  } catch {
+    return false;
+  }
+}

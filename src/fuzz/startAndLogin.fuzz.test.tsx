@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect } from 'vitest';
 import { createFakePlatform, value } from '../platform/testing/fakePlatform';
-import { briefly, freshStore, fuzzServer, mountScreen, screenCases, statusOf } from './harness';
+import { backendSpoke, briefly, freshStore, fuzzServer, mountScreen, screenCases } from './harness';
 import { LOGIN_PHONE, PUSH_TOKEN } from './hostile';
 import { shapes } from './shapes';
 
@@ -15,7 +15,7 @@ const cleanup = () => {
 
 describe('start-up and login under hostile answers', () => {
   screenCases(
-    'check_user_approval: a definite no leads to login; no server keeps the sign-in and says so',
+    "check_user_approval: only the backend's own no leads to login; anything else keeps the sign-in and says so",
     'check_user_approval',
     {
       server,
@@ -28,12 +28,11 @@ describe('start-up and login under hostile answers', () => {
         const m = mountScreen('WelcomeScreen');
         unmount = m.unmount;
         await waitFor(() => expect(hits()).toBe(1));
-        const status = statusOf(answer);
         if (answer.kind === 'hang') {
           await briefly();
           expect(m.topScreen()).toBe('WelcomeScreen');
           expect(backend.writes).toEqual([]);
-        } else if (answer.kind === 'reset' || (status !== null && status >= 500)) {
+        } else if (!backendSpoke(answer)) {
           expect(await screen.findByText('Cannot reach the server')).toBeInTheDocument();
           expect(m.topScreen()).toBe('WelcomeScreen');
           expect(backend.writes).toEqual([]);

@@ -10,6 +10,7 @@ import {
   fetchResultsById,
   fetchUserStatus,
 } from '../backend/home';
+import { forgetKeptLists } from '../backend/lastKnown';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { useAlive } from '../ui/useAlive';
@@ -60,6 +61,7 @@ export function useProfileState() {
   const _logout = useCallback(async () => {
     const store = await PreferenceStore.open();
     await store.clear();
+    await forgetKeptLists();
     // What was said to this singer is not for the next one.
     clearMessages();
     nav.replace('UserLogin');

@@ -452,4 +452,36 @@ describe('RegistrationScreen', () => {
     expect(seen).toHaveLength(1);
     release();
   });
+
+  it.each([
+    ['another singer signs in meanwhile', 'sign in'],
+    ['the screen is closed meanwhile', 'close'],
+  ] as const)('an answer that comes late writes nothing when %s', async (_, meanwhile) => {
+    let release!: () => void;
+    server.use(
+      http.post(`${BASE}mobileapi/user_register`, async ({ request }) => {
+        await request.formData();
+        await new Promise<void>((r) => {
+          release = r;
+        });
+        return HttpResponse.json({ status: 'success', user_id: 42 });
+      }),
+    );
+    const { topScreen, unmount, platform } = renderScreen('RegistrationScreen');
+    await fillForm();
+    acceptAndSubmit();
+    await screen.findByRole('progressbar', { name: 'Registering' });
+    await waitFor(() => expect(release).toBeTypeOf('function'));
+    const store = await PreferenceStore.open();
+    if (meanwhile === 'sign in') {
+      await store.setInt('user_id', 77);
+      await store.setBool('login', true);
+    } else unmount();
+    release();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await stored()).toEqual(meanwhile === 'sign in' ? { user_id: 77, isRegistered: undefined } : {});
+    expect(platform.fake.toasts).toEqual([]);
+    expect(screen.queryByText('Registration successful!')).toBeNull();
+    if (meanwhile === 'sign in') expect(topScreen()).toBe('RegistrationScreen');
+  });
 });

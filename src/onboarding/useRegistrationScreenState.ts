@@ -49,6 +49,15 @@ export function canOpenRecorder(f: RegistrationFields): boolean {
   return f.address !== '' && f.phone !== '' && f.profession !== '' && Boolean(f.option);
 }
 
+/** Who is signed in on this device, to tell whether a session began while a request was on its way. */
+function sessionOf(store: PreferenceStore): string {
+  try {
+    return JSON.stringify([store.getInt('user_id'), store.getBool('isRegistered'), store.getBool('login')]);
+  } catch {
+    return 'unreadable';
+  }
+}
+
 export function useRegistrationScreenState() {
   const platform = usePlatform();
   const nav = useNavigation();
@@ -149,11 +158,14 @@ export function useRegistrationScreenState() {
         parts.push({ field: 'file', file: await platform.files.read(voicePath), fileName: baseName(voicePath) });
       }
       if (photo) parts.push({ field: 'photo', file: photo.file, fileName: baseName(photo.path) });
+      const sessionAtSend = sessionOf(await PreferenceStore.open());
       const res = await register({ fullName, phone, address, profession, option }, parts);
       console.log(`Response: ${redact(res.text, [phone])}`);
+      // Left meanwhile, or someone signed in since: this answer is no longer the singer's to act on.
+      const store = await PreferenceStore.open();
+      if (!alive.current || sessionOf(store) !== sessionAtSend) return;
       if (res.ok) {
         const userId = res.userId();
-        const store = await PreferenceStore.open();
         await store.setInt('user_id', userId);
         await store.setBool('isRegistered', true);
         // The phone is the login password: once sent, the draft no longer keeps it.
@@ -168,7 +180,7 @@ export function useRegistrationScreenState() {
     } catch (e) {
       const text = redact(errorText(e), [phone]);
       console.log(`Error uploading file: ${text}`);
-      showMessage(`Error during registration: ${text}`);
+      if (alive.current) showMessage(`Error during registration: ${text}`);
     } finally {
       sending.current = false;
       if (alive.current) setBusy(false);

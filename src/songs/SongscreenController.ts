@@ -1,4 +1,6 @@
 import { ApiServices } from '../backend/ApiServices';
+import { errorText } from '../backend/json';
+import { lastKnownFailure } from '../backend/lastKnown';
 import type { TSong } from '../backend/records';
 import {
   type AudioPlayer,
@@ -152,6 +154,9 @@ export class SongscreenController extends Controller<SongscreenView> {
       return;
     }
     if (!this.alive) return;
+    // The kept list plays on, but the failure behind it is still reported.
+    const behind = lastKnownFailure(list);
+    if (behind !== undefined) console.log(`Error fetching songs: ${errorText(behind)}`);
     const song = this.playlist.setSongs(list, this.args.audioUrl);
     if (!song) return;
     this.showCurrent();

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ApiServices } from '../backend/ApiServices';
+import { errorText } from '../backend/json';
+import { isLastKnown, lastKnownFailure } from '../backend/lastKnown';
 import type { TSong } from '../backend/records';
 import { useAskOnce } from '../ui/useAskOnce';
 import { filterSongs as filterList, indexSongs } from './filterSongs';
@@ -24,7 +26,13 @@ export function useSongCategoryPageState(category: SongCategory) {
     }),
   );
   const [query, setQuery] = useState('');
-  const failure = asked.state === 'failed' ? asked.error : undefined;
+  // A kept list shown offline stands in for a failure that is reported all the same.
+  const failure =
+    asked.state === 'failed'
+      ? asked.error
+      : asked.state === 'done' && isLastKnown(asked.value)
+        ? errorText(lastKnownFailure(asked.value))
+        : undefined;
   useEffect(() => {
     if (failure !== undefined) console.log(`Error fetching songs: ${failure}`);
   }, [failure]);
