@@ -1,6 +1,6 @@
 // @vitest-environment node
 
-import { mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -24,16 +24,22 @@ const GENEROUS: Partial<ServerOptions> = {
 };
 
 const servers: { s: RunningServer; dir: string }[] = [];
-async function start(opts: Partial<ServerOptions> = {}, dir = mkdtempSync(join(tmpdir(), 'devserver-abuse-'))) {
-  const s = await createServer({ dataDir: dir, port: 0, ...GENEROUS, ...opts });
-  servers.push({ s, dir });
+// A seeded data folder each test server starts from: copying it is much quicker than synthesising the songs again.
+let template: string;
+async function start(opts: Partial<ServerOptions> = {}, dir?: string) {
+  const dataDir = dir ?? mkdtempSync(join(tmpdir(), 'devserver-abuse-'));
+  if (!dir) cpSync(template, dataDir, { recursive: true });
+  const s = await createServer({ dataDir, port: 0, ...GENEROUS, ...opts });
+  servers.push({ s, dir: dataDir });
   return s;
 }
 let main: RunningServer;
 
 beforeAll(async () => {
+  template = mkdtempSync(join(tmpdir(), 'devserver-abuse-'));
+  await (await createServer({ dataDir: template, port: 0 })).close();
   main = await start();
-});
+}, 60_000);
 afterEach(() => {
   for (const { s } of servers) expect(s.store.sql.pragma('integrity_check', { simple: true })).toBe('ok');
 });
@@ -42,6 +48,7 @@ afterAll(async () => {
     await s.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  rmSync(template, { recursive: true, force: true });
 });
 
 type Answer = { status: number; body: Record<string, unknown> };
@@ -364,6 +371,7 @@ describe('all or nothing', () => {
 
   it('sweeps at start-up the uploaded files no row names, and keeps the rest', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'devserver-sweep-'));
+    cpSync(template, dir, { recursive: true });
     const first = await createServer({ dataDir: dir, port: 0, ...GENEROUS });
     const kept = (await upload(first, '1', video(5))).body.video_url as string;
     await first.close();
@@ -401,6 +409,7 @@ describe('one account per phone number', () => {
   it.each([
     ['+91 98765 43210'],
     ['+919876543210'],
+    ['0091 98765 43210'],
     ['09876543210'],
     ['98765\u200b43210'],
     ['\ufeff9876543210'],
@@ -424,6 +433,7 @@ describe('one account per phone number', () => {
 
   it('normalises the phones of an older data folder at start-up and reports those that now clash', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'devserver-phones-'));
+    cpSync(template, dir, { recursive: true });
     const old = new Store(dir);
     old.sql.exec("DELETE FROM meta WHERE key = 'phone_rule'; DROP INDEX users_phone_key");
     const add = old.sql.prepare(

@@ -26,7 +26,7 @@ let dataDir: string;
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(join(tmpdir(), 'devserver-full-'));
   server = await createServer({ dataDir, port: 0 });
-});
+}, 60_000);
 afterEach(() => {
   disk.full = false;
   expect(server.store.sql.pragma('integrity_check', { simple: true })).toBe('ok');

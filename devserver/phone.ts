@@ -15,14 +15,15 @@ function digitValue(cp: number): number {
 
 /**
  * The digits a typed phone number means, or null when it holds anything but digits and formatting. Digits of any
- * script become ASCII; an Indian number written with `+91` or a leading 0 is its ten digits. Another country's
- * number keeps its `+` and code.
+ * script become ASCII; an Indian number written with `+91` (or `0091`) or a leading 0 is its ten digits. Another
+ * country's number keeps its `+` and code.
  */
 export function normalisePhone(typed: string): string | null {
   const folded = typed
     .normalize('NFKC')
     .replace(/\p{Nd}/gu, (d) => (d < '0' || d > '9' ? String(digitValue(d.codePointAt(0) ?? 0)) : d));
-  const t = folded.replace(FORMATTING, '');
+  // 00 is the international prefix dialled in place of +.
+  const t = folded.replace(FORMATTING, '').replace(/^00(?=[1-9])/, '+');
   if (!/^\+?\d{4,15}$/.test(t)) return null;
   const national = /^(?:\+91|0)(\d{10})$/.exec(t);
   return national ? national[1] : t;
