@@ -8,7 +8,7 @@ export const StoreKeys = {
   address: 'text',
   profession: 'text',
   option: 'text',
-  /** Accepted performances not yet sent, each with the singer it belongs to (JSON; see pendingPerformance). */
+  /** An earlier version's list of unsent performances (JSON); read once to move them to files of their own. */
   pending_performances: 'text',
 } as const;
 
