@@ -1,6 +1,4 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useEffect, useState } from 'react';
 import { isSending, leftoversChecked, settlePending } from '../app/leftovers';
@@ -8,6 +6,7 @@ import type { Navigation } from '../app/navigation';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { type PendingPerformance, pendingFor } from '../store/pendingPerformance';
+import { AppDialog, AppDialogActions } from '../ui/AppDialog';
 import { useAlive } from '../ui/useAlive';
 
 /** The signed-in singer's first unsent performance whose file is still there and not being sent, if any. */
@@ -56,14 +55,14 @@ export function PendingPerformanceOffer({ nav }: { nav: Navigation }) {
   };
 
   return (
-    <Dialog open={offer !== null && shown} onClose={() => setShown(false)} aria-labelledby="unsent-title">
+    <AppDialog open={offer !== null && shown} onClose={() => setShown(false)} aria-labelledby="unsent-title">
       <DialogTitle id="unsent-title">You have a performance that was not sent</DialogTitle>
-      <DialogActions>
+      <AppDialogActions>
         <Button onClick={() => offer && void discard(offer)}>Discard</Button>
         <Button variant="contained" onClick={() => offer && void send(offer)}>
           Send
         </Button>
-      </DialogActions>
-    </Dialog>
+      </AppDialogActions>
+    </AppDialog>
   );
 }

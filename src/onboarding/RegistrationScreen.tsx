@@ -8,7 +8,7 @@ import Link from '@mui/material/Link';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useBackVeto } from '../app/navigation';
+import { AppSelectField } from '../ui/AppSelectField';
 import { FormLogo } from './FormLogo';
 import { TermsDialog } from './TermsDialog';
 import { LEVEL_CHOICES, useRegistrationScreenState } from './useRegistrationScreenState';
@@ -17,8 +17,6 @@ const fieldSx = { '& .MuiOutlinedInput-root': { bgcolor: '#fff' }, '& .MuiFormHe
 
 export function RegistrationScreen() {
   const s = useRegistrationScreenState();
-  // The terms dialog is modal: back does not slip out underneath it.
-  useBackVeto(s.termsOpen);
   const text = (
     hint: string,
     value: string,
@@ -94,8 +92,7 @@ export function RegistrationScreen() {
         {/* A deep red: pure red on the light grey ground is too faint to read (3.4:1). */}
         {!s.photo && <Typography sx={{ color: '#c62828' }}>Please upload a photo</Typography>}
         {text('Enter Profession', s.profession, s.setProfession, s.errors.profession)}
-        <TextField
-          select
+        <AppSelectField
           label="Choose an option"
           value={s.option ?? ''}
           onChange={(e) => s.setOption(e.target.value || null)}
@@ -108,7 +105,7 @@ export function RegistrationScreen() {
               {c}
             </MenuItem>
           ))}
-        </TextField>
+        </AppSelectField>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <Typography>Record your Voice</Typography>
           <Box
