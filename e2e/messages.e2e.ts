@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, loginAs, test } from './fixtures';
+import { expect, loginAs, openApp, test } from './fixtures';
+import { newUnapprovedSinger, watchBar } from './messagesSeen';
 import { newApprovedSinger, screenOf } from './roads';
 
 /** Counts, from now on, the most elements matching `selector` ever on the page at once. */
@@ -73,4 +74,20 @@ test('the message bar: one at a time, and above the picture-source sheet', async
   await expect(camera).toBeVisible();
   await expect(bar).toBeVisible();
   await expect.poll(() => overlaps(bar, page.locator('.MuiDrawer-anchorBottom > .MuiDrawer-paper'))).toBe(false);
+});
+
+test('a pending singer’s login: "pending approval" for its full time, then "Login successful"', async ({ page }) => {
+  const singer = await newUnapprovedSinger(false);
+  await openApp(page);
+  const seen = await watchBar(page);
+  const login = page.getByTestId('UserLogin');
+  await login.getByLabel('Enter Username').fill(singer.name);
+  await login.getByLabel('Enter PhoneNumber').fill(singer.phone);
+  await login.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('[data-screen="Profile"]')).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: 'Login successful' })).toBeVisible({ timeout: 15_000 });
+  const [first, second] = await seen();
+  expect([first?.text, second?.text]).toEqual(['Your registration is pending approval by admin', 'Login successful']);
+  // The bar's own time is 4 s; its entrance and exit take a few frames of it.
+  expect(first.ms).toBeGreaterThan(3500);
 });
