@@ -91,3 +91,21 @@ test('a pending singer’s login: "pending approval" for its full time, then "Lo
   // The bar's own time is 4 s; its entrance and exit take a few frames of it.
   expect(first.ms).toBeGreaterThan(3500);
 });
+
+test.describe('at phone size', () => {
+  test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
+
+  test('the consent warning stays clear of the consent box and Submit it sends the user to', async ({ page }) => {
+    await openApp(page);
+    await page.getByText("Don't have an account? Please register").click({ timeout: 20_000 });
+    const reg = page.getByTestId('RegistrationScreen');
+    const submit = reg.getByRole('button', { name: 'Submit' });
+    await submit.scrollIntoViewIfNeeded();
+    await submit.click();
+    const toast = page.getByTestId('toast');
+    await expect(toast).toHaveText('You must accept the Terms and Conditions');
+    await expect.poll(() => overlaps(toast, submit)).toBe(false);
+    expect(await overlaps(toast, reg.getByRole('checkbox', { name: 'Accept the Terms and Conditions' }))).toBe(false);
+    expect(await overlaps(toast, reg.getByText('I agree to the Terms and Conditions'))).toBe(false);
+  });
+});

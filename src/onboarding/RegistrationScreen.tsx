@@ -8,7 +8,9 @@ import Link from '@mui/material/Link';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useRef } from 'react';
 import { AppSelectField } from '../ui/AppSelectField';
+import { useMessageObstacle } from '../ui/overlays';
 import { FormLogo } from './FormLogo';
 import { TermsDialog } from './TermsDialog';
 import { LEVEL_CHOICES, useRegistrationScreenState } from './useRegistrationScreenState';
@@ -17,6 +19,11 @@ const fieldSx = { '& .MuiOutlinedInput-root': { bgcolor: '#fff' }, '& .MuiFormHe
 
 export function RegistrationScreen() {
   const s = useRegistrationScreenState();
+  // The consent box and Submit are what a message about them sends the user to: never under it.
+  const consent = useRef<HTMLDivElement | null>(null);
+  const submit = useRef<HTMLButtonElement | null>(null);
+  useMessageObstacle(consent);
+  useMessageObstacle(submit);
   const text = (
     hint: string,
     value: string,
@@ -121,7 +128,7 @@ export function RegistrationScreen() {
             REC
           </Link>
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Box ref={consent} sx={{ display: 'flex', alignItems: 'center' }}>
           <Checkbox
             checked={s.termsAccepted}
             onChange={(e) => s.setTermsAccepted(e.target.checked)}
@@ -137,6 +144,7 @@ export function RegistrationScreen() {
           </Link>
         </Box>
         <Button
+          ref={submit}
           type="submit"
           variant="contained"
           fullWidth
