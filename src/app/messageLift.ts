@@ -96,10 +96,13 @@ export function watchMessageOffsets(
     if (!pending) pending = setTimeout(measure, 0);
   };
   const offOverlays = overlays.subscribe(schedule);
-  // A dialog or sheet settles after its entry transition; a scrolled screen moves its controls.
+  // An obstacle moves without changing size when the page around it changes (a part above it comes or
+  // goes), when its dialog or sheet settles after its entry, or when its screen scrolls.
   const onMove = () => {
     if (bar() || !overlays.empty) schedule();
   };
+  const changes = win && 'MutationObserver' in win ? new win.MutationObserver(onMove) : null;
+  changes?.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'inert'] });
   doc.addEventListener('transitionend', onMove, true);
   doc.addEventListener('scroll', onMove, { capture: true, passive: true });
   win?.addEventListener('resize', schedule);
@@ -109,6 +112,7 @@ export function watchMessageOffsets(
     stop() {
       offOverlays();
       resized?.disconnect();
+      changes?.disconnect();
       doc.removeEventListener('transitionend', onMove, true);
       doc.removeEventListener('scroll', onMove, true);
       win?.removeEventListener('resize', schedule);

@@ -4,27 +4,20 @@ import { useRef } from 'react';
 import { sheetOf, useOverlay } from './overlays';
 import { withSlotRef } from './slotRef';
 
-/** Back closes the drawer; a sheet at the bottom is what messages keep clear of. */
-function useDrawerOverlay(open: boolean, anchor: DrawerProps['anchor'], close: () => void) {
-  const paper = useRef<HTMLDivElement | null>(null);
-  const bottom = anchor === 'bottom';
-  useOverlay(open, {
-    close,
-    obstacle: bottom ? () => sheetOf(paper.current) : undefined,
-    element: () => paper.current,
-  });
-  return paper;
-}
-
 export interface AppDrawerProps extends Omit<DrawerProps, 'onClose' | 'open'> {
   open: boolean;
   /** Back, Escape and a tap outside call it. */
   onClose: () => void;
 }
 
-/** The app's drawer or bottom sheet. */
+/** The app's drawer or bottom sheet: back closes it, and messages keep clear of a sheet at the bottom. */
 export function AppDrawer({ onClose, slotProps, ...rest }: AppDrawerProps) {
-  const paper = useDrawerOverlay(rest.open, rest.anchor, onClose);
+  const paper = useRef<HTMLDivElement | null>(null);
+  useOverlay(rest.open, {
+    close: onClose,
+    obstacle: rest.anchor === 'bottom' ? () => sheetOf(paper.current) : undefined,
+    element: () => paper.current,
+  });
   return (
     <Drawer
       {...rest}
@@ -40,14 +33,22 @@ export interface AppSwipeableDrawerProps extends Omit<SwipeableDrawerProps, 'onC
   onClose: () => void;
 }
 
-/** The app's drawer that a swipe from the edge opens. */
-export function AppSwipeableDrawer({ onClose, slotProps, ...rest }: AppSwipeableDrawerProps) {
-  const paper = useDrawerOverlay(rest.open, rest.anchor, onClose);
+/**
+ * The app's drawer that a swipe from the edge opens. Its paper keeps the ref the drawer itself sets (one of
+ * ours would replace it and break the swipe), so the sheet is found from a wrapper around the content.
+ */
+export function AppSwipeableDrawer({ onClose, children, ...rest }: AppSwipeableDrawerProps) {
+  const content = useRef<HTMLDivElement | null>(null);
+  useOverlay(rest.open, {
+    close: onClose,
+    obstacle: rest.anchor === 'bottom' ? () => sheetOf(content.current?.parentElement ?? null) : undefined,
+    element: () => content.current?.parentElement ?? null,
+  });
   return (
-    <SwipeableDrawer
-      {...rest}
-      onClose={() => onClose()}
-      slotProps={{ ...slotProps, paper: withSlotRef(slotProps?.paper, paper) }}
-    />
+    <SwipeableDrawer {...rest} onClose={() => onClose()}>
+      <div ref={content} style={{ display: 'contents' }}>
+        {children}
+      </div>
+    </SwipeableDrawer>
   );
 }
