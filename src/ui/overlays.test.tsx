@@ -147,3 +147,23 @@ describe('back with overlays', () => {
     await vi.waitFor(() => expect(screen.queryByText('A sheet')).toBeNull());
   });
 });
+
+describe('AppDialog', () => {
+  it.each<[string, boolean, boolean]>([
+    ['a tap outside closes it', true, true],
+    ['a tap outside leaves a dialog that asks for its button', false, false],
+  ])('%s', async (_what, closeOnTapOutside, closes) => {
+    const onClose = vi.fn();
+    render(
+      <AppDialog open onClose={onClose} closeOnTapOutside={closeOnTapOutside}>
+        <p>File Compressed Successfully</p>
+      </AppDialog>,
+    );
+    await screen.findByText('File Compressed Successfully');
+    // MUI's dialog takes a click on its container, around the box, as the tap outside.
+    const outside = screen.getByRole('dialog').parentElement as Element;
+    fireEvent.mouseDown(outside);
+    fireEvent.click(outside);
+    expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
+  });
+});
