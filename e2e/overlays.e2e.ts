@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
-import { enterToCamera, newApprovedSinger, roadLogin, screenOf, topScreen } from './roads';
+import { enterToCamera, filesIn, newApprovedSinger, recordClip, roadLogin, screenOf, topScreen } from './roads';
 
 // Back (the browser's, served as the system back) first closes whatever floats over the screen; the
 // screen goes only when nothing does.
@@ -146,4 +146,22 @@ test.describe('camera screen', () => {
     await expect(camera.getByRole('button', { name: 'Upload' })).toBeVisible();
     expect(await topScreen(page)).toBe('CameraLyricsScreen');
   });
+});
+
+test('home: back puts the "not sent" offer away and keeps the performance', async ({ page }) => {
+  test.setTimeout(240_000);
+  const singer = await newApprovedSinger('Offer');
+  await roadLogin(page, singer);
+  await enterToCamera(page, singer);
+  await recordClip(page, 1500);
+  const kept = await filesIn(page, ['tmp', 'video_compress']);
+  expect(Object.keys(kept)).toHaveLength(1);
+  page.on('dialog', (d) => void d.accept());
+  await page.reload();
+  const offer = page.getByRole('dialog').filter({ hasText: 'You have a performance that was not sent' });
+  await expect(offer).toBeVisible({ timeout: 30_000 });
+  await page.goBack();
+  await expect(offer).toHaveCount(0);
+  await expect(screenOf(page, 'Profile').getByTestId('approved-content')).toBeVisible();
+  expect(await filesIn(page, ['tmp', 'video_compress'])).toEqual(kept);
 });
