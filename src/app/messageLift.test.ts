@@ -35,7 +35,7 @@ describe('messageOffsets', () => {
       null,
       { bar: 163, toast: 163 },
     ],
-    ['never pushed off the top of the screen', [{ top: 0, bottom: 915 }], null, { bar: 859, toast: 867 }],
+    ['never pushed off the top of the screen', [{ top: 0, bottom: 915 }], null, { bar: 859, toast: 847 }],
   ])('%s', (_what, obstacles, bar, expected) => {
     expect(messageOffsets(915, obstacles, bar)).toEqual(expected);
   });

@@ -3,9 +3,9 @@ import type { Band, OverlayRegistry } from '../ui/overlays';
 const GAP = 8;
 export const BAR_BOTTOM = 8;
 export const TOAST_BOTTOM = 72;
-/** A one-line bar and toast; a bar on screen is measured. */
+/** A one-line bar (one on screen is measured) and a two-line toast, which the platform draws unseen by us. */
 const BAR_HEIGHT = 48;
-const TOAST_HEIGHT = 40;
+const TOAST_HEIGHT = 60;
 
 /**
  * The lowest place from `start` (px above the bottom edge) where a message `height` high covers none of

@@ -19,6 +19,7 @@ export function AppSelectField(props: Omit<TextFieldProps, 'select'>) {
       slotProps={{
         ...slotProps,
         select: {
+          ...(slotProps?.select as object | undefined),
           open,
           onOpen: () => setOpen(true),
           onClose: close,
