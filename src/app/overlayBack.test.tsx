@@ -3,13 +3,13 @@ import MenuItem from '@mui/material/MenuItem';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { type Navigation, Navigator, useBackVeto, useNavigation } from '../app/navigation';
 import { PlatformContext } from '../platform/Platform';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
-import { AppDialog } from './AppDialog';
-import { AppDrawer } from './AppDrawer';
-import { AppSelectField } from './AppSelectField';
-import { OverlayRegistry, OverlaysContext } from './overlays';
+import { AppDialog } from '../ui/AppDialog';
+import { AppDrawer } from '../ui/AppDrawer';
+import { AppSelectField } from '../ui/AppSelectField';
+import { OverlayRegistry, OverlaysContext } from '../ui/overlays';
+import { type Navigation, Navigator, useBackVeto, useNavigation } from './navigation';
 
 type Kind = 'dialog' | 'held dialog' | 'sheet' | 'menu';
 
