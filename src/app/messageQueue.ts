@@ -4,7 +4,7 @@ export interface ShownMessage {
 }
 
 /** How many messages may wait behind the one showing; past that the oldest waiting one goes. */
-export const MOST_WAITING = 3;
+const MOST_WAITING = 3;
 
 /**
  * One message on screen at a time, each for its full time, the next once the one before has gone. The
@@ -31,7 +31,7 @@ export const emptyQueue: MessageQueue = { showing: null, open: false, waiting: [
  * Where a new item goes in a line of `waiting` behind `showing` (still on screen while `open`): null when
  * it repeats the last one the user will see, else the new line, its oldest dropped past `most`.
  */
-export function enqueue<T extends { text: string }>(
+function enqueue<T extends { text: string }>(
   showing: T | null,
   open: boolean,
   waiting: readonly T[],
