@@ -134,10 +134,18 @@ test('a reference video that cannot be had is reported, and Reset asks again', a
   await page.route('**/mobileapi/fetchvedio?*', (route) => route.fulfill({ status: 500, body: 'down' }));
   await camera.getByRole('button', { name: 'Reset' }).click();
   await expect(toast(page, 'Failed to fetch video. Status code: 500')).toBeVisible();
-  // At its usual place near the bottom: the entry sheet left open under this screen is no obstacle.
-  const shown = await toast(page, 'Failed to fetch video. Status code: 500').boundingBox();
+  // At its usual place near the bottom, or just above the controls where they would be under it (once the
+  // camera's reopening has settled the page): the entry sheet left open under this screen is no obstacle.
   const height = page.viewportSize()?.height ?? 0;
-  expect(shown && Math.round(height - shown.y - shown.height)).toBe(72);
+  await expect
+    .poll(async () => {
+      const shown = await toast(page, 'Failed to fetch video. Status code: 500').boundingBox();
+      const reset = await camera.getByRole('button', { name: 'Reset' }).boundingBox();
+      if (!shown || !reset) return 'not shown';
+      const bottom = Math.round(height - shown.y - shown.height);
+      return bottom === 72 || bottom === Math.round(height - reset.y + 8) ? 'in place' : `${bottom} from the bottom`;
+    })
+    .toBe('in place');
   // Recording is still possible without the reference video.
   await camera.getByRole('button', { name: 'Start' }).click();
   await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
+import { newUnapprovedSinger, watchBar } from './messagesSeen';
 import {
   newApprovedSinger,
   publishFor,
@@ -208,4 +209,25 @@ test('every screen: photographed, no target under 48x48, one message at a time, 
     ].join('\n'),
   );
   expect({ small, crowded, warnings, missing }).toEqual({ small: [], crowded: [], warnings: [], missing: [] });
+});
+
+test('a two-message sequence shows both messages, each in turn and photographed', async ({ page }) => {
+  mkdirSync(OUT, { recursive: true });
+  const singer = await newUnapprovedSinger(true);
+  await openApp(page);
+  const seen = await watchBar(page);
+  const login = page.getByTestId('UserLogin');
+  await login.getByLabel('Enter Username').fill(singer.name);
+  await login.getByLabel('Enter PhoneNumber').fill(singer.phone);
+  await login.getByRole('button', { name: 'Login' }).click();
+  const bar = page.getByRole('alert');
+  await expect(bar).toHaveText('Your registration has been declined by admin');
+  await page.screenshot({ path: `${OUT}/message-1-declined.png` });
+  await expect(bar).toHaveText('Login successful', { timeout: 15_000 });
+  await page.screenshot({ path: `${OUT}/message-2-login-successful.png` });
+  expect((await seen()).map((s) => s.text)).toEqual([
+    'Your registration has been declined by admin',
+    'Login successful',
+  ]);
+  expect(await messagesShown(page)).toEqual({ bars: 1, toasts: 0 });
 });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, loginAs, test } from './fixtures';
+import { expect, loginAs, openApp, test } from './fixtures';
+import { newUnapprovedSinger, watchBar } from './messagesSeen';
 import { newApprovedSinger, screenOf } from './roads';
 
 /** Counts, from now on, the most elements matching `selector` ever on the page at once. */
@@ -73,4 +74,38 @@ test('the message bar: one at a time, and above the picture-source sheet', async
   await expect(camera).toBeVisible();
   await expect(bar).toBeVisible();
   await expect.poll(() => overlaps(bar, page.locator('.MuiDrawer-anchorBottom > .MuiDrawer-paper'))).toBe(false);
+});
+
+test('a pending singer’s login: "pending approval" for its full time, then "Login successful"', async ({ page }) => {
+  const singer = await newUnapprovedSinger(false);
+  await openApp(page);
+  const seen = await watchBar(page);
+  const login = page.getByTestId('UserLogin');
+  await login.getByLabel('Enter Username').fill(singer.name);
+  await login.getByLabel('Enter PhoneNumber').fill(singer.phone);
+  await login.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('[data-screen="Profile"]')).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: 'Login successful' })).toBeVisible({ timeout: 15_000 });
+  const [first, second] = await seen();
+  expect([first?.text, second?.text]).toEqual(['Your registration is pending approval by admin', 'Login successful']);
+  // The bar's own time is 4 s; its entrance and exit take a few frames of it.
+  expect(first.ms).toBeGreaterThan(3500);
+});
+
+test.describe('at phone size', () => {
+  test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
+
+  test('the consent warning stays clear of the consent box and Submit it sends the user to', async ({ page }) => {
+    await openApp(page);
+    await page.getByText("Don't have an account? Please register").click({ timeout: 20_000 });
+    const reg = page.getByTestId('RegistrationScreen');
+    const submit = reg.getByRole('button', { name: 'Submit' });
+    await submit.scrollIntoViewIfNeeded();
+    await submit.click();
+    const toast = page.getByTestId('toast');
+    await expect(toast).toHaveText('You must accept the Terms and Conditions');
+    await expect.poll(() => overlaps(toast, submit)).toBe(false);
+    expect(await overlaps(toast, reg.getByRole('checkbox', { name: 'Accept the Terms and Conditions' }))).toBe(false);
+    expect(await overlaps(toast, reg.getByText('I agree to the Terms and Conditions'))).toBe(false);
+  });
 });

@@ -8,6 +8,7 @@ const bottom = `var(--message-bar-bottom, ${BAR_BOTTOM}px)`;
 
 export default function MessageBarView(p: {
   message: ShownMessage;
+  barRef: (el: HTMLElement | null) => void;
   open: boolean;
   onClose: () => void;
   onExited: () => void;
@@ -15,6 +16,7 @@ export default function MessageBarView(p: {
   return (
     <Snackbar
       key={p.message.id}
+      ref={p.barRef}
       open={p.open}
       message={p.message.text}
       autoHideDuration={MESSAGE_DURATION_MS}

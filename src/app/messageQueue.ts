@@ -3,15 +3,18 @@ export interface ShownMessage {
   text: string;
 }
 
+/** How many messages may wait behind the one showing; past that the oldest waiting one goes. */
+const MOST_WAITING = 3;
+
 /**
- * One message on screen at a time. A new one closes what is showing and waits for its exit; only the
- * newest waits, so a burst of messages never piles up behind the one the user is reading.
+ * One message on screen at a time, each for its full time, the next once the one before has gone. The
+ * same text twice in a row is shown once.
  */
 export interface MessageQueue {
   showing: ShownMessage | null;
   /** False while the showing message plays its exit. */
   open: boolean;
-  waiting: ShownMessage | null;
+  waiting: ShownMessage[];
 }
 
 export type MessageAction =
@@ -20,25 +23,41 @@ export type MessageAction =
   | { type: 'close'; id: number }
   /** Its exit has finished. */
   | { type: 'exited'; id: number }
-  /** The whole stack was replaced: only the newest message is still worth reading. */
-  | { type: 'settle' }
   | { type: 'clear' };
 
-export const emptyQueue: MessageQueue = { showing: null, open: false, waiting: null };
+export const emptyQueue: MessageQueue = { showing: null, open: false, waiting: [] };
+
+/**
+ * Where a new item goes in a line of `waiting` behind `showing` (still on screen while `open`): null when
+ * it repeats the last one the user will see, else the new line, its oldest dropped past `most`.
+ */
+function enqueue<T extends { text: string }>(
+  showing: T | null,
+  open: boolean,
+  waiting: readonly T[],
+  item: T,
+  most = MOST_WAITING,
+): T[] | null {
+  const last = waiting.length > 0 ? waiting[waiting.length - 1] : open ? showing : null;
+  if (last?.text === item.text) return null;
+  return [...waiting, item].slice(-most);
+}
 
 export function messageQueue(q: MessageQueue, a: MessageAction): MessageQueue {
   switch (a.type) {
-    case 'show':
-      if (!q.showing) return { showing: a.message, open: true, waiting: null };
-      return { showing: q.showing, open: false, waiting: a.message };
+    case 'show': {
+      if (!q.showing) return { showing: a.message, open: true, waiting: [] };
+      const waiting = enqueue(q.showing, q.open, q.waiting, a.message);
+      return waiting ? { ...q, waiting } : q;
+    }
     case 'close':
       return q.showing?.id === a.id && q.open ? { ...q, open: false } : q;
-    case 'exited':
+    case 'exited': {
       if (q.showing?.id !== a.id || q.open) return q;
-      return { showing: q.waiting, open: q.waiting !== null, waiting: null };
-    case 'settle':
-      return q.waiting ? { showing: q.waiting, open: true, waiting: null } : q;
+      const [next = null, ...rest] = q.waiting;
+      return { showing: next, open: next !== null, waiting: rest };
+    }
     case 'clear':
-      return q.showing || q.waiting ? emptyQueue : q;
+      return q.showing || q.waiting.length > 0 ? emptyQueue : q;
   }
 }

@@ -8,26 +8,26 @@ import {
   useEffect,
   useMemo,
   useReducer,
+  useRef,
 } from 'react';
 import { usePlatform } from '../platform/Platform';
-import { watchMessageOffsets } from './messageLift';
+import { useOverlays } from '../ui/overlays';
+import { type MessagePlacement, watchMessageOffsets } from './messageLift';
 import { emptyQueue, messageQueue } from './messageQueue';
 
 export type { ShownMessage } from './messageQueue';
 
 export interface Messages {
-  /** The message bar at the bottom of the screen, for 4 seconds; a newer message replaces it. */
+  /**
+   * The message bar at the bottom of the screen, for 4 seconds, after those before it; the same text
+   * twice in a row shows once.
+   */
   showMessage(text: string): void;
   /** Drops every message, shown or waiting, in the bar and the toast: nothing follows a logout. */
   clearMessages(): void;
 }
 
-interface MessagesControl extends Messages {
-  /** After the whole stack is replaced: older messages belong to screens that are gone. */
-  settle(): void;
-}
-
-const MessagesContext = createContext<MessagesControl | null>(null);
+const MessagesContext = createContext<Messages | null>(null);
 const MessageBarView = lazy(() => import('./MessageBarView'));
 
 /** If the bar's exit never reports (its code still loading), the next message is not held up. */
@@ -43,10 +43,24 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
     dispatch({ type: 'clear' });
     platform.toast.clear();
   }, [platform]);
-  const settle = useCallback(() => dispatch({ type: 'settle' }), []);
-  const value = useMemo(() => ({ showMessage, clearMessages, settle }), [showMessage, clearMessages, settle]);
+  const value = useMemo(() => ({ showMessage, clearMessages }), [showMessage, clearMessages]);
 
-  useEffect(() => (typeof MutationObserver === 'undefined' ? undefined : watchMessageOffsets()), []);
+  const overlays = useOverlays();
+  const bar = useRef<HTMLElement | null>(null);
+  const placement = useRef<MessagePlacement | null>(null);
+  useEffect(() => {
+    const p = watchMessageOffsets(overlays, () => bar.current);
+    placement.current = p;
+    return () => {
+      placement.current = null;
+      p.stop();
+    };
+  }, [overlays]);
+  // The bar's coming and going moves the toast above it.
+  const barRef = useCallback((el: HTMLElement | null) => {
+    bar.current = el;
+    placement.current?.changed();
+  }, []);
 
   const { showing, open } = queue;
   useEffect(() => {
@@ -61,6 +75,7 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
       {showing && (
         <Suspense fallback={null}>
           <MessageBarView
+            barRef={barRef}
             message={showing}
             open={open}
             onClose={() => dispatch({ type: 'close', id: showing.id })}
@@ -76,9 +91,4 @@ export function useMessages(): Messages {
   const m = useContext(MessagesContext);
   if (!m) throw new Error('useMessages outside MessagesProvider');
   return m;
-}
-
-/** For the navigator: the message control when there is one (tests mount the navigator alone). */
-export function useMessagesControl(): MessagesControl | null {
-  return useContext(MessagesContext);
 }

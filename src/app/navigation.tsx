@@ -15,7 +15,7 @@ import {
   useState,
 } from 'react';
 import { usePlatform } from '../platform/Platform';
-import { useMessagesControl } from './messages';
+import { OverlayOwnerContext, useOverlays } from '../ui/overlays';
 import {
   type ScreenArgs,
   type ScreenName,
@@ -66,7 +66,8 @@ const NavigatorContext = createContext<NavigatorApi | null>(null);
 export type NavigatorWatch = (controls: { closeTop(): void }) => () => void;
 export const NavigatorWatchContext = createContext<NavigatorWatch | null>(null);
 
-const EntryContext = createContext<number | null>(null);
+// The screen's key; the overlays a screen opens are known by it.
+const EntryContext = OverlayOwnerContext;
 const OnTopContext = createContext(true);
 
 /** Whether one screen is on top, told to listeners without re-rendering the screen. */
@@ -213,7 +214,7 @@ export function Navigator(props: {
   preloadReachable?: boolean;
 }) {
   const platform = usePlatform();
-  const messages = useMessagesControl();
+  const overlays = useOverlays();
   const [entries, setEntries] = useState<Entry[]>(() => [
     { key: nextKey++, name: props.initial, props: props.initialProps ?? {}, resolve: () => {}, veto: false },
   ]);
@@ -289,7 +290,6 @@ export function Navigator(props: {
       replaceAll(name, p) {
         const old = entriesRef.current;
         update(() => [make(name, p, () => {})]);
-        messages?.settle();
         for (const e of old) e.resolve(undefined);
       },
       setVeto(key, veto) {
@@ -300,6 +300,8 @@ export function Navigator(props: {
         const es = entriesRef.current;
         const top = es[es.length - 1];
         if (!top) return;
+        // The topmost dialog, sheet, menu or drawer of the shown screen takes back first.
+        if (overlays.back(top.key)) return;
         if (typeof top.veto === 'function') {
           top.veto();
           return;
@@ -313,7 +315,7 @@ export function Navigator(props: {
       },
     };
     return a;
-  }, [update, platform, messages, drawn, signals]);
+  }, [update, platform, overlays, drawn, signals]);
 
   // Android's back button and the browser's back both mean "back". The browser's history holds one
   // guard entry that is put back after each back, so the page itself is never left by accident.
@@ -373,7 +375,8 @@ export function Navigator(props: {
   for (const key of signals.keys()) if (!live.has(key)) signals.delete(key);
   useEffect(() => {
     for (const [i, e] of entries.entries()) signals.get(e.key)?.set(i === entries.length - 1);
-  }, [entries, signals]);
+    overlays.setShown(entries[entries.length - 1]?.key ?? null);
+  }, [entries, signals, overlays]);
   const Frame = props.frame;
   const shown: { e: Pick<Entry, 'key' | 'name' | 'props'>; top: boolean; ahead: boolean; first: boolean }[] =
     entries.map((e, i) => ({

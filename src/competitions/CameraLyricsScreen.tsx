@@ -11,8 +11,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -20,11 +18,13 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { useBackVeto } from '../app/navigation';
 import type { CameraDescription } from '../platform/camera';
 import { CameraPreview, VideoView } from '../platform/VideoView';
+import { AppDialog, AppDialogActions } from '../ui/AppDialog';
 import { InputLevelMeter } from '../ui/InputLevelMeter';
+import { useMessageObstacle } from '../ui/overlays';
 import {
   type CameraLyricsController,
   type CameraLyricsView,
@@ -69,9 +69,9 @@ function CameraArea({ view }: { view: CameraLyricsView }) {
 function CompressionDialog({ open, progress }: { open: boolean; progress: number }) {
   const percent = Math.floor(progress * 100);
   return (
-    <Dialog
+    // Nothing closes it, back included: it goes when the compression is done.
+    <AppDialog
       open={open}
-      onClose={() => {}}
       slotProps={{ paper: { sx: { borderRadius: '10px', m: '20px' } } }}
       aria-labelledby="compressing-title"
     >
@@ -90,71 +90,84 @@ function CompressionDialog({ open, progress }: { open: boolean; progress: number
           {percent}%
         </Typography>
       </Box>
-    </Dialog>
+    </AppDialog>
   );
 }
 
 function SuccessDialog({ controller, open }: { controller: CameraLyricsController; open: boolean }) {
   return (
-    <Dialog open={open} onClose={() => {}} aria-labelledby="compressed-title">
+    <AppDialog
+      open={open}
+      onClose={() => controller.closeSuccessDialog()}
+      closeOnTapOutside={false}
+      aria-labelledby="compressed-title"
+    >
       <DialogTitle id="compressed-title">File Compressed Successfully</DialogTitle>
       <DialogContent>
         <DialogContentText>
           Please click on the "Upload" button to upload the file or click "Reset" to record a new video.
         </DialogContentText>
       </DialogContent>
-      <DialogActions>
+      <AppDialogActions>
         <Button onClick={() => controller.closeSuccessDialog()} sx={{ textTransform: 'none' }}>
           Ok
         </Button>
-      </DialogActions>
-    </Dialog>
+      </AppDialogActions>
+    </AppDialog>
   );
 }
 
 function RetryDialog({ controller, open }: { controller: CameraLyricsController; open: boolean }) {
   return (
-    <Dialog open={open} onClose={() => {}} aria-labelledby="retry-title">
+    <AppDialog
+      open={open}
+      onClose={() => controller.closeRetryDialog()}
+      closeOnTapOutside={false}
+      aria-labelledby="retry-title"
+    >
       <DialogTitle id="retry-title">Your recording is kept</DialogTitle>
       <DialogContent>
         <DialogContentText>
           The video could not be compressed. Try again, or click "Reset" to record a new video.
         </DialogContentText>
       </DialogContent>
-      <DialogActions>
+      <AppDialogActions>
         <Button onClick={() => controller.closeRetryDialog()} sx={{ textTransform: 'none' }}>
           Ok
         </Button>
         <Button onClick={() => void controller.retryCompression()} sx={{ textTransform: 'none' }}>
           Try again
         </Button>
-      </DialogActions>
-    </Dialog>
+      </AppDialogActions>
+    </AppDialog>
   );
 }
 
 function LeaveDialog({ controller, open }: { controller: CameraLyricsController; open: boolean }) {
   return (
-    <Dialog open={open} onClose={() => controller.stay()} aria-labelledby="leave-title">
+    <AppDialog open={open} onClose={() => controller.stay()} aria-labelledby="leave-title">
       <DialogTitle id="leave-title">Leave without sending this performance?</DialogTitle>
       <DialogContent>
         <DialogContentText>What you recorded is kept on this phone and offered on home.</DialogContentText>
       </DialogContent>
-      <DialogActions>
+      <AppDialogActions>
         <Button onClick={() => controller.stay()} sx={{ textTransform: 'none' }}>
           Stay
         </Button>
         <Button onClick={() => void controller.leave()} sx={{ textTransform: 'none' }}>
           Leave
         </Button>
-      </DialogActions>
-    </Dialog>
+      </AppDialogActions>
+    </AppDialog>
   );
 }
 
 export function CameraLyricsScreen({ cameras, compId, resume }: CameraLyricsScreenProps) {
   const { controller, view } = useCameraLyricsScreenState(cameras, compId, resume);
   const [watching, setWatching] = useState(false);
+  // Messages sit above the row of buttons, which the singer needs at every moment here.
+  const controls = useRef<HTMLDivElement | null>(null);
+  useMessageObstacle(controls);
   // Back asks first; until the controller exists it does nothing.
   useBackVeto(useCallback(() => controller?.back(), [controller]));
   const buttonSx = { textTransform: 'none' } as const;
@@ -215,7 +228,7 @@ export function CameraLyricsScreen({ cameras, compId, resume }: CameraLyricsScre
               <Typography sx={{ color: 'grey.600' }}>No Video Playing</Typography>
             )}
           </Card>
-          <Box sx={{ m: 1.5, display: 'flex', justifyContent: 'space-evenly', gap: 1 }}>
+          <Box ref={controls} sx={{ m: 1.5, display: 'flex', justifyContent: 'space-evenly', gap: 1 }}>
             {view.isRecording ? (
               <Button
                 variant="contained"

@@ -3,15 +3,14 @@ import ArrowCircleRightOutlinedIcon from '@mui/icons-material/ArrowCircleRightOu
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useRef, useState } from 'react';
 import { useNavigation } from '../app/navigation';
 import { competitionImageUrl } from '../backend/media';
+import { AppDrawer } from '../ui/AppDrawer';
 import type { CompetitionDescriptionArgs } from '../ui/competitionDescriptionArgs';
-import { useBackCloses } from '../ui/useBackCloses';
 import { CompetitionFormFillupScreen } from './CompetitionFormFillupScreen';
 import { useKeyboardInset } from './useKeyboardInset';
 
@@ -53,7 +52,6 @@ export function CompetitionDescriptionScreen(props: CompetitionDescriptionScreen
 
   const _showFormBottomSheet = (competitionName: string) => setSheetFor(competitionName);
   const closeSheet = useCallback(() => setSheetFor(null), []);
-  useBackCloses(sheetFor !== null, root, closeSheet);
 
   return (
     <Box
@@ -137,7 +135,7 @@ export function CompetitionDescriptionScreen(props: CompetitionDescriptionScreen
           {_buildPrizeCard('Consolation Prize', props.consolationPrize)}
         </Box>
       </Box>
-      <Drawer
+      <AppDrawer
         anchor="bottom"
         open={sheetFor !== null}
         onClose={closeSheet}
@@ -165,7 +163,7 @@ export function CompetitionDescriptionScreen(props: CompetitionDescriptionScreen
             <CompetitionFormFillupScreen language={sheetFor} competitionName={sheetFor} />
           </Box>
         )}
-      </Drawer>
+      </AppDrawer>
     </Box>
   );
 }

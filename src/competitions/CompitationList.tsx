@@ -5,7 +5,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -13,6 +12,7 @@ import { type ReactNode, useState } from 'react';
 import { useNavigation } from '../app/navigation';
 import { competitionImageUrl } from '../backend/media';
 import type { Competition } from '../backend/records';
+import { AppDialog } from '../ui/AppDialog';
 import { CompetitionPicture } from '../ui/CompetitionPicture';
 import { competitionDescriptionArgs } from '../ui/competitionDescriptionArgs';
 import { OfflineMark } from '../ui/OfflineMark';
@@ -118,7 +118,7 @@ export function CompitationList({ selectedLanguage }: CompitationListProps) {
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '8px', display: 'flex', flexDirection: 'column' }}>
         {body}
       </Box>
-      <Dialog
+      <AppDialog
         open={dialog !== null}
         onClose={() => setDialog(null)}
         slotProps={{ paper: { elevation: 5, sx: { borderRadius: '16px', m: 2, width: '100%' } } }}
@@ -141,7 +141,7 @@ export function CompitationList({ selectedLanguage }: CompitationListProps) {
             </IconButton>
           </Box>
         )}
-      </Dialog>
+      </AppDialog>
     </Box>
   );
 }

@@ -3,15 +3,16 @@ import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { errorText } from '../backend/json';
 import { usePlatform } from '../platform/Platform';
 import { VideoView } from '../platform/VideoView';
 import { INITIAL_VIDEO_STATE, type VideoPlayer } from '../platform/video';
+import { AppDialog } from '../ui/AppDialog';
+import { useMessageObstacle } from '../ui/overlays';
 
 /** m:ss of a time in milliseconds. */
 export function clockText(ms: number): string {
@@ -53,10 +54,14 @@ export function TakeViewer({ path, onClose }: { path: string; onClose: () => voi
     };
   }, [path, files, video]);
 
+  // Full screen: messages keep clear of the player's controls only.
+  const controls = useRef<HTMLDivElement | null>(null);
+  useMessageObstacle(controls, player !== null);
+
   const state = useSyncExternalStore(player?.subscribe ?? noChanges, player?.getSnapshot ?? initial, initial);
 
   return (
-    <Dialog open fullScreen onClose={onClose} slotProps={{ paper: { 'aria-label': 'Watch the recording' } }}>
+    <AppDialog open fullScreen onClose={onClose} slotProps={{ paper: { 'aria-label': 'Watch the recording' } }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#000', color: '#fff' }}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <IconButton aria-label="Close" onClick={onClose} sx={{ color: '#fff' }}>
@@ -73,7 +78,7 @@ export function TakeViewer({ path, onClose }: { path: string; onClose: () => voi
           )}
         </Box>
         {player && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }}>
+          <Box ref={controls} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }}>
             <IconButton
               aria-label={state.playing ? 'Pause' : 'Play'}
               onClick={() => (state.playing ? player.pause() : void player.play().catch(() => {}))}
@@ -96,6 +101,6 @@ export function TakeViewer({ path, onClose }: { path: string; onClose: () => voi
           </Box>
         )}
       </Box>
-    </Dialog>
+    </AppDialog>
   );
 }

@@ -1,6 +1,4 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { discardTake, isSending, leftoversChecked, settlePending } from '../app/leftovers';
@@ -9,6 +7,7 @@ import { CAMERA_LOCK, uploadLock } from '../platform/locks';
 import { type Platform, usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { type InterruptedTake, type PendingPerformance, readRecords } from '../store/pendingPerformance';
+import { AppDialog, AppDialogActions } from '../ui/AppDialog';
 import { useAlive } from '../ui/useAlive';
 
 type Offer = { kind: 'performance'; record: PendingPerformance } | { kind: 'take'; take: InterruptedTake };
@@ -109,11 +108,11 @@ export function PendingPerformanceOffer({ nav }: { nav: Navigation }) {
 
   const take = offer?.kind === 'take';
   return (
-    <Dialog open={offer !== null && shown} onClose={() => setShown(false)} aria-labelledby="unsent-title">
+    <AppDialog open={offer !== null && shown} onClose={() => setShown(false)} aria-labelledby="unsent-title">
       <DialogTitle id="unsent-title">
         {take ? 'A recording was interrupted' : 'You have a performance that was not sent'}
       </DialogTitle>
-      <DialogActions>
+      <AppDialogActions>
         <Button onClick={() => offer && void discard(offer)}>Discard</Button>
         {offer?.kind === 'take' ? (
           <Button variant="contained" onClick={() => void compress(offer.take)}>
@@ -124,7 +123,7 @@ export function PendingPerformanceOffer({ nav }: { nav: Navigation }) {
             Send
           </Button>
         )}
-      </DialogActions>
-    </Dialog>
+      </AppDialogActions>
+    </AppDialog>
   );
 }

@@ -8,7 +8,9 @@ import Link from '@mui/material/Link';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useBackVeto } from '../app/navigation';
+import { useRef } from 'react';
+import { AppSelectField } from '../ui/AppSelectField';
+import { useMessageObstacle } from '../ui/overlays';
 import { FormLogo } from './FormLogo';
 import { TermsDialog } from './TermsDialog';
 import { LEVEL_CHOICES, useRegistrationScreenState } from './useRegistrationScreenState';
@@ -17,8 +19,11 @@ const fieldSx = { '& .MuiOutlinedInput-root': { bgcolor: '#fff' }, '& .MuiFormHe
 
 export function RegistrationScreen() {
   const s = useRegistrationScreenState();
-  // The terms dialog is modal: back does not slip out underneath it.
-  useBackVeto(s.termsOpen);
+  // The consent box and Submit are what a message about them sends the user to: never under it.
+  const consent = useRef<HTMLDivElement | null>(null);
+  const submit = useRef<HTMLButtonElement | null>(null);
+  useMessageObstacle(consent);
+  useMessageObstacle(submit);
   const text = (
     hint: string,
     value: string,
@@ -94,8 +99,7 @@ export function RegistrationScreen() {
         {/* A deep red: pure red on the light grey ground is too faint to read (3.4:1). */}
         {!s.photo && <Typography sx={{ color: '#c62828' }}>Please upload a photo</Typography>}
         {text('Enter Profession', s.profession, s.setProfession, s.errors.profession)}
-        <TextField
-          select
+        <AppSelectField
           label="Choose an option"
           value={s.option ?? ''}
           onChange={(e) => s.setOption(e.target.value || null)}
@@ -108,7 +112,7 @@ export function RegistrationScreen() {
               {c}
             </MenuItem>
           ))}
-        </TextField>
+        </AppSelectField>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <Typography>Record your Voice</Typography>
           <Box
@@ -124,7 +128,7 @@ export function RegistrationScreen() {
             REC
           </Link>
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Box ref={consent} sx={{ display: 'flex', alignItems: 'center' }}>
           <Checkbox
             checked={s.termsAccepted}
             onChange={(e) => s.setTermsAccepted(e.target.checked)}
@@ -140,6 +144,7 @@ export function RegistrationScreen() {
           </Link>
         </Box>
         <Button
+          ref={submit}
           type="submit"
           variant="contained"
           fullWidth

@@ -1,13 +1,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppDialog, AppDialogActions } from '../ui/AppDialog';
 import { OTHER_HEADING, OTHER_ITEMS, TERMS_HEADING, TERMS_ITEMS, TERMS_NOTICE } from './termsText';
 
 /**
@@ -76,17 +75,19 @@ function ScrollingText({ children }: { children: ReactNode }) {
   );
 }
 
-/** The disclaimer: closed only by its own "Submit", which needs its own box ticked. */
+/**
+ * The disclaimer: its "Submit" needs its own box ticked. Back or a tap outside puts it away too; neither
+ * it nor Submit ticks the screen's consent box, so nothing is lost.
+ */
 export function TermsDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const [agreed, setAgreed] = useState(false);
   useEffect(() => {
     if (open) setAgreed(false);
   }, [open]);
   return (
-    <Dialog
+    <AppDialog
       open={open}
-      // Neither a tap outside nor Escape closes it.
-      onClose={() => {}}
+      onClose={onClose}
       aria-labelledby="terms-title"
       // The app keeps a phone-width column on wide windows; 80% of that column at most.
       slotProps={{ paper: { sx: { width: 'min(80vw, 344px)', maxWidth: 'none', m: 1 } } }}
@@ -104,7 +105,7 @@ export function TermsDialog({ open, onClose }: { open: boolean; onClose: () => v
         </Typography>
       </ScrollingText>
       {/* Rows 8 apart when they wrap, so the tick box's tap and Submit's do not overlap. */}
-      <DialogActions sx={{ flexWrap: 'wrap', justifyContent: 'space-between', px: 2, rowGap: 1 }}>
+      <AppDialogActions sx={{ flexWrap: 'wrap', justifyContent: 'space-between', px: 2, rowGap: 1 }}>
         <FormControlLabel
           control={<Checkbox checked={agreed} onChange={(e) => setAgreed(e.target.checked)} />}
           label={<Typography sx={{ fontWeight: 'bold', fontSize: 14 }}>I agree to all the above conditions</Typography>}
@@ -112,7 +113,7 @@ export function TermsDialog({ open, onClose }: { open: boolean; onClose: () => v
         <Button disabled={!agreed} onClick={onClose} sx={{ textTransform: 'none' }}>
           Submit
         </Button>
-      </DialogActions>
-    </Dialog>
+      </AppDialogActions>
+    </AppDialog>
   );
 }

@@ -6,13 +6,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { AppDrawer } from '../ui/AppDrawer';
 import { useUploadUserProfileState } from './useUploadUserProfileState';
 
 export function UploadUserProfile() {
@@ -55,7 +55,7 @@ export function UploadUserProfile() {
           {s.busy ? <CircularProgress size={24} sx={{ color: '#fff' }} aria-label="Uploading" /> : 'Upload'}
         </Button>
       </Box>
-      <Drawer
+      <AppDrawer
         anchor="bottom"
         open={s.sheetOpen}
         onClose={s.closeSheet}
@@ -75,7 +75,7 @@ export function UploadUserProfile() {
             <ListItemText primary="Camera" />
           </ListItemButton>
         </List>
-      </Drawer>
+      </AppDrawer>
     </Box>
   );
 }

@@ -14,7 +14,7 @@ export interface ToastOptions {
   background?: string;
   long?: boolean;
 }
-/** One toast on screen at a time: a newer one replaces it, and at most one waits behind it. */
+/** One toast on screen at a time, each for its full time in turn; the same text twice in a row shows once. */
 export interface Toast {
   show(text: string, opts?: ToastOptions): Promise<void>;
   /** Removes what is showing where the platform allows, and whatever waits. */

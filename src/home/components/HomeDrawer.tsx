@@ -6,10 +6,8 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { type PointerEvent as ReactPointerEvent, useEffect, useRef } from 'react';
-import { useBackVeto } from '../../app/navigation';
-import { usePlatform } from '../../platform/Platform';
+import { type PointerEvent as ReactPointerEvent, type RefObject, useEffect, useRef } from 'react';
+import { AppSwipeableDrawer } from '../../ui/AppDrawer';
 
 export interface HomeDrawerProps {
   open: boolean;
@@ -48,12 +46,12 @@ function useNoSwipeNavigation() {
  * preventDefault once a swipe from the edge is sure, which the browser ignores with a console warning.
  * There the call does nothing anyway, so for touches that began on the edge strip it is made a no-op.
  */
-function useQuietEdgeSwipe(open: boolean) {
+function useQuietEdgeSwipe(open: boolean, edge: RefObject<HTMLElement | null>) {
   useEffect(() => {
     if (open) return;
     let fromEdge = false;
     const onStart = (e: TouchEvent) => {
-      fromEdge = e.target instanceof Element && e.target.closest('[data-testid="drawer-edge"]') !== null;
+      fromEdge = e.target instanceof Node && edge.current?.contains(e.target) === true;
     };
     const onMove = (e: TouchEvent) => {
       if (fromEdge) Object.defineProperty(e, 'preventDefault', { value: () => {} });
@@ -65,7 +63,7 @@ function useQuietEdgeSwipe(open: boolean) {
       document.removeEventListener('touchstart', onStart, opts);
       document.removeEventListener('touchmove', onMove, opts);
     };
-  }, [open]);
+  }, [open, edge]);
 }
 
 /**
@@ -73,21 +71,9 @@ function useQuietEdgeSwipe(open: boolean) {
  * edge strip opens it too, and keyboard users get a skip-link style "Open menu" button.
  */
 export function HomeDrawer(p: HomeDrawerProps) {
-  const platform = usePlatform();
+  const edge = useRef<HTMLDivElement | null>(null);
   useNoSwipeNavigation();
-  useQuietEdgeSwipe(p.open);
-  // Back closes an open drawer instead of leaving home.
-  useBackVeto(p.open);
-  const { open, onClose } = p;
-  useEffect(() => {
-    if (!open) return;
-    const offBack = platform.lifecycle.onBackButton(onClose);
-    window.addEventListener('popstate', onClose);
-    return () => {
-      offBack();
-      window.removeEventListener('popstate', onClose);
-    };
-  }, [open, onClose, platform]);
+  useQuietEdgeSwipe(p.open, edge);
   const drag = useRef<{ x: number; id: number } | null>(null);
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'touch') return;
@@ -133,7 +119,7 @@ export function HomeDrawer(p: HomeDrawerProps) {
       >
         Open menu
       </Box>
-      <SwipeableDrawer
+      <AppSwipeableDrawer
         anchor="left"
         open={p.open}
         onOpen={p.onOpen}
@@ -143,6 +129,7 @@ export function HomeDrawer(p: HomeDrawerProps) {
         container={p.container}
         slotProps={{
           swipeArea: {
+            ref: edge,
             // @ts-expect-error data attributes are passed through to the element
             'data-testid': 'drawer-edge',
             onPointerDown,
@@ -191,7 +178,7 @@ export function HomeDrawer(p: HomeDrawerProps) {
             </ListItemButton>
           </List>
         </Box>
-      </SwipeableDrawer>
+      </AppSwipeableDrawer>
     </>
   );
 }

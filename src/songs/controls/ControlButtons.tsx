@@ -7,7 +7,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { deepPurple } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
-import { useRef } from 'react';
 import type { AudioPlayer, PlayerState } from '../../platform/audioPlayer';
 import { oneDecimal, useSliderDialog } from './SliderDialog';
 import { useValueStream } from './useValueStream';
@@ -29,13 +28,12 @@ export function playControlFor(s: PlayerState): PlayControl {
 export function ControlButtons({ player }: { player: AudioPlayer }) {
   const state = useValueStream(player.playerState);
   const speed = useValueStream(player.speed);
-  const root = useRef<HTMLDivElement | null>(null);
-  const { showSliderDialog, dialog } = useSliderDialog(root);
+  const { showSliderDialog, dialog } = useSliderDialog();
   const control = playControlFor(state);
   const big = { fontSize: 64 } as const;
 
   return (
-    <Box ref={root} sx={{ display: 'inline-flex', alignItems: 'center', color: PURPLE }}>
+    <Box sx={{ display: 'inline-flex', alignItems: 'center', color: PURPLE }}>
       <IconButton
         aria-label="Volume"
         // 4 px apart from the play button, so the volume's 48 px tap does not run under it.

@@ -1,12 +1,11 @@
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useState } from 'react';
 import type { ValueStream } from '../../platform/audioPlayer';
-import { useBackCloses } from '../../ui/useBackCloses';
+import { AppDialog } from '../../ui/AppDialog';
 import { useValueStream } from './useValueStream';
 
 export interface SliderDialogOptions {
@@ -28,7 +27,7 @@ function SliderDialog({ options, onClose }: { options: SliderDialogOptions; onCl
   const latest = useValueStream(options.stream);
   const { title, min, max } = options;
   return (
-    <Dialog open onClose={onClose} aria-labelledby="slider-dialog-title">
+    <AppDialog open onClose={onClose} aria-labelledby="slider-dialog-title">
       <DialogTitle id="slider-dialog-title" sx={{ textAlign: 'center' }}>
         {title}
       </DialogTitle>
@@ -48,23 +47,18 @@ function SliderDialog({ options, onClose }: { options: SliderDialogOptions; onCl
           />
         </Box>
       </DialogContent>
-    </Dialog>
+    </AppDialog>
   );
 }
 
-/**
- * `showSliderDialog` opens the value dialog; `dialog` is the element to render it with. `root` is an
- * element of the calling screen.
- */
-export function useSliderDialog(root: { readonly current: HTMLElement | null }): {
+/** `showSliderDialog` opens the value dialog; `dialog` is the element to render it with. */
+export function useSliderDialog(): {
   showSliderDialog: (o: SliderDialogOptions) => void;
   dialog: ReactNode;
 } {
   const [options, setOptions] = useState<SliderDialogOptions | null>(null);
   const showSliderDialog = useCallback((o: SliderDialogOptions) => setOptions(o), []);
   const close = useCallback(() => setOptions(null), []);
-  // Back closes the dialog, not the player under it.
-  useBackCloses(options !== null, root, close);
   const dialog = options ? <SliderDialog options={options} onClose={close} /> : null;
   return { showSliderDialog, dialog };
 }
