@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { HttpStatusError } from '../backend/http';
 import { createFakePlatform, FakeFiles } from '../platform/testing/fakePlatform';
 import { FakeUploader } from '../platform/testing/fakeUpload';
+import { StoragePermissionError } from '../platform/upload';
 import { createWebUploader } from '../platform/web/upload';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { pendingFor, rememberPending } from '../store/pendingPerformance';
@@ -81,7 +82,14 @@ describe('NewPage', () => {
       toast: 'Error uploading video',
       top: 'NewPage',
     },
-  ])('$what', async ({ result, toast, top }) => {
+    {
+      what: 'storage permission refused',
+      result: new StoragePermissionError(),
+      toast: 'Error uploading video',
+      also: "Storage access was refused. Allow it in the app's settings to send your video.",
+      top: 'NewPage',
+    },
+  ])('$what', async ({ result, toast, also, top }) => {
     const log = vi.spyOn(console, 'log');
     const uploader = new FakeUploader();
     uploader.behaviour =
@@ -89,6 +97,7 @@ describe('NewPage', () => {
     const { platform, topScreen, container } = setup(uploader);
     fireEvent.click(await screen.findByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(platform.fake.toasts.map((t) => t.text)).toEqual([toast]));
+    if (also) expect(await screen.findByText(also)).toBeInTheDocument();
     await waitFor(() => expect(topScreen()).toBe(top));
     if (top === 'Profile') {
       expect(container.querySelectorAll('[data-screen]')).toHaveLength(1);

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { markSending, settlePending } from '../app/leftovers';
+import { useMessages } from '../app/messages';
 import { useNavigation } from '../app/navigation';
 import { errorText } from '../backend/json';
 import { usePlatform } from '../platform/Platform';
-import type { UploadRequest } from '../platform/upload';
+import { StoragePermissionError, type UploadRequest } from '../platform/upload';
 import { useAlive } from '../ui/useAlive';
 import { BAR_TICK_MS, SmoothProgress } from './smoothProgress';
 
@@ -21,6 +22,7 @@ export function uploadOutcome(status: number): UploadOutcome {
 
 export function useNewPageState(req: UploadRequest) {
   const platform = usePlatform();
+  const { showMessage } = useMessages();
   const nav = useNavigation();
   const alive = useAlive();
   const [isUploading, setUploading] = useState(false);
@@ -79,6 +81,8 @@ export function useNewPageState(req: UploadRequest) {
       }
     } catch (e) {
       void platform.toast.show('Error uploading video');
+      // A refusal the singer can undo: the bar says where, the toast stays as it is for every error.
+      if (e instanceof StoragePermissionError && alive.current) showMessage(e.message);
       console.log(`Error: ${errorText(e)}`);
     } finally {
       doneSending();
@@ -89,7 +93,7 @@ export function useNewPageState(req: UploadRequest) {
         setBarProgress(0);
       }
     }
-  }, [platform, nav, alive, req]);
+  }, [platform, nav, alive, req, showMessage]);
 
   return { isUploading, uploadProgress, barProgress, _submitVideo };
 }
