@@ -297,11 +297,11 @@ test('Android 10: the upload asks for storage; refused, the take stays for anoth
   const take = await takeBytes(page);
 
   await submitPage.getByRole('button', { name: 'Submit' }).click();
+  const refusal = "Storage access was refused. Allow it in the app's settings to send your video.";
   await expect.poll(() => native.toasts).toContain('Error uploading video');
+  await expect(page.getByText(refusal)).toBeVisible();
   expect(native.storageDialogs).toBe(1);
-  expect(consoleLines.filter((l) => l.startsWith('Error: '))).toEqual([
-    expect.stringContaining('Storage permission refused'),
-  ]);
+  expect(consoleLines.filter((l) => l.startsWith('Error: '))).toEqual([expect.stringContaining(refusal)]);
   await expect(submitPage.getByRole('button', { name: 'Submit' })).toBeEnabled();
   expect((await takeBytes(page)).equals(take)).toBe(true);
   expect(await storedPerformances(singer)).toEqual([]);

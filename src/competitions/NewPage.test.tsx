@@ -6,6 +6,7 @@ import { HttpStatusError, NetworkError } from '../backend/http';
 import { uploadLock } from '../platform/locks';
 import { createFakePlatform, FakeFiles } from '../platform/testing/fakePlatform';
 import { FakeUploader } from '../platform/testing/fakeUpload';
+import { StoragePermissionError } from '../platform/upload';
 import { createWebUploader } from '../platform/web/upload';
 import { pendingFor, rememberPending } from '../store/pendingPerformance';
 import { renderScreen } from '../testing/renderScreen';
@@ -127,7 +128,14 @@ describe('NewPage', () => {
       toast: 'Error uploading video',
       top: 'NewPage',
     },
-  ])('$what', async ({ result, toast, top }) => {
+    {
+      what: 'storage permission refused',
+      result: new StoragePermissionError(),
+      toast: 'Error uploading video',
+      also: "Storage access was refused. Allow it in the app's settings to send your video.",
+      top: 'NewPage',
+    },
+  ])('$what', async ({ result, toast, also, top }) => {
     const log = vi.spyOn(console, 'log');
     const uploader = new FakeUploader();
     uploader.behaviour =
@@ -135,6 +143,7 @@ describe('NewPage', () => {
     const { platform, topScreen, container } = setup(uploader);
     fireEvent.click(await screen.findByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(platform.fake.toasts.map((t) => t.text)).toEqual([toast]));
+    if (also) expect(await screen.findByText(also)).toBeInTheDocument();
     await waitFor(() => expect(topScreen()).toBe(top));
     if (top === 'Profile') {
       expect(container.querySelectorAll('[data-screen]')).toHaveLength(1);

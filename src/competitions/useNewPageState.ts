@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { markSending, settlePending } from '../app/leftovers';
+import { useMessages } from '../app/messages';
 import { useNavigation } from '../app/navigation';
 import { HttpStatusError } from '../backend/http';
 import { errorText } from '../backend/json';
 import { arrivedSince, type OwnPerformance, ownPerformances } from '../backend/upload';
 import { uploadLock } from '../platform/locks';
 import { usePlatform } from '../platform/Platform';
-import type { UploadRequest } from '../platform/upload';
+import { StoragePermissionError, type UploadRequest } from '../platform/upload';
 import { useAlive } from '../ui/useAlive';
 import { BAR_TICK_MS, SmoothProgress } from './smoothProgress';
 
@@ -37,6 +38,7 @@ export function uploadOutcome(status: number): UploadOutcome {
 
 export function useNewPageState(req: UploadRequest) {
   const platform = usePlatform();
+  const { showMessage } = useMessages();
   const nav = useNavigation();
   const alive = useAlive();
   const [isUploading, setUploading] = useState(false);
@@ -162,6 +164,8 @@ export function useNewPageState(req: UploadRequest) {
         void platform.toast.show(`Failed to upload video: ${outcome.status}`);
       }
     } catch (e) {
+      // A refusal the singer can undo: the bar says where, the toast stays as it is for every error.
+      if (e instanceof StoragePermissionError && alive.current) showMessage(e.message);
       console.log(`Error: ${errorText(e)}`);
       // A status is the backend's own answer; any other failure once the whole body went out (a lost line, a
       // time-out, the native uploader's own error) leaves the performance possibly stored.
@@ -182,7 +186,7 @@ export function useNewPageState(req: UploadRequest) {
       }
     }
     if (lost.current) await findOut();
-  }, [platform, alive, req, sent, findOut]);
+  }, [platform, alive, req, sent, findOut, showMessage]);
 
   return { isUploading, uploadProgress, barProgress, waiting, _submitVideo, doubt, notice, findOut };
 }

@@ -30,6 +30,14 @@ export interface VideoUploader {
   upload(req: UploadRequest, onProgress: UploadProgress, signal?: AbortSignal): Promise<UploadAnswer>;
 }
 
+/** The singer refused the storage permission the phone asks for before a transfer (Android 7 to 10). */
+export class StoragePermissionError extends Error {
+  constructor() {
+    super("Storage access was refused. Allow it in the app's settings to send your video.");
+    this.name = 'StoragePermissionError';
+  }
+}
+
 /** The file an upload reads is held until the upload ends, so a removal meanwhile waits for it. */
 export function holdWhileUploading(uploader: VideoUploader, files: { hold(path: string): () => void }): VideoUploader {
   return {

@@ -2,7 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpStatusError } from '../../backend/http';
 import { FakeFiles } from '../testing/fakePlatform';
-import { createNativeUploader, type NativeUploadPlugins, StoragePermissionError } from './nativeUploader';
+import { StoragePermissionError } from '../upload';
+import { createNativeUploader, type NativeUploadPlugins } from './nativeUploader';
 
 type Outcome = 'ok' | { reject: Record<string, unknown> };
 

@@ -3,7 +3,13 @@ import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { HttpStatusError } from '../../backend/http';
 import { multipartFraming, uploadForm } from '../../backend/upload';
 import type { DeviceFiles } from '../Platform';
-import type { UploadAnswer, UploadProgress, UploadRequest, VideoUploader } from '../upload';
+import {
+  StoragePermissionError,
+  type UploadAnswer,
+  type UploadProgress,
+  type UploadRequest,
+  type VideoUploader,
+} from '../upload';
 
 /** Copies are made in slices this big, so no more than one slice is ever in memory. */
 const SLICE = 1024 * 1024;
@@ -14,14 +20,6 @@ const PERMISSION_DENIED = 'OS-PLUG-FLTR-0006';
 export interface NativeUploadPlugins {
   filesystem: Pick<FilesystemPlugin, 'writeFile' | 'appendFile' | 'getUri' | 'deleteFile'>;
   transfer: Pick<FileTransferPlugin, 'uploadFile' | 'addListener'>;
-}
-
-/** The singer refused the storage permission the transfer asks for on Android 7 to 10. */
-export class StoragePermissionError extends Error {
-  constructor() {
-    super('Storage permission refused: the video cannot be sent without it (allow it in the app settings)');
-    this.name = 'StoragePermissionError';
-  }
 }
 
 async function loadPlugins(): Promise<NativeUploadPlugins> {
