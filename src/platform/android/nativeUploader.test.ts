@@ -68,7 +68,8 @@ describe('native uploader', () => {
 
     const options = (f.upload.mock.calls as unknown as [Record<string, unknown>][])[0][0];
     expect(options).not.toHaveProperty('params');
-    expect(options).toMatchObject({ chunkedMode: false, progress: true });
+    // A server still storing a long take gets the same five minutes as on the web, not the library's 60 s.
+    expect(options).toMatchObject({ chunkedMode: false, progress: true, connectTimeout: 30_000, readTimeout: 300_000 });
     const contentType = (options.headers as Record<string, string>)['Content-Type'];
     expect(contentType).toMatch(/^multipart\/form-data; boundary=\S+$/);
 

@@ -1,6 +1,6 @@
 import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
-import { HttpStatusError } from '../../backend/http';
+import { ANSWER_WAIT_MS, HttpStatusError, REQUEST_TIMEOUT_MS } from '../../backend/http';
 import { multipartFraming, uploadForm } from '../../backend/upload';
 import type { DeviceFiles } from '../Platform';
 import {
@@ -85,6 +85,9 @@ export function createNativeUploader(files: DeviceFiles, plugins: () => Promise<
             headers: { 'Content-Type': framing.contentType },
             chunkedMode: false,
             progress: true,
+            // The library's own 60 s read limit would give up on a server still storing a long take.
+            connectTimeout: REQUEST_TIMEOUT_MS,
+            readTimeout: ANSWER_WAIT_MS,
           });
           return { status: Number(res.responseCode), text: res.response ?? '' };
         } finally {
