@@ -15,16 +15,22 @@ describe('native toast', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('hands the system one toast at a time and keeps only the newest waiting', async () => {
+  it.each([
+    ["each in turn after the last one's full time", ['a', 'b', 'c'], ['a', 'b', 'c']],
+    ['the same text twice in a row once', ['a', 'a', 'b', 'b'], ['a', 'b']],
+    ['at most three waiting, the oldest waiting dropped', ['a', 'b', 'c', 'd', 'e'], ['a', 'c', 'd', 'e']],
+  ])('hands the system one toast at a time: %s', async (_, shown, seen) => {
     const toast = createNativeToast(inApp());
-    await toast.show('a');
-    await toast.show('b');
-    await toast.show('c');
-    expect(texts()).toEqual(['a']);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(texts()).toEqual(['a', 'c']);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(texts()).toEqual(['a', 'c']);
+    for (const t of shown) await toast.show(t);
+    expect(texts()).toEqual([shown[0]]);
+    for (let i = 1; i < seen.length; i++) {
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(texts()).toEqual(seen.slice(0, i));
+      await vi.advanceTimersByTimeAsync(1);
+      expect(texts()).toEqual(seen.slice(0, i + 1));
+    }
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(texts()).toEqual(seen);
   });
 
   it('clear drops the waiting toast', async () => {
