@@ -169,7 +169,8 @@ CREATE TABLE IF NOT EXISTS performances (
   competition_id INTEGER NOT NULL REFERENCES competitions(id),
   video_file TEXT NOT NULL,
   headphone TEXT NOT NULL CHECK (headphone IN ('1', '0')),
-  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  created_at TEXT NOT NULL DEFAULT (datetime('now')),
+  content_hash TEXT
 );
 CREATE TABLE IF NOT EXISTS results (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -257,6 +258,7 @@ export class Store {
     this.sql.pragma('foreign_keys = ON');
     this.sql.exec(SCHEMA);
     this.migrateUserKeys();
+    this.migratePerformanceHashes();
   }
 
   /**
@@ -264,6 +266,13 @@ export class Store {
    * two registrations mean the same number, the first keeps it and the later ones can no longer sign in: they are
    * reported (`phoneConflicts`).
    */
+  /** Performances stored before uploads were fingerprinted have none; a resent copy of one is stored again. */
+  private migratePerformanceHashes(): void {
+    const cols = this.sql.prepare('PRAGMA table_info(performances)').all() as { name: string }[];
+    if (!cols.some((c) => c.name === 'content_hash'))
+      this.sql.exec('ALTER TABLE performances ADD COLUMN content_hash TEXT');
+  }
+
   private migrateUserKeys(): void {
     const cols = this.sql.prepare('PRAGMA table_info(users)').all() as { name: string }[];
     const tx = this.sql.transaction(() => {
@@ -508,11 +517,34 @@ export class Store {
     return row.n;
   }
 
-  addPerformance(userId: number, competitionId: number, videoFile: string, headphone: '1' | '0'): number {
+  addPerformance(
+    userId: number,
+    competitionId: number,
+    videoFile: string,
+    headphone: '1' | '0',
+    contentHash: string | null = null,
+  ): number {
     const r = this.sql
-      .prepare('INSERT INTO performances (user_id, competition_id, video_file, headphone) VALUES (?, ?, ?, ?)')
-      .run(userId, competitionId, videoFile, headphone);
+      .prepare(
+        'INSERT INTO performances (user_id, competition_id, video_file, headphone, content_hash) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(userId, competitionId, videoFile, headphone, contentHash);
     return Number(r.lastInsertRowid);
+  }
+
+  /** The singer's performance of this competition sent with exactly these bytes and flag, if one is stored. */
+  samePerformance(
+    userId: number,
+    competitionId: number,
+    headphone: '1' | '0',
+    contentHash: string,
+  ): { id: number; video_file: string } | undefined {
+    return this.sql
+      .prepare(
+        `SELECT id, video_file FROM performances
+          WHERE user_id = ? AND competition_id = ? AND headphone = ? AND content_hash = ? LIMIT 1`,
+      )
+      .get(userId, competitionId, headphone, contentHash) as { id: number; video_file: string } | undefined;
   }
 
   performanceCount(userId: number): number {

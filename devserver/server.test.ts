@@ -388,6 +388,28 @@ describe('competition road', () => {
     expect(stored.headers.get('content-type')).toBe('video/mp4');
   });
 
+  it('stores an upload sent again with the same bytes once, and answers it as the first time', async () => {
+    const send = (bytes: Uint8Array, flag = '0') => {
+      const form = new FormData();
+      form.append('file', ...filePart(bytes, 'take.mp4'));
+      form.append('id', String(DEMO));
+      form.append('compId', String(OPEN_HINDI));
+      form.append('isHeadphoneUsed', flag);
+      return postForm('uploadvedio', form).then(json) as Promise<{ song_id: number; video_url: string }>;
+    };
+    const count = async () => ((await json(await get(`getmysongs?user_id=${DEMO}`))) as unknown[]).length;
+    const before = await count();
+    const take = mp4Of(5000);
+    const first = await send(take);
+    expect(await send(take)).toEqual(first);
+    expect(await count()).toBe(before + 1);
+    // Another take, or the same one sent with another flag, is another performance.
+    const other = mp4Of(5001);
+    expect((await send(other)).song_id).not.toBe(first.song_id);
+    expect((await send(take, '1')).song_id).not.toBe(first.song_id);
+    expect(await count()).toBe(before + 3);
+  });
+
   it.each([
     ['0', '0'],
     ['false', '0'],

@@ -1,4 +1,5 @@
-import { readdirSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
@@ -88,6 +89,16 @@ const ORIGINS = [
 
 const allowedOrigin = (origin: string) => ORIGINS.some((o) => o.test(origin));
 // Known before the body is parsed, unlike `isMultipart()`.
+function sha256Of(path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const hash = createHash('sha256');
+    createReadStream(path)
+      .on('data', (chunk) => hash.update(chunk))
+      .on('error', reject)
+      .on('end', () => resolve(hash.digest('hex')));
+  });
+}
+
 const isUpload = (req: FastifyRequest) => /^multipart\//i.test(req.headers['content-type'] ?? '');
 
 type Json = Record<string, unknown>;
@@ -814,11 +825,22 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
       const headphone = parseFlag(form.fields.isHeadphoneUsed);
       const f = form.files.file;
       if (!f || f.size === 0) throw new HttpError(400, 'Missing video file');
+      // A browser sends an upload again by itself when its answer was cut off on a reused connection; the
+      // same bytes and flag from the same singer for the same competition are that performance, answered again.
+      const hash = await sha256Of(f.path);
+      const stored = store.samePerformance(who.id, comp.id, headphone, hash);
+      if (stored)
+        return {
+          status: 'success',
+          message: 'Video uploaded successfully',
+          song_id: stored.id,
+          video_url: media(req, 'uploads', stored.video_file),
+        };
       const name = uniqueName(`perf-${who.id}-${comp.id}`, extensionFor(f, VIDEO_KINDS, 'performance'));
       const [placed] = placeAll([[f, join(store.paths.media('uploads'), name)]]);
       let id: number;
       try {
-        id = store.addPerformance(who.id, comp.id, name, headphone);
+        id = store.addPerformance(who.id, comp.id, name, headphone, hash);
       } catch (err) {
         unplace([placed]);
         throw err;

@@ -34,12 +34,13 @@ async function readyToSubmit(page: Page) {
   return { singer, camera, submit };
 }
 
-type Way = 'pass' | 'drop' | 'swallow' | { delayMs: number };
+type Way = 'pass' | 'drop' | 'drop-post' | 'swallow' | { delayMs: number };
 
 /**
  * A line between the page's uploads and the backend that loses what the test says, connection by
- * connection: "drop" lets the upload be stored and cuts the line when the answer comes, "swallow" takes the
- * whole body and never hands it on, a delay holds the answer back.
+ * connection: "drop" lets the upload be stored and cuts the line when the answer comes, "drop-post" does so
+ * only once a POST came on it (what went before passes), "swallow" takes the whole body and never hands it
+ * on, a delay holds the answer back.
  */
 async function lossyLine(way: (connection: number) => Way) {
   const backend = new URL(backendUrl());
@@ -62,15 +63,19 @@ async function lossyLine(way: (connection: number) => Way) {
     const up = connect(Number(backend.port), backend.hostname);
     up.on('error', () => client.destroy());
     client.pipe(up);
+    let posted = false;
+    client.on('data', (chunk: Buffer) => {
+      if (chunk.includes('POST ')) posted = true;
+    });
     up.on('data', (chunk) => {
-      if (w === 'drop') {
+      if (w === 'drop' || (w === 'drop-post' && posted)) {
         client.destroy();
         up.destroy();
-      } else if (w === 'pass') client.write(chunk);
+      } else if (w === 'pass' || w === 'drop-post') client.write(chunk);
       else setTimeout(() => client.writable && client.write(chunk), w.delayMs);
     });
     up.on('end', () => {
-      if (w === 'pass') client.end();
+      if (w === 'pass' || w === 'drop-post') client.end();
       else if (w !== 'drop') setTimeout(() => client.end(), w.delayMs);
     });
   });
@@ -105,6 +110,26 @@ test.describe('an upload whose answer is lost is found on the backend, not sent 
       await expect(page.locator('[data-screen]')).toHaveCount(1);
       expect(await stored(singer)).toBe(1);
       await expect.poll(() => compressed(page)).toEqual([]);
+    } finally {
+      await line.close();
+    }
+  });
+
+  test('the answer dropped on a reused connection, which the browser sends again by itself', async ({ page }) => {
+    const line = await lossyLine((n) => (n === 0 ? 'drop-post' : 'pass'));
+    try {
+      await uploadsOver(page, line);
+      const { singer, submit } = await readyToSubmit(page);
+      // A request before the upload leaves the line's first connection open for the upload to reuse.
+      const warm = line.url.replace('uploadvedio', `getmysongs?user_id=${singer.id}`);
+      expect(await page.evaluate((u) => fetch(u).then((r) => r.status), warm)).toBe(200);
+      await submit.getByRole('button', { name: 'Submit' }).click();
+      await expect(toast(page, /Video uploaded successfully!|Your performance arrived\./)).toBeVisible({
+        timeout: 60_000,
+      });
+      // The upload crossed the line twice, and the backend keeps one performance.
+      expect(line.connections()).toBeGreaterThanOrEqual(2);
+      expect(await stored(singer)).toBe(1);
     } finally {
       await line.close();
     }
