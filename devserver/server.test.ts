@@ -389,7 +389,7 @@ describe('competition road', () => {
   });
 
   it('stores an upload sent again with the same bytes once, and answers it as the first time', async () => {
-    const send = (bytes: Uint8Array, flag = '0') => {
+    const send = (bytes: Uint8Array<ArrayBuffer>, flag = '0') => {
       const form = new FormData();
       form.append('file', ...filePart(bytes, 'take.mp4'));
       form.append('id', String(DEMO));
