@@ -130,10 +130,6 @@ export async function roadVideo(page: Page, at?: (screen: string) => Promise<voi
   await backHome(page);
 }
 
-/**
- * The competition road: language, list, description, form, camera, a short recording compressed and
- * sent; home then replaces the road (the camera screen refuses back, so there is no other way out).
- */
 /** From home to the entry form in the bottom sheet of the first Hindi competition. */
 export async function openEntryForm(page: Page, at?: (screen: string) => Promise<void>) {
   await screenOf(page, 'Profile').getByText('Participate', { exact: true }).click();
@@ -209,7 +205,10 @@ export function filesIn(page: Page, folder: string[]): Promise<Record<string, nu
   }, folder);
 }
 
-/** A competition entry from home: the form, a short recording, its compression and the upload. */
+/**
+ * The competition road from home: language, list, description, form, camera, a short recording compressed
+ * and sent; home then replaces the road (the camera screen refuses back, so there is no other way out).
+ */
 export async function roadCompetition(page: Page, s: Singer, opts: { at?: (screen: string) => Promise<void> } = {}) {
   const at = opts.at;
   const camera = await enterToCamera(page, s, at);
