@@ -1,5 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import {
   newApprovedSinger,
@@ -13,6 +13,7 @@ import {
   roadResults,
   roadSongs,
   roadVideo,
+  screenOf,
 } from './roads';
 
 // A walk through every screen as a new singer sees it at 412x915: each one is photographed to
@@ -208,4 +209,134 @@ test('every screen: photographed, no target under 48x48, one message at a time, 
     ].join('\n'),
   );
   expect({ small, crowded, warnings, missing }).toEqual({ small: [], crowded: [], warnings: [], missing: [] });
+});
+
+/** Screencast frames of the page (JPEG, base64) while `act` runs and for `settle` ms after it. */
+async function framesOf(page: Page, act: () => Promise<unknown>, settle = 700): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const frames: string[] = [];
+  cdp.on('Page.screencastFrame', (f: { data: string; sessionId: number }) => {
+    frames.push(f.data);
+    void cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(() => {});
+  });
+  await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 70, everyNthFrame: 1 });
+  await page.waitForTimeout(150);
+  await act();
+  await page.waitForTimeout(settle);
+  await cdp.send('Page.stopScreencast');
+  await cdp.detach();
+  return frames;
+}
+
+/**
+ * Each frame's share of near-white pixels (every channel 235 or more), decoded by the browser itself,
+ * and all frames side by side as one PNG for a person to look at.
+ */
+async function whiteShares(page: Page, frames: string[]): Promise<{ shares: number[]; sheet: Buffer }> {
+  const lab = await page.context().newPage();
+  try {
+    const { shares, sheet } = await lab.evaluate(async (all) => {
+      const [w, h] = [103, 229];
+      const canvas = new OffscreenCanvas(w, h);
+      const g = canvas.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D;
+      const strip = new OffscreenCanvas(w * Math.max(1, all.length), h);
+      const sg = strip.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      const out: number[] = [];
+      for (const [n, data] of all.entries()) {
+        const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+        const bmp = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+        g.drawImage(bmp, 0, 0, w, h);
+        sg.drawImage(bmp, n * w, 0, w, h);
+        const px = g.getImageData(0, 0, w, h).data;
+        let white = 0;
+        for (let i = 0; i < px.length; i += 4) if (px[i] >= 235 && px[i + 1] >= 235 && px[i + 2] >= 235) white++;
+        out.push(white / (px.length / 4));
+      }
+      const png = new Uint8Array(await (await strip.convertToBlob({ type: 'image/png' })).arrayBuffer());
+      let bin = '';
+      for (const b of png) bin += String.fromCharCode(b);
+      return { shares: out, sheet: btoa(bin) };
+    }, frames);
+    return { shares, sheet: Buffer.from(sheet, 'base64') };
+  } finally {
+    await lab.close();
+  }
+}
+
+test('openings: no frame of a push, pop or replace is mostly white', async ({ page }) => {
+  test.setTimeout(180_000);
+  mkdirSync(`${OUT}/frames`, { recursive: true });
+  const singer = await newApprovedSinger('Frames');
+  publishFor(singer);
+  const home = screenOf(page, 'Profile');
+  const report: string[] = [];
+  const flashes: string[] = [];
+  const opening = async (name: string, act: () => Promise<unknown>, shown: Locator) => {
+    const frames = await framesOf(page, async () => {
+      await act();
+      await expect(shown).toBeVisible();
+    });
+    const { shares, sheet } = await whiteShares(page, frames);
+    writeFileSync(`${OUT}/frames/${name.replace(/\W+/g, '_')}.png`, sheet);
+    // A light screen is white in its own right: what counts is a frame mostly white that is whiter than
+    // both the screen left and the screen reached.
+    const ends = Math.max(shares[0] ?? 0, shares[shares.length - 1] ?? 0);
+    const white = shares.filter((s) => s > 0.5 && s > ends + 0.1);
+    const peak = Math.max(0, ...shares);
+    report.push(
+      `${name}: ${frames.length} frames, peak white ${Math.round(peak * 100)}%, white frames ${white.length}`,
+    );
+    if (white.length > 0) {
+      flashes.push(
+        `${name}: ${white.length} of ${frames.length} frames mostly white (peak ${Math.round(peak * 100)}%)`,
+      );
+    }
+  };
+
+  await openApp(page);
+  const login = page.getByTestId('UserLogin');
+  await expect(login).toBeVisible({ timeout: 20_000 });
+  await login.getByLabel('Enter Username').fill(singer.name);
+  await login.getByLabel('Enter PhoneNumber').fill(singer.phone);
+  await opening('login → home (replace all)', () => login.getByRole('button', { name: 'Login' }).click(), home);
+  await expect(home.getByTestId('approved-content')).toBeVisible();
+  await page.waitForTimeout(1000);
+
+  const grid = screenOf(page, 'LanguageSelectionScreen');
+  await opening(
+    'home → language',
+    () => home.getByText('Participate', { exact: true }).click(),
+    grid.getByText('Select a Language'),
+  );
+  const list = screenOf(page, 'CompitationList');
+  await opening(
+    'language → list',
+    () => grid.getByRole('button', { name: 'Hindi', exact: true }).click(),
+    list.locator('li').first(),
+  );
+  const desc = screenOf(page, 'CompetitionDescriptionScreen');
+  await opening(
+    'list → description',
+    () =>
+      list
+        .locator('li')
+        .first()
+        .getByRole('button', { name: /Participate/ })
+        .click(),
+    desc.getByText('First Prize'),
+  );
+  await opening('description → list (pop)', () => page.goBack(), list.locator('li').first());
+  await opening('list → language (pop)', () => page.goBack(), grid.getByText('Select a Language'));
+  await opening('language → home (pop)', () => page.goBack(), home.getByTestId('approved-content'));
+  await page.waitForTimeout(500);
+  const results = screenOf(page, 'Newresultpage');
+  await opening(
+    'home → results',
+    () => home.getByRole('button', { name: 'Competition Result' }).click(),
+    results.getByRole('heading', { name: 'Competition Results' }),
+  );
+  await opening('results → home (pop)', () => page.goBack(), home.getByTestId('approved-content'));
+
+  console.log(['openings, share of near-white pixels:', ...report.map((r) => `  ${r}`)].join('\n'));
+  expect(flashes).toEqual([]);
 });
