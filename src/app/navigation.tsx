@@ -44,6 +44,11 @@ export interface Navigation {
   replace<N extends ScreenName>(name: N, ...args: ScreenArgs<N>): void;
   /** The whole stack is replaced by one screen. */
   replaceAll<N extends ScreenName>(name: N, ...args: ScreenArgs<N>): void;
+  /**
+   * As `replaceAll`, also while screens cover the calling one (not once it is closed): for an answer
+   * that ends the road those screens are part of.
+   */
+  replaceAllFromBelow<N extends ScreenName>(name: N, ...args: ScreenArgs<N>): void;
   /** Back as the system's back button does it. */
   back(): void;
   /** Whether the calling screen is the one shown. */
@@ -513,6 +518,9 @@ export function useNavigation(): Navigation {
       },
       replaceAll: (name, ...args) => {
         if (isOnTop()) api.replaceAll(name, (args[0] ?? {}) as object);
+      },
+      replaceAllFromBelow: (name, ...args) => {
+        if (api.entries.some((e) => e.key === key)) api.replaceAll(name, (args[0] ?? {}) as object);
       },
       back: () => api.back(),
       isOnTop,
