@@ -121,6 +121,16 @@ function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
+/** Buttons and tabs in reach whose label is drawn in capitals whatever its text says. */
+function capitalised(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('button, [role=button], [role=tab], a[href]'))
+      .filter((el) => !el.closest('[inert], [aria-hidden="true"]') && el.getBoundingClientRect().height > 0)
+      .filter((el) => getComputedStyle(el).textTransform === 'uppercase' && /[a-z]/.test(el.textContent ?? ''))
+      .map((el) => `"${(el.textContent ?? '').trim().slice(0, 30)}"`),
+  );
+}
+
 /** Short messages on screen now: the message bar's and the toasts. */
 function messagesShown(page: Page): Promise<{ bars: number; toasts: number }> {
   return page.evaluate(() => {
@@ -151,6 +161,7 @@ test('every screen: photographed, no target under 48x48, one message at a time, 
 
   const small: string[] = [];
   const crowded: string[] = [];
+  const capitals: string[] = [];
   let n = 0;
   // What floats over some screens: looked at too, then closed again.
   const overlays: Record<string, () => Promise<void>> = {
@@ -181,6 +192,7 @@ test('every screen: photographed, no target under 48x48, one message at a time, 
     const m = await messagesShown(page);
     if (m.bars > 1 || m.toasts > 1) crowded.push(`${screen}: ${m.bars} message bars, ${m.toasts} toasts`);
     small.push(...(await smallTargets(page)).map((s) => `${screen}: ${s}`));
+    capitals.push(...(await capitalised(page)).map((s) => `${screen}: ${s}`));
   };
 
   await openApp(page);
@@ -200,6 +212,8 @@ test('every screen: photographed, no target under 48x48, one message at a time, 
       `look: screens ${n}, photographs in ${OUT}/`,
       `look: targets under 48x48 ${small.length}`,
       ...small.map((s) => `  ${s}`),
+      `look: labels in capitals ${capitals.length}`,
+      ...capitals.map((s) => `  ${s}`),
       `look: crowded messages ${crowded.length}`,
       ...crowded.map((s) => `  ${s}`),
       `look: console warnings and errors ${warnings.length}`,
@@ -208,7 +222,13 @@ test('every screen: photographed, no target under 48x48, one message at a time, 
       ...missing.map((s) => `  ${s}`),
     ].join('\n'),
   );
-  expect({ small, crowded, warnings, missing }).toEqual({ small: [], crowded: [], warnings: [], missing: [] });
+  expect({ small, capitals, crowded, warnings, missing }).toEqual({
+    small: [],
+    capitals: [],
+    crowded: [],
+    warnings: [],
+    missing: [],
+  });
 });
 
 /** Screencast frames of the page (JPEG, base64) while `act` runs and for `settle` ms after it. */
