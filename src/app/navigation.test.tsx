@@ -205,7 +205,7 @@ describe('Navigator', () => {
     expect(boxes()).toEqual(after);
   });
 
-  it('a slide that never reports its end (no animation) is over by the clock', async () => {
+  it('a slide with no animation to wait for (reduced motion) is over at once', async () => {
     mount();
     act(() => void handles.A.push('WelcomeScreen'));
     expect(boxes()).toEqual(['SplashScreen: shown', 'WelcomeScreen: sliding in']);

@@ -268,23 +268,28 @@ export function Navigator(props: {
     setEntries(next);
   }, []);
   const slideOver = useCallback(() => setSlide(null), []);
-  // Only the slide's own end: its content's animations (ripples) bubble here too.
+  // Only the slide's own end: its content's animations (ripples) bubble here too. Without a slide to
+  // wait for (reduced motion, no animations at all) it is over at once.
   const onSlideEnd = useCallback(
     (el: HTMLDivElement) => {
       const end = (ev: Event) => ev.target === el && slideOver();
       el.addEventListener('animationend', end);
       el.addEventListener('animationcancel', end);
+      const still = typeof el.getAnimations !== 'function' || el.getAnimations().length === 0;
+      const now = still ? setTimeout(slideOver, 0) : undefined;
       return () => {
+        clearTimeout(now);
         el.removeEventListener('animationend', end);
         el.removeEventListener('animationcancel', end);
       };
     },
     [slideOver],
   );
-  // Without an animation (reduced motion, a page in the background) the end comes by the clock.
+  // A slide that never reports its end (a page in the background) is over by the clock, late enough
+  // for a first frame that was slow to come.
   useEffect(() => {
     if (!slide) return;
-    const id = setTimeout(slideOver, SLIDE_MS + 150);
+    const id = setTimeout(slideOver, SLIDE_MS + 1750);
     return () => clearTimeout(id);
   }, [slide, slideOver]);
 

@@ -1,7 +1,7 @@
 import { ApiServices } from '../backend/ApiServices';
 import { errorText } from '../backend/json';
 import type { Competition } from '../backend/records';
-import { type Asked, useAskOnce } from '../ui/useAskOnce';
+import { type Asked, useAsk } from '../ui/useAskOnce';
 
 /** Competitions whose language is the chosen one apart from case; whole text, no trimming. */
 export function competitionsIn(list: readonly Competition[], selectedLanguage: string): Competition[] {
@@ -10,12 +10,12 @@ export function competitionsIn(list: readonly Competition[], selectedLanguage: s
 }
 
 /** Fetches the user's competitions once, when the list is first shown. */
-export function useCompitationListState(): { _competitions: Asked<readonly Competition[]> } {
-  const _competitions = useAskOnce(() =>
+export function useCompitationListState(): { _competitions: Asked<readonly Competition[]>; askAgain: () => void } {
+  const { asked: _competitions, again: askAgain } = useAsk(() =>
     new ApiServices().fetchCompetitions().catch((e: unknown) => {
       console.log(`Error: ${errorText(e)}`);
       throw e;
     }),
   );
-  return { _competitions };
+  return { _competitions, askAgain };
 }
