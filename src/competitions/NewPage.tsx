@@ -1,3 +1,5 @@
+import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,7 +22,7 @@ export function NewPage({ id, compId, fileName, filePath, isHeadphoneUsed }: New
     () => ({ id, compId, fileName, filePath, isHeadphoneUsed }),
     [id, compId, fileName, filePath, isHeadphoneUsed],
   );
-  const { isUploading, uploadProgress, barProgress, _submitVideo } = useNewPageState(req);
+  const { isUploading, uploadProgress, barProgress, failure, _submitVideo } = useNewPageState(req);
   return (
     <Box
       data-testid="NewPage"
@@ -47,14 +49,29 @@ export function NewPage({ id, compId, fileName, filePath, isHeadphoneUsed }: New
             <Typography sx={{ mt: 2, fontSize: 16 }}>{uploadProgressText(uploadProgress)}</Typography>
           </Box>
         )}
+        {failure && !isUploading && (
+          <Alert
+            severity="error"
+            sx={{ mt: 2, alignSelf: 'stretch', alignItems: 'center' }}
+            action={
+              <Button color="inherit" onClick={() => void _submitVideo()} sx={{ minHeight: 48 }}>
+                Try again
+              </Button>
+            }
+          >
+            <AlertTitle sx={{ mb: 0 }}>{failure.title}</AlertTitle>
+            {failure.reason}
+          </Alert>
+        )}
         <Button
           variant="contained"
           disabled={isUploading}
           onClick={() => void _submitVideo()}
-          sx={{ mt: 2, minWidth: 100, textTransform: 'none' }}
+          // While it works, it keeps its colour, so the white spinner reads on it.
+          sx={{ mt: 2, minWidth: 100, '&.Mui-disabled': { bgcolor: 'primary.main', color: '#fff' } }}
           aria-label={isUploading ? 'Uploading' : undefined}
         >
-          {isUploading ? <CircularProgress size={20} sx={{ color: 'primary.main' }} /> : 'Submit'}
+          {isUploading ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'Submit'}
         </Button>
       </Box>
     </Box>

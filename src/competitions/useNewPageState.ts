@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { markSending, settlePending } from '../app/leftovers';
 import { useNavigation } from '../app/navigation';
+import { HttpStatusError, NetworkError } from '../backend/http';
 import { errorText } from '../backend/json';
 import { usePlatform } from '../platform/Platform';
 import type { UploadRequest } from '../platform/upload';
@@ -13,6 +14,22 @@ export function uploadProgressText(progress: number): string {
 }
 
 export type UploadOutcome = { kind: 'uploaded' } | { kind: 'refused'; status: number };
+
+/** What the page says beside "Try again" after a failed upload: the toast's words and why. */
+export interface UploadFailure {
+  title: string;
+  reason: string;
+}
+
+/** Why an upload failed, in the user's words; never the error's own text, which may name internals. */
+export function uploadFailureReason(e: unknown): string {
+  if (e instanceof HttpStatusError) return `The server refused the video (status ${e.status}).`;
+  if (e instanceof NetworkError) return 'The connection to the server was lost. Check the network.';
+  const name = e instanceof Error || e instanceof DOMException ? e.name : '';
+  if (name === 'NotFoundError') return 'The recorded video file is gone.';
+  if (name === 'NotReadableError' || name === 'NotAllowedError') return 'The recorded video file could not be read.';
+  return 'The video could not be sent.';
+}
 
 /** A resolved upload is any 2xx; only 200 counts as success. */
 export function uploadOutcome(status: number): UploadOutcome {
@@ -27,6 +44,7 @@ export function useNewPageState(req: UploadRequest) {
   const [uploadProgress, setUploadProgress] = useState(0);
   // The bar moves between reports by the recent rate; the text keeps the last reported figure.
   const [barProgress, setBarProgress] = useState(0);
+  const [failure, setFailure] = useState<UploadFailure | null>(null);
   const smooth = useRef(new SmoothProgress());
   const running = useRef(false);
   const releaseGuard = useRef<(() => void) | null>(null);
@@ -49,6 +67,7 @@ export function useNewPageState(req: UploadRequest) {
   const _submitVideo = useCallback(async () => {
     if (running.current) return;
     running.current = true;
+    setFailure(null);
     setUploading(true);
     setUploadProgress(0);
     setBarProgress(0);
@@ -76,9 +95,15 @@ export function useNewPageState(req: UploadRequest) {
         nav.replaceAll('Profile');
       } else {
         void platform.toast.show(`Failed to upload video: ${outcome.status}`);
+        if (alive.current)
+          setFailure({
+            title: `Failed to upload video: ${outcome.status}`,
+            reason: 'The server did not take the video.',
+          });
       }
     } catch (e) {
       void platform.toast.show('Error uploading video');
+      if (alive.current) setFailure({ title: 'Error uploading video', reason: uploadFailureReason(e) });
       console.log(`Error: ${errorText(e)}`);
     } finally {
       doneSending();
@@ -91,5 +116,5 @@ export function useNewPageState(req: UploadRequest) {
     }
   }, [platform, nav, alive, req]);
 
-  return { isUploading, uploadProgress, barProgress, _submitVideo };
+  return { isUploading, uploadProgress, barProgress, failure, _submitVideo };
 }
