@@ -18,9 +18,10 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
+import { keyframes } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useBackVeto } from '../app/navigation';
 import type { CameraDescription } from '../platform/camera';
 import { CameraPreview, VideoView } from '../platform/VideoView';
@@ -33,6 +34,62 @@ export interface CameraLyricsScreenProps {
   cameras: CameraDescription[];
   compId: string;
 }
+
+/** Seconds as m:ss. */
+const elapsedText = (ms: number) => {
+  const s = Math.floor(ms / 1000);
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+};
+
+/** A red dot and the take's running time, over the preview while it records. */
+function RecordingIndicator() {
+  const [since] = useState(() => performance.now());
+  const [now, setNow] = useState(since);
+  useEffect(() => {
+    const t = setInterval(() => setNow(performance.now()), 250);
+    return () => clearInterval(t);
+  }, []);
+  const text = elapsedText(now - since);
+  return (
+    <Box
+      role="timer"
+      aria-label={`Recording, ${text}`}
+      sx={{
+        position: 'absolute',
+        top: 8,
+        left: 8,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.75,
+        px: 1.25,
+        py: 0.5,
+        borderRadius: '16px',
+        bgcolor: 'rgba(0,0,0,0.6)',
+        color: '#fff',
+        fontSize: 14,
+        fontWeight: 500,
+        fontVariantNumeric: 'tabular-nums',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 10,
+          height: 10,
+          borderRadius: '50%',
+          bgcolor: '#f44336',
+          animation: `${blink} 1s steps(1) infinite`,
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        }}
+      />
+      {text}
+    </Box>
+  );
+}
+
+const blink = keyframes`
+  50% { opacity: 0.2; }
+`;
 
 function CameraArea({ view }: { view: CameraLyricsView }) {
   const cam = view.activeCamera;
@@ -52,9 +109,18 @@ function CameraArea({ view }: { view: CameraLyricsView }) {
   return (
     <Box
       data-testid="camera-area"
-      sx={{ height: '50vh', m: 2, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
+      sx={{
+        position: 'relative',
+        height: '50vh',
+        m: 2,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
     >
       {content}
+      {view.isRecording && <RecordingIndicator />}
     </Box>
   );
 }
@@ -147,7 +213,8 @@ export function CameraLyricsScreen({ cameras, compId }: CameraLyricsScreenProps)
   const [watching, setWatching] = useState(false);
   // Back asks first; until the controller exists it does nothing.
   useBackVeto(useCallback(() => controller?.back(), [controller]));
-  const buttonSx = { textTransform: 'none' } as const;
+  // A finger's height, whatever the label.
+  const buttonSx = { minHeight: 48 } as const;
   return (
     <Box
       data-testid="CameraLyricsScreen"
@@ -187,6 +254,8 @@ export function CameraLyricsScreen({ cameras, compId }: CameraLyricsScreenProps)
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
+              // A video's own ground: a reference of another shape sits on black, as in any player.
+              bgcolor: '#000',
             }}
           >
             {view.referenceVideo ? (
@@ -202,7 +271,7 @@ export function CameraLyricsScreen({ cameras, compId }: CameraLyricsScreenProps)
                 }}
               />
             ) : (
-              <Typography sx={{ color: 'grey.600' }}>No Video Playing</Typography>
+              <Typography sx={{ color: 'grey.500' }}>No Video Playing</Typography>
             )}
           </Card>
           <Box sx={{ m: 1.5, display: 'flex', justifyContent: 'space-evenly', gap: 1 }}>
