@@ -54,7 +54,7 @@ export function NewPage({ id, compId, fileName, filePath, isHeadphoneUsed }: New
             severity="error"
             sx={{ mt: 2, alignSelf: 'stretch', alignItems: 'center' }}
             action={
-              <Button color="inherit" onClick={() => void _submitVideo()} sx={{ minHeight: 48 }}>
+              <Button color="inherit" onClick={() => void _submitVideo()} sx={{ minHeight: 48, whiteSpace: 'nowrap' }}>
                 Try again
               </Button>
             }
