@@ -356,6 +356,29 @@ test('openings: no frame of a push, pop or replace is mostly white', async ({ pa
     results.getByRole('heading', { name: 'Competition Results' }),
   );
   await opening('results → home (pop)', () => page.goBack(), home.getByTestId('approved-content'));
+  await opening(
+    'home → login (logout, replace)',
+    () => home.getByRole('button', { name: 'Logout' }).first().click(),
+    page.getByTestId('UserLogin'),
+  );
+  const reg = page.getByTestId('RegistrationScreen');
+  await opening(
+    'login → registration',
+    () => page.getByText("Don't have an account? Please register").click(),
+    reg.getByLabel('Full Name'),
+  );
+  await reg.getByLabel('Phone').fill(randomPhone());
+  await reg.getByLabel('Enter Address').fill('12 Lake Road');
+  await reg.getByLabel('Enter Profession').fill('Teacher');
+  await reg.getByRole('combobox').click();
+  await page.getByRole('option', { name: 'Senior' }).click();
+  const rec = page.getByTestId('RecordingPage');
+  await opening(
+    'registration → recorder',
+    () => reg.getByRole('button', { name: 'REC' }).click(),
+    rec.getByRole('button', { name: 'Start recording' }),
+  );
+  await opening('recorder → registration (pop)', () => page.goBack(), reg.getByLabel('Full Name'));
 
   console.log(['openings, share of near-white pixels:', ...report.map((r) => `  ${r}`)].join('\n'));
   expect(flashes).toEqual([]);
