@@ -1,10 +1,29 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { HttpResponse, http } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ScreenName } from '../app/screens';
-import { setupTestServer, signIn } from '../results/testServer';
+import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
 
-const { answer } = setupTestServer();
+const API = 'http://localhost:8787/mobileapi/';
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+beforeEach(() => PreferenceStore.resetForTests());
+
+/** Answers GET path with a JSON value or a network failure; returns how often it was asked. */
+function answer(path: string, body: unknown): unknown[] {
+  const seen: unknown[] = [];
+  server.use(
+    http.get(API + path, ({ request }) => {
+      seen.push(request.url);
+      return body instanceof Error ? HttpResponse.error() : HttpResponse.json(body as object);
+    }),
+  );
+  return seen;
+}
 
 const competition = {
   competition_name: 'Sur Sangam',
@@ -47,7 +66,7 @@ describe.each<[ScreenName, object, string, unknown, string]>([
   ],
 ])('%s', (name, props, path, good, shown) => {
   it('a failed load shows its text with "Try again", which asks again and shows the answer', async () => {
-    await signIn(7);
+    await (await PreferenceStore.open()).setInt('user_id', 7);
     const seen = answer(path, new Error('down'));
     renderScreen(name as 'RatingPage', props as { userId: string });
     expect(await screen.findByText((t) => t.startsWith('Error: '))).toBeInTheDocument();
