@@ -121,6 +121,26 @@ function CameraArea({ view }: { view: CameraLyricsView }) {
     >
       {content}
       {view.isRecording && <RecordingIndicator />}
+      {/* Over the preview's foot, as recording apps show it: the controls below keep their place. */}
+      <Box
+        sx={{
+          position: 'absolute',
+          bottom: 8,
+          left: '50%',
+          transform: 'translateX(-50%)',
+          px: 1.5,
+          py: 0.5,
+          borderRadius: '16px',
+          bgcolor: 'rgba(0,0,0,0.6)',
+          '&:empty': { display: 'none' },
+        }}
+      >
+        <InputLevelMeter
+          onDark
+          stream={view.cameraReady ? (cam?.preview ?? null) : null}
+          recording={view.isRecording}
+        />
+      </Box>
     </Box>
   );
 }
@@ -241,10 +261,6 @@ export function CameraLyricsScreen({ cameras, compId }: CameraLyricsScreenProps)
       {controller && view && (
         <>
           <CameraArea view={view} />
-          <InputLevelMeter
-            stream={view.cameraReady ? (view.activeCamera?.preview ?? null) : null}
-            recording={view.isRecording}
-          />
           <Card
             elevation={5}
             sx={{

@@ -14,7 +14,16 @@ const silent = () => SILENT_LEVEL;
  * A small bar showing how loud the microphone of `stream` is, and "We can't hear you" when a take has
  * been quiet too long. The meter lives as long as the stream is given; it ends with its track.
  */
-export function InputLevelMeter({ stream, recording }: { stream: MediaStream | null; recording: boolean }) {
+export function InputLevelMeter({
+  stream,
+  recording,
+  onDark = false,
+}: {
+  stream: MediaStream | null;
+  recording: boolean;
+  /** Drawn over a picture (a camera preview) on a dark veil rather than on the page. */
+  onDark?: boolean;
+}) {
   const { levels } = usePlatform();
   const [meter, setMeter] = useState<LevelMeter | null>(null);
   useEffect(() => {
@@ -34,11 +43,12 @@ export function InputLevelMeter({ stream, recording }: { stream: MediaStream | n
   const fraction = meterFraction(level.held);
   const dbfs = Number.isFinite(level.held) ? Math.max(-100, Math.round(level.held)) : -100;
   const quiet = cannotHear(level, recordingSince);
+  const ink = onDark ? '#fff' : 'text.secondary';
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <MicIcon aria-hidden sx={{ fontSize: 18, color: 'text.secondary' }} />
-        <Typography id={labelId} variant="caption" sx={{ color: 'text.secondary' }}>
+        <MicIcon aria-hidden sx={{ fontSize: 18, color: ink }} />
+        <Typography id={labelId} variant="caption" sx={{ color: ink }}>
           Input level
         </Typography>
         <Box
@@ -48,7 +58,13 @@ export function InputLevelMeter({ stream, recording }: { stream: MediaStream | n
           aria-valuemax={0}
           aria-valuenow={dbfs}
           aria-valuetext={`${dbfs} dB`}
-          sx={{ width: 160, height: 8, borderRadius: 4, bgcolor: 'grey.300', overflow: 'hidden' }}
+          sx={{
+            width: 160,
+            height: 8,
+            borderRadius: 4,
+            bgcolor: onDark ? 'rgba(255,255,255,0.3)' : 'grey.300',
+            overflow: 'hidden',
+          }}
         >
           <Box
             sx={{
@@ -62,7 +78,7 @@ export function InputLevelMeter({ stream, recording }: { stream: MediaStream | n
         </Box>
       </Box>
       {quiet && (
-        <Typography role="status" sx={{ color: 'error.main', fontWeight: 'bold', fontSize: 14 }}>
+        <Typography role="status" sx={{ color: onDark ? '#ff8a80' : 'error.main', fontWeight: 'bold', fontSize: 14 }}>
           {CANNOT_HEAR_TEXT}
         </Typography>
       )}
