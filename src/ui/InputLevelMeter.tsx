@@ -48,7 +48,7 @@ export function InputLevelMeter({
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <MicIcon aria-hidden sx={{ fontSize: 18, color: ink }} />
-        <Typography id={labelId} variant="caption" sx={{ color: ink }}>
+        <Typography id={labelId} variant="caption" sx={{ color: ink, whiteSpace: 'nowrap' }}>
           Input level
         </Typography>
         <Box
