@@ -182,3 +182,33 @@ test('a refused camera permission is told, and the camera area says "Camera unav
   await expect(camera.getByText('Camera unavailable')).toBeVisible();
   await expect(camera.getByRole('button', { name: 'Start' })).toBeDisabled();
 });
+
+test('while it records, the camera shows the running time; the meter is labelled and the buttons answer a finger', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 412, height: 915 });
+  const camera = await openRecordingScreen(page);
+  await expect(camera.getByText('Input level')).toBeVisible();
+  // The reference video sits on a video's black, not on a white card.
+  const card = camera.getByTestId('reference-video').locator('xpath=ancestor::div[contains(@class,"MuiCard-root")]');
+  await expect(card).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  await expect(camera.getByRole('timer')).toHaveCount(0);
+  await camera.getByRole('button', { name: 'Start' }).click();
+  const timer = camera.getByRole('timer');
+  await expect(timer).toHaveText('0:00');
+  await expect(timer).toHaveText('0:02', { timeout: 4000 });
+  await expect(timer).toHaveAccessibleName('Recording, 0:02');
+  for (const name of ['Stop', 'Reset']) {
+    const box = await camera.getByRole('button', { name }).boundingBox();
+    expect(box?.height ?? 0, name).toBeGreaterThanOrEqual(48);
+  }
+  await camera.getByRole('button', { name: 'Stop' }).click();
+  await expect(timer).toHaveCount(0);
+  await expect(page.getByText('File Compressed Successfully')).toBeVisible({ timeout: 120_000 });
+  await page.getByRole('button', { name: 'Ok' }).click();
+  for (const name of ['Start', 'Reset', 'Watch', 'Upload']) {
+    const box = await camera.getByRole('button', { name }).boundingBox();
+    expect(box?.height ?? 0, name).toBeGreaterThanOrEqual(48);
+  }
+});

@@ -347,3 +347,28 @@ test('home does not move under a finger while its competitions arrive', async ({
   await expect(page.getByTestId('competition-carousel')).toBeVisible();
   expect((await tab.boundingBox())?.y).toBe(before);
 });
+
+test('the bell’s badge sits on the button’s top-end corner, and both search fields answer a finger', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await loginAs(page, DEMO.name, DEMO.phone);
+  const bell = home(page).getByRole('button', { name: /^Notifications, / });
+  const badge = home(page).getByTestId('notification-badge');
+  await expect(badge).toBeVisible();
+  // Past its entrance slide.
+  await page.waitForTimeout(700);
+  const [b, g] = [await bell.boundingBox(), await badge.boundingBox()];
+  if (!b || !g) throw new Error('bell or badge not laid out');
+  expect(Math.round(g.y - b.y)).toBe(0);
+  expect(Math.round(b.x + b.width - (g.x + g.width))).toBe(3);
+  for (const [tab, label] of [
+    [null, 'Search'],
+    ['Trending', 'Search by name or language...'],
+  ] as const) {
+    if (tab) await home(page).getByRole('tab', { name: tab }).click();
+    const field = home(page).getByRole('textbox', { name: label, exact: true });
+    const box = await field.boundingBox();
+    expect(box?.height ?? 0).toBeGreaterThanOrEqual(48);
+  }
+});

@@ -131,6 +131,7 @@ for (const [visit, returning] of [
       await page.waitForTimeout(1000);
       await expect(screenOf(page, 'Profile').getByTestId('approved-content')).toBeVisible();
 
+      await expect(page.getByRole('button', { name: 'Reload' })).toHaveCSS('text-transform', 'none');
       await page.getByRole('button', { name: 'Reload' }).click();
       await expect(screenOf(page, 'Profile').getByTestId('approved-content')).toBeVisible({ timeout: 20_000 });
       await expect(prompt).toHaveCount(0);

@@ -1,5 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { newUnapprovedSinger, watchBar } from './messagesSeen';
 import {
@@ -14,6 +14,7 @@ import {
   roadResults,
   roadSongs,
   roadVideo,
+  screenOf,
 } from './roads';
 
 // A walk through every screen as a new singer sees it at 412x915: each one is photographed to
@@ -121,6 +122,16 @@ function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
+/** Buttons and tabs in reach whose label is drawn in capitals whatever its text says. */
+function capitalised(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('button, [role=button], [role=tab], a[href]'))
+      .filter((el) => !el.closest('[inert], [aria-hidden="true"]') && el.getBoundingClientRect().height > 0)
+      .filter((el) => getComputedStyle(el).textTransform === 'uppercase' && /[a-z]/.test(el.textContent ?? ''))
+      .map((el) => `"${(el.textContent ?? '').trim().slice(0, 30)}"`),
+  );
+}
+
 /** Short messages on screen now: the message bar's and the toasts. */
 function messagesShown(page: Page): Promise<{ bars: number; toasts: number }> {
   return page.evaluate(() => {
@@ -151,6 +162,7 @@ test('every screen: photographed, no target under 48x48, one message at a time, 
 
   const small: string[] = [];
   const crowded: string[] = [];
+  const capitals: string[] = [];
   let n = 0;
   // What floats over some screens: looked at too, then closed again.
   const overlays: Record<string, () => Promise<void>> = {
@@ -181,6 +193,7 @@ test('every screen: photographed, no target under 48x48, one message at a time, 
     const m = await messagesShown(page);
     if (m.bars > 1 || m.toasts > 1) crowded.push(`${screen}: ${m.bars} message bars, ${m.toasts} toasts`);
     small.push(...(await smallTargets(page)).map((s) => `${screen}: ${s}`));
+    capitals.push(...(await capitalised(page)).map((s) => `${screen}: ${s}`));
   };
 
   await openApp(page);
@@ -200,6 +213,8 @@ test('every screen: photographed, no target under 48x48, one message at a time, 
       `look: screens ${n}, photographs in ${OUT}/`,
       `look: targets under 48x48 ${small.length}`,
       ...small.map((s) => `  ${s}`),
+      `look: labels in capitals ${capitals.length}`,
+      ...capitals.map((s) => `  ${s}`),
       `look: crowded messages ${crowded.length}`,
       ...crowded.map((s) => `  ${s}`),
       `look: console warnings and errors ${warnings.length}`,
@@ -208,7 +223,166 @@ test('every screen: photographed, no target under 48x48, one message at a time, 
       ...missing.map((s) => `  ${s}`),
     ].join('\n'),
   );
-  expect({ small, crowded, warnings, missing }).toEqual({ small: [], crowded: [], warnings: [], missing: [] });
+  expect({ small, capitals, crowded, warnings, missing }).toEqual({
+    small: [],
+    capitals: [],
+    crowded: [],
+    warnings: [],
+    missing: [],
+  });
+});
+
+/** Screencast frames of the page (JPEG, base64) while `act` runs and for `settle` ms after it. */
+async function framesOf(page: Page, act: () => Promise<unknown>, settle = 700): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const frames: string[] = [];
+  cdp.on('Page.screencastFrame', (f: { data: string; sessionId: number }) => {
+    frames.push(f.data);
+    void cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(() => {});
+  });
+  await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 70, everyNthFrame: 1 });
+  await page.waitForTimeout(150);
+  await act();
+  await page.waitForTimeout(settle);
+  await cdp.send('Page.stopScreencast');
+  await cdp.detach();
+  return frames;
+}
+
+/**
+ * Each frame's share of near-white pixels (every channel 235 or more), decoded by the browser itself,
+ * and all frames side by side as one PNG for a person to look at.
+ */
+async function whiteShares(page: Page, frames: string[]): Promise<{ shares: number[]; sheet: Buffer }> {
+  const lab = await page.context().newPage();
+  try {
+    const { shares, sheet } = await lab.evaluate(async (all) => {
+      const [w, h] = [103, 229];
+      const canvas = new OffscreenCanvas(w, h);
+      const g = canvas.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D;
+      const strip = new OffscreenCanvas(w * Math.max(1, all.length), h);
+      const sg = strip.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      const out: number[] = [];
+      for (const [n, data] of all.entries()) {
+        const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+        const bmp = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+        g.drawImage(bmp, 0, 0, w, h);
+        sg.drawImage(bmp, n * w, 0, w, h);
+        const px = g.getImageData(0, 0, w, h).data;
+        let white = 0;
+        for (let i = 0; i < px.length; i += 4) if (px[i] >= 235 && px[i + 1] >= 235 && px[i + 2] >= 235) white++;
+        out.push(white / (px.length / 4));
+      }
+      const png = new Uint8Array(await (await strip.convertToBlob({ type: 'image/png' })).arrayBuffer());
+      let bin = '';
+      for (const b of png) bin += String.fromCharCode(b);
+      return { shares: out, sheet: btoa(bin) };
+    }, frames);
+    return { shares, sheet: Buffer.from(sheet, 'base64') };
+  } finally {
+    await lab.close();
+  }
+}
+
+test('openings: no frame of a push, pop or replace is mostly white', async ({ page }) => {
+  test.setTimeout(180_000);
+  mkdirSync(`${OUT}/frames`, { recursive: true });
+  const singer = await newApprovedSinger('Frames');
+  publishFor(singer);
+  const home = screenOf(page, 'Profile');
+  const report: string[] = [];
+  const flashes: string[] = [];
+  const opening = async (name: string, act: () => Promise<unknown>, shown: Locator) => {
+    const frames = await framesOf(page, async () => {
+      await act();
+      await expect(shown).toBeVisible();
+    });
+    const { shares, sheet } = await whiteShares(page, frames);
+    writeFileSync(`${OUT}/frames/${name.replace(/\W+/g, '_')}.png`, sheet);
+    // A light screen is white in its own right: what counts is a frame mostly white that is whiter than
+    // both the screen left and the screen reached.
+    const ends = Math.max(shares[0] ?? 0, shares[shares.length - 1] ?? 0);
+    const white = shares.filter((s) => s > 0.5 && s > ends + 0.1);
+    const peak = Math.max(0, ...shares);
+    report.push(
+      `${name}: ${frames.length} frames, peak white ${Math.round(peak * 100)}%, white frames ${white.length}`,
+    );
+    if (white.length > 0) {
+      flashes.push(
+        `${name}: ${white.length} of ${frames.length} frames mostly white (peak ${Math.round(peak * 100)}%)`,
+      );
+    }
+  };
+
+  await openApp(page);
+  const login = page.getByTestId('UserLogin');
+  await expect(login).toBeVisible({ timeout: 20_000 });
+  await login.getByLabel('Enter Username').fill(singer.name);
+  await login.getByLabel('Enter PhoneNumber').fill(singer.phone);
+  await opening('login → home (replace all)', () => login.getByRole('button', { name: 'Login' }).click(), home);
+  await expect(home.getByTestId('approved-content')).toBeVisible();
+  await page.waitForTimeout(1000);
+
+  const grid = screenOf(page, 'LanguageSelectionScreen');
+  await opening(
+    'home → language',
+    () => home.getByText('Participate', { exact: true }).click(),
+    grid.getByText('Select a Language'),
+  );
+  const list = screenOf(page, 'CompitationList');
+  await opening(
+    'language → list',
+    () => grid.getByRole('button', { name: 'Hindi', exact: true }).click(),
+    list.locator('li').first(),
+  );
+  const desc = screenOf(page, 'CompetitionDescriptionScreen');
+  await opening(
+    'list → description',
+    () =>
+      list
+        .locator('li')
+        .first()
+        .getByRole('button', { name: /Participate/ })
+        .click(),
+    desc.getByText('First Prize'),
+  );
+  await opening('description → list (pop)', () => page.goBack(), list.locator('li').first());
+  await opening('list → language (pop)', () => page.goBack(), grid.getByText('Select a Language'));
+  await opening('language → home (pop)', () => page.goBack(), home.getByTestId('approved-content'));
+  await page.waitForTimeout(500);
+  const results = screenOf(page, 'Newresultpage');
+  await opening(
+    'home → results',
+    () => home.getByRole('button', { name: 'Competition Result' }).click(),
+    results.getByRole('heading', { name: 'Competition Results' }),
+  );
+  await opening('results → home (pop)', () => page.goBack(), home.getByTestId('approved-content'));
+  await opening(
+    'home → login (logout, replace)',
+    () => home.getByRole('button', { name: 'Logout' }).first().click(),
+    page.getByTestId('UserLogin'),
+  );
+  const reg = page.getByTestId('RegistrationScreen');
+  await opening(
+    'login → registration',
+    () => page.getByText("Don't have an account? Please register").click(),
+    reg.getByLabel('Full Name'),
+  );
+  await reg.getByLabel('Phone').fill(randomPhone());
+  await reg.getByLabel('Enter Address').fill('12 Lake Road');
+  await reg.getByLabel('Enter Profession').fill('Teacher');
+  await reg.getByRole('combobox').click();
+  await page.getByRole('option', { name: 'Senior' }).click();
+  const rec = page.getByTestId('RecordingPage');
+  await opening(
+    'registration → recorder',
+    () => reg.getByRole('button', { name: 'REC' }).click(),
+    rec.getByRole('button', { name: 'Start recording' }),
+  );
+  await opening('recorder → registration (pop)', () => page.goBack(), reg.getByLabel('Full Name'));
+
+  console.log(['openings, share of near-white pixels:', ...report.map((r) => `  ${r}`)].join('\n'));
+  expect(flashes).toEqual([]);
 });
 
 test('a two-message sequence shows both messages, each in turn and photographed', async ({ page }) => {

@@ -50,6 +50,7 @@ test('a compression that cannot load its encoder keeps the take and compresses i
   expect(kept[0][1]).toBeGreaterThan(0);
   expect(blocked).toBe(1);
 
+  await expect(dialog.getByRole('button', { name: 'Try again' })).toHaveCSS('text-transform', 'none');
   await dialog.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByText('File Compressed Successfully')).toBeVisible({ timeout: 120_000 });
   await page.getByRole('button', { name: 'Ok' }).click();

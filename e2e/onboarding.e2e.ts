@@ -67,6 +67,9 @@ test('a new singer registers with a photo and a voice sample, is approved and la
   await reg.getByLabel('Enter Profession').fill('Teacher');
   await reg.getByRole('combobox').click();
   await page.getByRole('option', { name: 'Senior' }).click();
+  // Nothing is asked for before the user has tried to submit.
+  await expect(reg.getByText('Please upload a photo')).toHaveCount(0);
+  await reg.getByRole('button', { name: 'Submit' }).click();
   await expect(reg.getByText('Please upload a photo')).toBeVisible();
   await pickPhoto(page, () => reg.getByRole('button', { name: 'Add Photo' }).click());
   await expect(reg.getByTestId('photo-preview')).toBeVisible();
@@ -102,6 +105,9 @@ test('a new singer registers with a photo and a voice sample, is approved and la
   // The draft came back into the form.
   await expect(reg.getByLabel('Full Name')).toHaveValue(singer.name);
   await expect(reg.getByRole('combobox')).toHaveText('Senior');
+  // The form shows what is attached: about three seconds, read from the file itself.
+  await expect(reg.getByText(/^Voice sample recorded \(0:0[2-4]\)$/)).toBeVisible();
+  await expect(reg.getByRole('button', { name: 'Replay' })).toBeVisible();
 
   await reg.getByLabel('Accept the Terms and Conditions').check();
   await reg.getByRole('button', { name: 'Submit' }).click();
@@ -137,6 +143,42 @@ test('a new singer registers with a photo and a voice sample, is approved and la
   await page.reload();
   await expect(page.locator('[data-screen="Profile"]')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('UserLogin')).toHaveCount(0);
+});
+
+test('a registration accepted while the voice recorder covers the form ends on the login screen', async ({ page }) => {
+  const singer = newSinger('Covered');
+  // The answer is held until the recorder is up, as on a slow line.
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route('**/mobileapi/user_register', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openApp(page);
+  await page.getByText("Don't have an account? Please register").click({ timeout: 20_000 });
+  const reg = page.getByTestId('RegistrationScreen');
+  await reg.getByLabel('Full Name').fill(singer.name);
+  await reg.getByLabel('Phone').fill(singer.phone);
+  await reg.getByLabel('Enter Address').fill('12 Lake Road');
+  await reg.getByLabel('Enter Profession').fill('Teacher');
+  await reg.getByRole('combobox').click();
+  await page.getByRole('option', { name: 'Senior' }).click();
+  await reg.getByLabel('Accept the Terms and Conditions').check();
+  await reg.getByRole('button', { name: 'Submit' }).click();
+  await expect(reg.getByLabel('Registering')).toBeVisible();
+  await reg.getByRole('button', { name: 'REC' }).click();
+  const rec = page.getByTestId('RecordingPage');
+  await expect(rec).toBeVisible();
+  release();
+  await expect(page.getByText('Registration successful!')).toBeVisible();
+  await expect(page.getByTestId('UserLogin')).toBeVisible();
+  await expect(rec).toHaveCount(0);
+  await expect(reg).toHaveCount(0);
+  // Nothing left to go back to: the login is the whole stack.
+  await expect(page.locator('[data-screen]')).toHaveCount(1);
+  expect(userLine(singer.name).id).toMatch(/^\d+$/);
 });
 
 test('a signed-in singer replaces the profile picture from the photo library', async ({ page }) => {

@@ -64,6 +64,9 @@ test('a reload on the submission page: home offers the performance, Send opens i
   expect(await reloadAnswering(page)).toBe(true);
   await expect(offer(page)).toBeVisible();
   expect(await compressed(page)).toEqual([name]);
+  // Labels in sentence case, as written.
+  for (const label of ['Send', 'Discard'])
+    await expect(offer(page).getByRole('button', { name: label })).toHaveCSS('text-transform', 'none');
   await offer(page).getByRole('button', { name: 'Send' }).click();
   await expect(submit.getByText(`File Name: ${name}`)).toBeVisible();
   const size = (await filesIn(page, ['tmp', 'video_compress']))[name];

@@ -99,8 +99,15 @@ test('a song plays through the effects, seeks, goes on with "Next Song" and by i
   await expect(p.getByRole('heading', { name: 'Chandni Raat (चाँदनी रात)' })).toBeVisible();
   await expect(p.getByText('910 Hz')).toBeVisible();
   await expect(p.getByTestId('artwork-card').first()).toBeAttached();
+  // The artwork keeps its own proportions.
+  await expect(p.getByTestId('artwork-card').first().locator('img')).toHaveCSS('object-fit', 'contain');
+  // An effect's sliders are disabled while its switch is off, and come alive with it.
+  await expect(p.getByRole('slider', { name: '910 Hz' })).toBeDisabled();
+  await expect(p.getByRole('slider', { name: 'Loudness gain' })).toBeDisabled();
   await p.getByRole('switch', { name: 'Equalizer' }).check();
   await p.getByRole('switch', { name: 'Loudness Enhancer' }).check();
+  await expect(p.getByRole('slider', { name: '910 Hz' })).toBeEnabled();
+  await expect(p.getByRole('slider', { name: 'Loudness gain' })).toBeEnabled();
   await p.getByRole('button', { name: 'Play' }).click();
   await expect(p.getByRole('button', { name: 'Pause' })).toBeVisible();
   await expect.poll(() => remaining(page)).toBeLessThan(19);

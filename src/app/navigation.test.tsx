@@ -154,4 +154,61 @@ describe('Navigator', () => {
     expect(below.getAttribute('aria-hidden')).toBeNull();
     expect(belowRenders.at(-1)).toBe(true);
   });
+
+  // What each screen's box is doing: shown, sliding in, or drawn on under a slide though gone.
+  const boxes = () =>
+    [...document.querySelectorAll<HTMLElement>('.screen')].map((el) => {
+      const name = el.getAttribute('data-screen') ?? `gone ${el.textContent}`;
+      if (el.style.visibility === 'hidden') return `${name}: covered`;
+      return el.classList.contains('screen-enter') ? `${name}: sliding in` : `${name}: shown`;
+    });
+
+  it.each([
+    [
+      'a push slides in over the screen below, drawn until the slide ends',
+      (h: typeof handles) => void h.B.push('UserLogin'),
+      ['SplashScreen: covered', 'WelcomeScreen: shown', 'UserLogin: sliding in'],
+      ['SplashScreen: covered', 'WelcomeScreen: covered', 'UserLogin: shown'],
+    ],
+    [
+      'a replace slides in over the replaced screen, drawn until the slide ends',
+      (h: typeof handles) => h.B.replace('UserLogin'),
+      ['SplashScreen: covered', 'gone B: shown', 'UserLogin: sliding in'],
+      ['SplashScreen: covered', 'UserLogin: shown'],
+    ],
+    [
+      'a pop shows the screen below at once, without a slide',
+      (h: typeof handles) => h.B.pop(),
+      ['SplashScreen: shown'],
+      ['SplashScreen: shown'],
+    ],
+    [
+      'a replace of the whole stack shows its screen at once',
+      (h: typeof handles) => h.B.replaceAll('UserLogin'),
+      ['UserLogin: shown'],
+      ['UserLogin: shown'],
+    ],
+  ])('%s', async (_, move, during, after) => {
+    mount();
+    act(() => void handles.A.push('WelcomeScreen'));
+    const slid = document.querySelector('.screen-enter') as HTMLElement;
+    act(() => slid.dispatchEvent(new Event('animationend', { bubbles: true })));
+    act(() => move(handles));
+    expect(boxes()).toEqual(during);
+    // A ripple ending inside the new screen is no end of its slide.
+    const entering = document.querySelector('.screen-enter');
+    if (entering) {
+      act(() => entering.firstElementChild?.dispatchEvent(new Event('animationend', { bubbles: true })));
+      expect(boxes()).toEqual(during);
+      act(() => entering.dispatchEvent(new Event('animationend', { bubbles: true })));
+    }
+    expect(boxes()).toEqual(after);
+  });
+
+  it('a slide with no animation to wait for (reduced motion) is over at once', async () => {
+    mount();
+    act(() => void handles.A.push('WelcomeScreen'));
+    expect(boxes()).toEqual(['SplashScreen: shown', 'WelcomeScreen: sliding in']);
+    await waitFor(() => expect(boxes()).toEqual(['SplashScreen: covered', 'WelcomeScreen: shown']));
+  });
 });

@@ -44,6 +44,11 @@ export interface Navigation {
   replace<N extends ScreenName>(name: N, ...args: ScreenArgs<N>): void;
   /** The whole stack is replaced by one screen. */
   replaceAll<N extends ScreenName>(name: N, ...args: ScreenArgs<N>): void;
+  /**
+   * As `replaceAll`, also while screens cover the calling one (not once it is closed): for an answer
+   * that ends the road those screens are part of.
+   */
+  replaceAllFromBelow<N extends ScreenName>(name: N, ...args: ScreenArgs<N>): void;
   /** Back as the system's back button does it. */
   back(): void;
   /** Whether the calling screen is the one shown. */
@@ -204,6 +209,18 @@ class ScreenGuard extends Component<
 
 let nextKey = 1;
 
+/** The length of the entrance slide in app.css. */
+const SLIDE_MS = 250;
+
+interface Slide {
+  /** The screen sliding in. */
+  entering: number;
+  /** The screen below it, drawn as it was until the slide is over. */
+  covering: number | null;
+  /** A replaced screen, gone from the stack but drawn under the slide. */
+  leaving: Entry | null;
+}
+
 export function Navigator(props: {
   initial: ScreenName;
   initialProps?: object;
@@ -230,19 +247,52 @@ export function Navigator(props: {
   const drawn = useRef(new Map<number, ReactNode>()).current;
   const signals = useRef(new Map<number, TopSignal>()).current;
 
-  // The screen a push covers is told so only once the new one is up: until then it is drawn exactly as
-  // before (under the new screen), so the new screen's first paint waits for none of its redrawing.
-  const [covering, setCovering] = useState<number | null>(null);
+  // A pushed screen slides in over the one it covers, which stays drawn exactly as before (and is told it
+  // is covered) only once the slide is over: so the new screen's first paint waits for none of its
+  // redrawing, and no frame of the slide shows the empty column. A replaced top stays drawn under its
+  // successor's slide the same way. A pop or a screen that opens as the first one shows at once.
+  const [slide, setSlide] = useState<Slide | null>(null);
   const update = useCallback((f: (es: Entry[]) => Entry[]) => {
     const before = entriesRef.current;
     const next = f(before);
     entriesRef.current = next;
-    const top = before[before.length - 1]?.key;
-    setCovering(next.some((e) => e.key === top) && next[next.length - 1]?.key !== top ? top : null);
+    const old = before[before.length - 1];
+    const top = next[next.length - 1];
+    const opened = top && next.length > 1 && !before.some((e) => e.key === top.key);
+    setSlide(
+      opened && old
+        ? next.some((e) => e.key === old.key)
+          ? { entering: top.key, covering: old.key, leaving: null }
+          : { entering: top.key, covering: null, leaving: old }
+        : null,
+    );
     setEntries(next);
   }, []);
-  // Once the new screen has drawn itself (its first answers and all), and within 300 ms at the latest.
-  useEffect(() => (covering === null ? undefined : whenIdle(() => setCovering(null), 300)), [covering]);
+  const slideOver = useCallback(() => setSlide(null), []);
+  // Only the slide's own end: its content's animations (ripples) bubble here too. Without a slide to
+  // wait for (reduced motion, no animations at all) it is over at once.
+  const onSlideEnd = useCallback(
+    (el: HTMLDivElement) => {
+      const end = (ev: Event) => ev.target === el && slideOver();
+      el.addEventListener('animationend', end);
+      el.addEventListener('animationcancel', end);
+      const still = typeof el.getAnimations !== 'function' || el.getAnimations().length === 0;
+      const now = still ? setTimeout(slideOver, 0) : undefined;
+      return () => {
+        clearTimeout(now);
+        el.removeEventListener('animationend', end);
+        el.removeEventListener('animationcancel', end);
+      };
+    },
+    [slideOver],
+  );
+  // A slide that never reports its end (a page in the background) is over by the clock, late enough
+  // for a first frame that was slow to come.
+  useEffect(() => {
+    if (!slide) return;
+    const id = setTimeout(slideOver, SLIDE_MS + 1750);
+    return () => clearTimeout(id);
+  }, [slide, slideOver]);
 
   const api = useMemo<NavigatorApi>(() => {
     const make = (name: ScreenName, p: object, resolve: (r: unknown) => void): Entry => ({
@@ -370,7 +420,12 @@ export function Navigator(props: {
   }, [failed, dropPrepared]);
   usePreloadReachable(props.preloadReachable ? entries[entries.length - 1]?.name : undefined, prepare, dropPrepared);
 
-  const live = new Set([...entries.map((e) => e.key), ...(prepared ? [prepared.key] : [])]);
+  const leaving = slide?.leaving ?? null;
+  const live = new Set([
+    ...entries.map((e) => e.key),
+    ...(prepared ? [prepared.key] : []),
+    ...(leaving ? [leaving.key] : []),
+  ]);
   for (const key of drawn.keys()) if (!live.has(key)) drawn.delete(key);
   for (const key of signals.keys()) if (!live.has(key)) signals.delete(key);
   useEffect(() => {
@@ -378,17 +433,21 @@ export function Navigator(props: {
     overlays.setShown(entries[entries.length - 1]?.key ?? null);
   }, [entries, signals, overlays]);
   const Frame = props.frame;
-  const shown: { e: Pick<Entry, 'key' | 'name' | 'props'>; top: boolean; ahead: boolean; first: boolean }[] =
-    entries.map((e, i) => ({
-      e,
-      top: i === entries.length - 1 || e.key === covering,
-      ahead: false,
-      first: i === 0,
-    }));
-  if (prepared) shown.push({ e: prepared, top: false, ahead: true, first: false });
+  const shown: {
+    e: Pick<Entry, 'key' | 'name' | 'props'>;
+    top: boolean;
+    ahead: boolean;
+    gone?: boolean;
+  }[] = entries.map((e, i) => ({
+    e,
+    top: i === entries.length - 1 || e.key === slide?.covering,
+    ahead: false,
+  }));
+  if (leaving) shown.splice(shown.length - 1, 0, { e: leaving, top: true, ahead: false, gone: true });
+  if (prepared) shown.push({ e: prepared, top: false, ahead: true });
   return (
     <NavigatorContext.Provider value={api}>
-      {shown.map(({ e, top, ahead, first }) => {
+      {shown.map(({ e, top, ahead, gone }) => {
         const isEager = Boolean(props.eager?.[e.name]);
         let content = drawn.get(e.key);
         if (content === undefined) {
@@ -408,18 +467,20 @@ export function Navigator(props: {
         }
         const screen = <OnTopContext.Provider value={top}>{content}</OnTopContext.Provider>;
         const ground = screenBackground[e.name];
-        // While its code loads, a screen shows its own ground rather than a white page.
+        // While its code loads, a screen shows its own ground rather than an empty page.
         const fallback = ground ? <div style={{ position: 'absolute', inset: 0, background: ground }} /> : null;
+        const entering = e.key === slide?.entering;
         return (
           <EntryContext.Provider key={e.key} value={e.key}>
             {/* The same element tree for a screen drawn ahead and a shown one, so an opening keeps the drawing. */}
             <Activity mode={ahead ? 'hidden' : 'visible'}>
               <div
-                className={top && !first ? 'screen screen-enter' : 'screen'}
-                // Named only once shown: a screen drawn ahead is no screen of the app's yet.
-                data-screen={ahead ? undefined : e.name}
-                aria-hidden={top ? undefined : true}
-                inert={top ? undefined : true}
+                className={entering ? 'screen screen-enter' : 'screen'}
+                // Named only once shown: a screen drawn ahead is no screen of the app's yet, a replaced one no more.
+                data-screen={ahead || gone ? undefined : e.name}
+                aria-hidden={top && !gone ? undefined : true}
+                inert={top && !gone ? undefined : true}
+                ref={entering ? onSlideEnd : undefined}
                 // A covered screen keeps its state but is not styled, laid out or painted: the top one has the
                 // whole frame to itself.
                 style={{
@@ -465,6 +526,9 @@ export function useNavigation(): Navigation {
       },
       replaceAll: (name, ...args) => {
         if (isOnTop()) api.replaceAll(name, (args[0] ?? {}) as object);
+      },
+      replaceAllFromBelow: (name, ...args) => {
+        if (api.entries.some((e) => e.key === key)) api.replaceAll(name, (args[0] ?? {}) as object);
       },
       back: () => api.back(),
       isOnTop,

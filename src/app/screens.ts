@@ -72,14 +72,29 @@ export const screensPrepared: { [N in Loadable]?: ScreenProps<N> } = {
   CameraLyricsScreen: { cameras: [], compId: '' },
 };
 
-/** Each screen's own ground, shown while its code still loads, so a dark screen never opens white. */
+/**
+ * Each screen's own ground, drawn from its first frame (while its code still loads too), so no screen
+ * opens on an empty column.
+ */
 export const screenBackground: Partial<Record<ScreenName, string>> = {
   SplashScreen: '#0D0364',
   WelcomeScreen: '#0073E6',
+  // The light end of the login's picture, which covers it.
+  UserLogin: '#f3eef6',
+  RegistrationScreen: '#eeeeee',
+  RecordingPage: '#fff',
+  UploadUserProfile: '#fff',
   Profile: 'rgb(18, 18, 18)',
+  Usernewprofilepage: '#fff',
   Songscreen: '#000',
+  VideoPlayerScreen: '#fff',
   LanguageSelectionScreen: '#000',
   CompitationList: '#000',
   CompetitionDescriptionScreen: '#000',
+  CameraLyricsScreen: '#fff',
+  NewPage: '#fff',
+  NotificationsPage: '#fff',
+  ResultPage: '#f5f5f5',
   Newresultpage: '#212121',
+  RatingPage: '#fff',
 };

@@ -60,7 +60,9 @@ describe('ApiServices', () => {
     ['a song whose headphone is null', 'getmysongs', [song, { ...song, headphone: null }], 'getMySongs', /headphone/],
     ['a non-200 song list', 'getPopularsongs', { x: 1 }, 'getPopular', /^Exception: Failed to load songs$/],
     ['an object instead of a list', 'getTrendingsongs', { x: 1 }, 'getTrending', /^Exception: .*list/],
-    ['not JSON', 'getDevotionalsongs', 'nope', 'getDevotional', /^Exception: /],
+    // "Exception: " once, not "Exception: FormatException: …".
+    ['not JSON', 'getDevotionalsongs', 'nope', 'getDevotional', /^Exception: (?!\w*Exception)body is not JSON/],
+    ['competitions not JSON', 'fetchcompitions', 'nope', 'fetchCompetitions', /^Exception: (?!\w*Exception)body/],
     [
       'competition details that are an object',
       'fetchcompitions',

@@ -14,10 +14,14 @@ import {
   tSongFromJson,
 } from './records';
 
-/** A fetcher's failure; its message is what the screens show after "Error: ". */
+/**
+ * A fetcher's failure; its message is what the screens show after "Error: ". A cause that names its own
+ * kind of exception (a decoder's "FormatException: …", a wrapped one) gives its text only, so the
+ * screen says "Exception: " once.
+ */
 export class ApiException extends Error {
   constructor(message: string) {
-    super(`Exception: ${message}`);
+    super(`Exception: ${message.replace(/^(\w*Exception: )+/, '')}`);
     this.name = 'ApiException';
   }
 }

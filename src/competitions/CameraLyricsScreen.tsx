@@ -16,9 +16,10 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
+import { keyframes } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useBackVeto } from '../app/navigation';
 import type { CameraDescription } from '../platform/camera';
 import { CameraPreview, VideoView } from '../platform/VideoView';
@@ -41,6 +42,62 @@ export interface CameraLyricsScreenProps {
   resume?: ResumedTake;
 }
 
+/** Seconds as m:ss. */
+const elapsedText = (ms: number) => {
+  const s = Math.floor(ms / 1000);
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+};
+
+/** A red dot and the take's running time, over the preview while it records. */
+function RecordingIndicator() {
+  const [since] = useState(() => performance.now());
+  const [now, setNow] = useState(since);
+  useEffect(() => {
+    const t = setInterval(() => setNow(performance.now()), 250);
+    return () => clearInterval(t);
+  }, []);
+  const text = elapsedText(now - since);
+  return (
+    <Box
+      role="timer"
+      aria-label={`Recording, ${text}`}
+      sx={{
+        position: 'absolute',
+        top: 8,
+        left: 8,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.75,
+        px: 1.25,
+        py: 0.5,
+        borderRadius: '16px',
+        bgcolor: 'rgba(0,0,0,0.6)',
+        color: '#fff',
+        fontSize: 14,
+        fontWeight: 500,
+        fontVariantNumeric: 'tabular-nums',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 10,
+          height: 10,
+          borderRadius: '50%',
+          bgcolor: '#f44336',
+          animation: `${blink} 1s steps(1) infinite`,
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        }}
+      />
+      {text}
+    </Box>
+  );
+}
+
+const blink = keyframes`
+  50% { opacity: 0.2; }
+`;
+
 function CameraArea({ view }: { view: CameraLyricsView }) {
   const cam = view.activeCamera;
   let content: ReactNode;
@@ -59,9 +116,38 @@ function CameraArea({ view }: { view: CameraLyricsView }) {
   return (
     <Box
       data-testid="camera-area"
-      sx={{ height: '50vh', m: 2, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
+      sx={{
+        position: 'relative',
+        height: '50vh',
+        m: 2,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
     >
       {content}
+      {view.isRecording && <RecordingIndicator />}
+      {/* Over the preview's foot, as recording apps show it: the controls below keep their place. */}
+      <Box
+        sx={{
+          position: 'absolute',
+          bottom: 8,
+          left: '50%',
+          transform: 'translateX(-50%)',
+          px: 1.5,
+          py: 0.5,
+          borderRadius: '16px',
+          bgcolor: 'rgba(0,0,0,0.6)',
+          '&:empty': { display: 'none' },
+        }}
+      >
+        <InputLevelMeter
+          onDark
+          stream={view.cameraReady ? (cam?.preview ?? null) : null}
+          recording={view.isRecording}
+        />
+      </Box>
     </Box>
   );
 }
@@ -170,7 +256,8 @@ export function CameraLyricsScreen({ cameras, compId, resume }: CameraLyricsScre
   useMessageObstacle(controls);
   // Back asks first; until the controller exists it does nothing.
   useBackVeto(useCallback(() => controller?.back(), [controller]));
-  const buttonSx = { textTransform: 'none' } as const;
+  // A finger's height, whatever the label.
+  const buttonSx = { minHeight: 48 } as const;
   return (
     <Box
       data-testid="CameraLyricsScreen"
@@ -197,10 +284,6 @@ export function CameraLyricsScreen({ cameras, compId, resume }: CameraLyricsScre
       {controller && view && (
         <>
           <CameraArea view={view} />
-          <InputLevelMeter
-            stream={view.cameraReady ? (view.activeCamera?.preview ?? null) : null}
-            recording={view.isRecording}
-          />
           <Card
             elevation={5}
             sx={{
@@ -210,6 +293,8 @@ export function CameraLyricsScreen({ cameras, compId, resume }: CameraLyricsScre
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
+              // A video's own ground: a reference of another shape sits on black, as in any player.
+              bgcolor: '#000',
             }}
           >
             {view.referenceVideo ? (
@@ -225,7 +310,7 @@ export function CameraLyricsScreen({ cameras, compId, resume }: CameraLyricsScre
                 }}
               />
             ) : (
-              <Typography sx={{ color: 'grey.600' }}>No Video Playing</Typography>
+              <Typography sx={{ color: 'grey.500' }}>No Video Playing</Typography>
             )}
           </Card>
           <Box ref={controls} sx={{ m: 1.5, display: 'flex', justifyContent: 'space-evenly', gap: 1 }}>

@@ -73,6 +73,26 @@ describe('CompetitionFormFillupScreen', () => {
     expect(seen).toEqual([]);
   });
 
+  it.each([
+    ['Name', 'Please enter your name', 'Please enter your phone number'],
+    ['Phone Number', 'Please enter your phone number', 'Please enter your name'],
+  ])('editing %s clears its message only, until the next press of Submit', async (field, own, other) => {
+    const seen = answerSubmit(() => HttpResponse.json({ status: 'success', comp_id: 1 }));
+    const { form } = await openForm();
+    const submit = await form.findByRole('button', { name: 'Submit & Pay' });
+    await waitFor(() => expect(submit).toBeEnabled());
+    fireEvent.click(submit);
+    expect(await form.findByText(own)).toBeInTheDocument();
+    fireEvent.change(form.getByLabelText(field), { target: { value: 'a' } });
+    expect(form.queryByText(own)).toBeNull();
+    expect(form.getByText(other)).toBeInTheDocument();
+    fireEvent.change(form.getByLabelText(field), { target: { value: '' } });
+    expect(form.queryByText(own)).toBeNull();
+    fireEvent.click(submit);
+    expect(await form.findByText(own)).toBeInTheDocument();
+    expect(seen).toEqual([]);
+  });
+
   it('keeps the button disabled with a spinner while the camera list is unknown', async () => {
     const { form } = await openForm(platformWithCameras(new Promise(() => {})));
     expect(form.getByRole('button', { name: 'Submit & Pay' })).toBeDisabled();

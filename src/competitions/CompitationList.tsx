@@ -15,6 +15,7 @@ import type { Competition } from '../backend/records';
 import { AppDialog } from '../ui/AppDialog';
 import { CompetitionPicture } from '../ui/CompetitionPicture';
 import { competitionDescriptionArgs } from '../ui/competitionDescriptionArgs';
+import { LoadFailed } from '../ui/LoadFailed';
 import { OfflineMark } from '../ui/OfflineMark';
 import { competitionsIn, useCompitationListState } from './useCompitationListState';
 
@@ -26,7 +27,7 @@ const shadow = '0 1px 4px rgba(0,0,0,0.9)';
 
 export function CompitationList({ selectedLanguage }: CompitationListProps) {
   const nav = useNavigation();
-  const { _competitions } = useCompitationListState();
+  const { _competitions, askAgain } = useCompitationListState();
   const [dialog, setDialog] = useState<{ image: string; description: string } | null>(null);
 
   const _showImageDialog = (image: string, description: string) => setDialog({ image, description });
@@ -41,7 +42,7 @@ export function CompitationList({ selectedLanguage }: CompitationListProps) {
   } else if (_competitions.state === 'failed') {
     body = (
       <Centre>
-        <Typography sx={{ color: '#fff', textAlign: 'center' }}>Error: {_competitions.error}</Typography>
+        <LoadFailed text={`Error: ${_competitions.error}`} onRetry={askAgain} />
       </Centre>
     );
   } else if (_competitions.value.length === 0) {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -155,6 +155,46 @@ describe('NewPage', () => {
     expect(uploader.calls[1]).toEqual(ARGS);
     if (result instanceof Error) expect(log.mock.calls.flat().join('\n')).toContain('Error: ');
   });
+});
+
+describe('a failed upload on the page', () => {
+  it.each([
+    { what: '201', result: { status: 201 }, title: 'Failed to upload video: 201', reason: /did not take/ },
+    { what: '500', result: new HttpStatusError(500, ''), title: 'Error uploading video', reason: /status 500/ },
+    // Cut before the whole body went out: it cannot have arrived (after that, the page finds out first).
+    {
+      what: 'connection cut',
+      result: new NetworkError('Network error during upload'),
+      title: 'Error uploading video',
+      reason: /connection/,
+      steps: [[0, 100] as [number, number]],
+    },
+    {
+      what: 'file gone',
+      result: Object.assign(new Error('gone'), { name: 'NotFoundError' }),
+      title: 'Error uploading video',
+      reason: /file is gone/,
+      steps: [],
+    },
+  ])(
+    '$what: says what failed and offers Try again, which sends the same file',
+    async ({ result, title, reason, steps }) => {
+      const uploader = new FakeUploader();
+      if (steps) uploader.steps = steps;
+      uploader.behaviour =
+        result instanceof Error ? { kind: 'fail', error: result } : { kind: 'value', value: { ...result, text: '' } };
+      setup(uploader);
+      fireEvent.click(await screen.findByRole('button', { name: 'Submit' }));
+      const alert = await screen.findByRole('alert');
+      expect(alert).toHaveTextContent(title);
+      expect(alert).toHaveTextContent(reason);
+      uploader.behaviour = { kind: 'value', value: { status: 200, text: '' } };
+      fireEvent.click(within(alert).getByRole('button', { name: 'Try again' }));
+      await waitFor(() => expect(uploader.calls).toHaveLength(2));
+      expect(uploader.calls[1]).toEqual(ARGS);
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 });
 
 describe('the unsent performance', () => {

@@ -1,3 +1,5 @@
+import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,7 +22,7 @@ export function NewPage({ id, compId, fileName, filePath, isHeadphoneUsed }: New
     () => ({ id, compId, fileName, filePath, isHeadphoneUsed }),
     [id, compId, fileName, filePath, isHeadphoneUsed],
   );
-  const { isUploading, barProgress, waiting, _submitVideo, doubt, notice, findOut } = useNewPageState(req);
+  const { isUploading, barProgress, waiting, failure, _submitVideo, doubt, notice, findOut } = useNewPageState(req);
   return (
     <Box
       data-testid="NewPage"
@@ -58,8 +60,22 @@ export function NewPage({ id, compId, fileName, filePath, isHeadphoneUsed }: New
             {notice}
           </Typography>
         )}
+        {failure && !isUploading && (
+          <Alert
+            severity="error"
+            sx={{ mt: 2, alignSelf: 'stretch', alignItems: 'center' }}
+            action={
+              <Button color="inherit" onClick={() => void _submitVideo()} sx={{ minHeight: 48, whiteSpace: 'nowrap' }}>
+                Try again
+              </Button>
+            }
+          >
+            <AlertTitle sx={{ mb: 0 }}>{failure.title}</AlertTitle>
+            {failure.reason}
+          </Alert>
+        )}
         {doubt === 'unknown' ? (
-          <Button variant="contained" onClick={() => void findOut()} sx={{ mt: 2, textTransform: 'none' }}>
+          <Button variant="contained" onClick={() => void findOut()} sx={{ mt: 2, minHeight: 48 }}>
             Check again
           </Button>
         ) : (
@@ -67,14 +83,11 @@ export function NewPage({ id, compId, fileName, filePath, isHeadphoneUsed }: New
             variant="contained"
             disabled={isUploading || doubt === 'checking'}
             onClick={() => void _submitVideo()}
-            sx={{ mt: 2, minWidth: 100, textTransform: 'none' }}
+            // While it works, it keeps its colour, so the white spinner reads on it.
+            sx={{ mt: 2, minWidth: 100, '&.Mui-disabled': { bgcolor: 'primary.main', color: '#fff' } }}
             aria-label={isUploading || doubt === 'checking' ? 'Uploading' : undefined}
           >
-            {isUploading || doubt === 'checking' ? (
-              <CircularProgress size={20} sx={{ color: 'primary.main' }} />
-            ) : (
-              'Submit'
-            )}
+            {isUploading || doubt === 'checking' ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'Submit'}
           </Button>
         )}
       </Box>

@@ -111,13 +111,23 @@ export function useCompetitionFormFillupScreenState(language: string, competitio
     }
   }, [name, phone, cameras, nav, alive, _submitDataToApi, _showSnackbar]);
 
+  // A field's error stands until that field is edited, and is judged again at the next press of Submit.
+  const editName = useCallback((v: string) => {
+    setName(v);
+    setErrors((e) => (e.name ? { ...e, name: undefined } : e));
+  }, []);
+  const editPhone = useCallback((v: string) => {
+    setPhone(v);
+    setErrors((e) => (e.phone ? { ...e, phone: undefined } : e));
+  }, []);
+
   return {
     cameras,
     isCameraListLoading,
     name,
-    setName,
+    setName: editName,
     phone,
-    setPhone,
+    setPhone: editPhone,
     errors,
     compId,
     _submitForm,

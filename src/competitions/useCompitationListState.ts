@@ -2,7 +2,7 @@ import { ApiServices } from '../backend/ApiServices';
 import { errorText } from '../backend/json';
 import { lastKnownFailure } from '../backend/lastKnown';
 import type { Competition } from '../backend/records';
-import { type Asked, useAskOnce } from '../ui/useAskOnce';
+import { type Asked, useAsk } from '../ui/useAskOnce';
 
 /** Competitions whose language is the chosen one apart from case; whole text, no trimming. */
 export function competitionsIn(list: readonly Competition[], selectedLanguage: string): Competition[] {
@@ -11,8 +11,8 @@ export function competitionsIn(list: readonly Competition[], selectedLanguage: s
 }
 
 /** Fetches the user's competitions once, when the list is first shown. */
-export function useCompitationListState(): { _competitions: Asked<readonly Competition[]> } {
-  const _competitions = useAskOnce(() =>
+export function useCompitationListState(): { _competitions: Asked<readonly Competition[]>; askAgain: () => void } {
+  const { asked: _competitions, again: askAgain } = useAsk(() =>
     new ApiServices().fetchCompetitions().then(
       (list) => {
         // A kept list shown offline stands in for a failure that is reported all the same.
@@ -26,5 +26,5 @@ export function useCompitationListState(): { _competitions: Asked<readonly Compe
       },
     ),
   );
-  return { _competitions };
+  return { _competitions, askAgain };
 }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { markSending, settlePending } from '../app/leftovers';
 import { useMessages } from '../app/messages';
 import { useNavigation } from '../app/navigation';
-import { HttpStatusError } from '../backend/http';
+import { HttpStatusError, NetworkError, TimedOutError } from '../backend/http';
 import { errorText } from '../backend/json';
 import { arrivedSince, type OwnPerformance, ownPerformances } from '../backend/upload';
 import { uploadLock } from '../platform/locks';
@@ -31,6 +31,23 @@ const BASELINE_WAIT_MS = 3000;
 /** Where the page stands after an attempt whose answer was lost. */
 export type Doubt = 'checking' | 'unknown' | null;
 
+/** What the page says beside "Try again" after a failed upload: the toast's words and why. */
+export interface UploadFailure {
+  title: string;
+  reason: string;
+}
+
+/** Why an upload failed, in the user's words; never the error's own text, which may name internals. */
+export function uploadFailureReason(e: unknown): string {
+  if (e instanceof HttpStatusError) return `The server refused the video (status ${e.status}).`;
+  if (e instanceof TimedOutError) return 'The connection to the server stopped moving. Check the network.';
+  if (e instanceof NetworkError) return 'The connection to the server was lost. Check the network.';
+  const name = e instanceof Error || e instanceof DOMException ? e.name : '';
+  if (name === 'NotFoundError') return 'The recorded video file is gone.';
+  if (name === 'NotReadableError' || name === 'NotAllowedError') return 'The recorded video file could not be read.';
+  return 'The video could not be sent.';
+}
+
 /** A resolved upload is any 2xx; only 200 counts as success. */
 export function uploadOutcome(status: number): UploadOutcome {
   return status === 200 ? { kind: 'uploaded' } : { kind: 'refused', status };
@@ -47,6 +64,7 @@ export function useNewPageState(req: UploadRequest) {
   const [barProgress, setBarProgress] = useState(0);
   // Every byte is out; the wait is now the server's.
   const [waiting, setWaiting] = useState(false);
+  const [failure, setFailure] = useState<UploadFailure | null>(null);
   const smooth = useRef(new SmoothProgress());
   const running = useRef(false);
   const releaseGuard = useRef<(() => void) | null>(null);
@@ -128,6 +146,7 @@ export function useNewPageState(req: UploadRequest) {
       if (alive.current) setNotice(ALREADY_SENDING_TEXT);
       return;
     }
+    setFailure(null);
     setUploading(true);
     setUploadProgress(0);
     setBarProgress(0);
@@ -162,6 +181,11 @@ export function useNewPageState(req: UploadRequest) {
         sent('Video uploaded successfully!');
       } else {
         void platform.toast.show(`Failed to upload video: ${outcome.status}`);
+        if (alive.current)
+          setFailure({
+            title: `Failed to upload video: ${outcome.status}`,
+            reason: 'The server did not take the video.',
+          });
       }
     } catch (e) {
       // A refusal the singer can undo: the bar says where, the toast stays as it is for every error.
@@ -173,6 +197,7 @@ export function useNewPageState(req: UploadRequest) {
         lost.current = { before, at };
       } else {
         void platform.toast.show('Error uploading video');
+        if (alive.current) setFailure({ title: 'Error uploading video', reason: uploadFailureReason(e) });
       }
     } finally {
       doneSending();
@@ -188,5 +213,5 @@ export function useNewPageState(req: UploadRequest) {
     if (lost.current) await findOut();
   }, [platform, alive, req, sent, findOut, showMessage]);
 
-  return { isUploading, uploadProgress, barProgress, waiting, _submitVideo, doubt, notice, findOut };
+  return { isUploading, uploadProgress, barProgress, waiting, failure, _submitVideo, doubt, notice, findOut };
 }

@@ -9,7 +9,7 @@ import type { Navigation } from '../app/navigation';
 import { ApiServices } from '../backend/ApiServices';
 import type { Competition, Song } from '../backend/records';
 import { competitionDescriptionArgs } from '../ui/competitionDescriptionArgs';
-import { useAskOnce } from '../ui/useAskOnce';
+import { useAsk } from '../ui/useAskOnce';
 import { CompetitionStrip } from './components/CompetitionStrip';
 import { MediaSlider } from './components/MediaSlider';
 import { SongTabs } from './components/SongTabs';
@@ -53,7 +53,7 @@ function PlayRing({ big }: { big?: boolean }) {
  * home screen (counts, pictures, slide videos) never ask again.
  */
 export function BuildApprovedContent({ slider, tab, onTab, nav }: ApprovedContentProps) {
-  const competitions = useAskOnce(() => new ApiServices().fetchCompetitions());
+  const { asked: competitions, again: askCompetitionsAgain } = useAsk(() => new ApiServices().fetchCompetitions());
 
   const openCompetition = (c: Competition) =>
     void nav.push('CompetitionDescriptionScreen', competitionDescriptionArgs(c));
@@ -84,7 +84,7 @@ export function BuildApprovedContent({ slider, tab, onTab, nav }: ApprovedConten
         </ButtonBase>
       </Box>
 
-      <CompetitionStrip request={competitions} onOpen={openCompetition} />
+      <CompetitionStrip request={competitions} onOpen={openCompetition} onRetry={askCompetitionsAgain} />
 
       <Box sx={{ display: 'flex', alignItems: 'center', pl: '10cqw', pr: 2, pt: 2.5, pb: 1.5, gap: 1.25 }}>
         <PlayRing big />

@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useCallback, useState } from 'react';
+import { LoadFailed } from '../ui/LoadFailed';
 import { BuildApprovedContent } from './BuildApprovedContent';
 import { HomeDrawer } from './components/HomeDrawer';
 import { HomeTitleBar } from './components/HomeTitleBar';
@@ -90,7 +91,7 @@ export function Profile() {
           )}
           {gate === 'error' && s._userStatus.state === 'failed' && (
             <Box sx={centred}>
-              <Typography sx={{ color: '#fff' }}>Error: {s._userStatus.error}</Typography>
+              <LoadFailed text={`Error: ${s._userStatus.error}`} onRetry={s.askStatusAgain} />
             </Box>
           )}
           {gate === 'pending' && <GateText>Wait till admin approves, please come back after some time.</GateText>}

@@ -14,7 +14,7 @@ import { forgetKeptLists } from '../backend/lastKnown';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { useAlive } from '../ui/useAlive';
-import { type Asked, useAskOnce } from '../ui/useAskOnce';
+import { type Asked, useAsk } from '../ui/useAskOnce';
 import { fetchMedia } from './homeRequests';
 import { MediaSliderController } from './MediaSliderController';
 
@@ -27,7 +27,8 @@ export function useProfileState() {
   const nav = useNavigation();
   const platform = usePlatform();
   // Asked first: the other start-up requests follow in the effect below, none waiting for another.
-  const _userStatus: UserStatus = useAskOnce(fetchUserStatus);
+  const { asked, again: askStatusAgain } = useAsk(fetchUserStatus);
+  const _userStatus: UserStatus = asked;
   const alive = useAlive();
   const [profileImageUrl, setProfileImageUrl] = useState('');
   const [drawerImageUrl, setDrawerImageUrl] = useState<string | undefined>(undefined);
@@ -67,5 +68,16 @@ export function useProfileState() {
     nav.replace('UserLogin');
   }, [nav, clearMessages]);
 
-  return { _userStatus, profileImageUrl, drawerImageUrl, notificationCount, tab, setTab, slider, _logout, nav };
+  return {
+    _userStatus,
+    askStatusAgain,
+    profileImageUrl,
+    drawerImageUrl,
+    notificationCount,
+    tab,
+    setTab,
+    slider,
+    _logout,
+    nav,
+  };
 }

@@ -144,8 +144,7 @@ async function recordVoice() {
 describe('RegistrationScreen', () => {
   it('shows the level menu unset with its four items exactly as written', async () => {
     renderScreen('RegistrationScreen');
-    expect(await screen.findByText('Please upload a photo')).toBeInTheDocument();
-    expect(screen.getAllByText('Choose an option').length).toBeGreaterThan(0);
+    expect((await screen.findAllByText('Choose an option')).length).toBeGreaterThan(0);
     fireEvent.mouseDown(screen.getByRole('combobox'));
     const items = (await screen.findAllByRole('option')).map((o) => o.textContent);
     expect(items).toEqual(['Beginner', 'junior', 'Senior', 'vidwath']);
@@ -172,10 +171,10 @@ describe('RegistrationScreen', () => {
     expect(seen).toEqual([]);
   });
 
-  it('re-checks a field that shows an error as it is edited, and no other', async () => {
+  it('clears a field’s error as soon as it is edited, and judges it again only at the next Submit', async () => {
     answerRegister(() => HttpResponse.json({ user_id: 1 }));
     renderScreen('RegistrationScreen');
-    await fillForm({ ...filled, fullName: '', option: null });
+    await fillForm({ ...filled, fullName: '', phone: '123', option: null });
     acceptAndSubmit();
     expect(await screen.findByText('Enter full name')).toBeInTheDocument();
     const name = screen.getByLabelText('Full Name');
@@ -185,11 +184,26 @@ describe('RegistrationScreen', () => {
     fireEvent.mouseDown(screen.getByRole('combobox'));
     fireEvent.click(await screen.findByRole('option', { name: 'Senior' }));
     expect(screen.queryByText('Please select an option')).toBeNull();
-    // Emptied again, it says so again; a field that passed at Submit waits for the next one.
+    // No checking while typing: a phone still too short, or a name emptied again, says nothing yet.
+    fireEvent.change(screen.getByLabelText('Phone'), { target: { value: '1234' } });
+    expect(screen.queryByText('Enter valid phone number')).toBeNull();
     fireEvent.change(name, { target: { value: '' } });
-    expect(screen.getByText('Enter full name')).toBeInTheDocument();
+    expect(screen.queryByText('Enter full name')).toBeNull();
     fireEvent.change(screen.getByLabelText('Enter Address'), { target: { value: '' } });
     expect(screen.queryByText('Enter address')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('Enter full name')).toBeInTheDocument();
+    expect(screen.getByText('Enter valid phone number')).toBeInTheDocument();
+    expect(screen.getByText('Enter address')).toBeInTheDocument();
+  });
+
+  it('asks for a photo only once Submit has been pressed without one', async () => {
+    answerRegister(() => HttpResponse.json({ user_id: 1 }));
+    renderScreen('RegistrationScreen');
+    await fillForm({ ...filled, fullName: '' });
+    expect(screen.queryByText('Please upload a photo')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('Please upload a photo')).toBeInTheDocument();
   });
 
   it('clears an error when the recorder’s draft refills the field', async () => {
@@ -399,6 +413,35 @@ describe('RegistrationScreen', () => {
     await waitFor(() => expect(topScreen()).toBe('UserLogin'));
     expect(seen).toHaveLength(1);
     expect(sent.parts).toEqual([[{ field: 'file', fileName: 'audio_recording.aac', size: 8 }]]);
+  });
+
+  it('shows the attached voice sample with a Replay of its own', async () => {
+    const { platform } = renderScreen('RegistrationScreen');
+    await fillForm();
+    expect(screen.queryByText(/Voice sample recorded/)).toBeNull();
+    await recordVoice();
+    expect(await screen.findByText(/^Voice sample recorded/)).toBeInTheDocument();
+    const before = platform.fake.audio.calls.filter((c) => c.startsWith('player.play')).length;
+    fireEvent.click(screen.getByRole('button', { name: 'Replay' }));
+    await waitFor(() =>
+      expect(platform.fake.audio.calls.filter((c) => c.startsWith('player.play'))).toHaveLength(before + 1),
+    );
+  });
+
+  it('an acceptance that arrives while the recorder covers the form still ends on the login screen', async () => {
+    let answer: (r: Response) => void = () => {};
+    server.use(http.post(`${BASE}mobileapi/user_register`, () => new Promise<Response>((r) => (answer = r))));
+    const { topScreen } = renderScreen('RegistrationScreen');
+    await fillForm();
+    acceptAndSubmit();
+    await screen.findByLabelText('Registering');
+    fireEvent.click(screen.getByRole('button', { name: 'REC' }));
+    await waitFor(() => expect(topScreen()).toBe('RecordingPage'));
+    answer(HttpResponse.json({ user_id: 12 }));
+    await waitFor(() => expect(topScreen()).toBe('UserLogin'));
+    expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
+    expect(await stored()).toEqual({ user_id: 12, isRegistered: true });
+    expect(await screen.findByText('Registration successful!')).toBeInTheDocument();
   });
 
   it('leaves out a voice sample whose file has gone', async () => {

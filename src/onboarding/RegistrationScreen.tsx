@@ -1,5 +1,7 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import PersonIcon from '@mui/icons-material/Person';
 import PhotoIcon from '@mui/icons-material/Photo';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -9,6 +11,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
+import { minutesSeconds } from '../platform/mediaDuration';
 import { AppSelectField } from '../ui/AppSelectField';
 import { useMessageObstacle } from '../ui/overlays';
 import { FormLogo } from './FormLogo';
@@ -97,7 +100,7 @@ export function RegistrationScreen() {
           </Button>
         </Box>
         {/* A deep red: pure red on the light grey ground is too faint to read (3.4:1). */}
-        {!s.photo && <Typography sx={{ color: '#c62828' }}>Please upload a photo</Typography>}
+        {s.photoHint && <Typography sx={{ color: '#c62828' }}>Please upload a photo</Typography>}
         {text('Enter Profession', s.profession, s.setProfession, s.errors.profession)}
         <AppSelectField
           label="Choose an option"
@@ -128,6 +131,23 @@ export function RegistrationScreen() {
             REC
           </Link>
         </Box>
+        {s.voicePath && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <CheckCircleIcon sx={{ color: 'success.dark' }} aria-hidden />
+            <Typography role="status" sx={{ flex: 1 }}>
+              {s.voiceSeconds === null
+                ? 'Voice sample recorded'
+                : `Voice sample recorded (${minutesSeconds(s.voiceSeconds)})`}
+            </Typography>
+            <Button
+              startIcon={<PlayArrowIcon />}
+              onClick={() => void s.replayVoice()}
+              sx={{ textTransform: 'none', minHeight: 48 }}
+            >
+              Replay
+            </Button>
+          </Box>
+        )}
         <Box ref={consent} sx={{ display: 'flex', alignItems: 'center' }}>
           <Checkbox
             checked={s.termsAccepted}

@@ -1,7 +1,11 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MessagesProvider } from '../app/messages';
+import { Navigator } from '../app/navigation';
+import { SplashGate } from '../app/splashGate';
+import { PlatformContext } from '../platform/Platform';
 import { createFakePlatform, value } from '../platform/testing/fakePlatform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
@@ -96,8 +100,10 @@ describe('UserLogin', () => {
     const log = vi.spyOn(console, 'log');
     const platform = createFakePlatform();
     platform.fake.pushToken = value('tok-secret-123');
+    const asked = vi.spyOn(platform.push, 'getToken');
     const seen = answerLogin(200, { status: 'success', user_id: 3, echo: 'tok-secret-123 9876543210' });
     const { topScreen } = renderScreen('UserLogin', undefined, { platform });
+    await waitFor(() => expect(asked).toHaveBeenCalled());
     await new Promise((r) => setTimeout(r, 10));
     await fillAndLogin('Demo', '9876543210');
     await waitFor(() => expect(topScreen()).toBe('Profile'));
@@ -126,5 +132,47 @@ describe('UserLogin', () => {
     await waitFor(() => expect(link).toBeDisabled());
     answer(HttpResponse.json({ status: 'success', user_id: 4 }, { status: 500 }));
     await waitFor(() => expect(link).toBeEnabled());
+  });
+
+  it('asks for the push permission only once the splash has gone and the screen is painted', async () => {
+    const platform = createFakePlatform();
+    const permission = vi.spyOn(platform.push, 'requestPermission');
+    let lift = () => {};
+    const gone = new Promise<void>((r) => {
+      lift = r;
+    });
+    render(
+      <PlatformContext.Provider value={platform}>
+        <MessagesProvider>
+          <SplashGate.Provider value={gone}>
+            <Navigator initial="UserLogin" />
+          </SplashGate.Provider>
+        </MessagesProvider>
+      </PlatformContext.Provider>,
+    );
+    await screen.findByRole('button', { name: 'Login' });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(permission).not.toHaveBeenCalled();
+    lift();
+    await waitFor(() => expect(permission).toHaveBeenCalledOnce());
+  });
+
+  it.each([
+    ['Enter Username', 'Enter UserName', 'Enter PhoneNumber', 'Enter Phonenumber'],
+    ['Enter PhoneNumber', 'Enter Phonenumber', 'Enter Username', 'Enter UserName'],
+  ])('typing into %s clears its error only, until the next press of Login', async (field, own, _other, other) => {
+    const seen = answerLogin(200, { user_id: 1 });
+    renderScreen('UserLogin');
+    fireEvent.click(await screen.findByRole('button', { name: 'Login' }));
+    expect(await screen.findByText(own)).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText(field), { target: { value: 'x' } });
+    expect(screen.queryByText(own)).toBeNull();
+    expect(screen.getByText(other)).toBeInTheDocument();
+    // Emptied again: still no error until Login is pressed.
+    fireEvent.change(screen.getByLabelText(field), { target: { value: '' } });
+    expect(screen.queryByText(own)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText(own)).toBeInTheDocument();
+    expect(seen).toEqual([]);
   });
 });

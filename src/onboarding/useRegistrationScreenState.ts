@@ -5,6 +5,8 @@ import { redact } from '../app/redact';
 import { baseName, type FilePart } from '../backend/http';
 import { errorText } from '../backend/json';
 import { register } from '../backend/onboarding';
+import type { FilePlayer } from '../platform/audioRecorder';
+import { mediaDuration } from '../platform/mediaDuration';
 import { type PickedImage, usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { useAlive } from '../ui/useAlive';
@@ -31,17 +33,6 @@ export function validateRegistration(f: RegistrationFields): RegistrationErrors 
   if (f.profession === '') errors.profession = 'Enter profession';
   if (!f.option) errors.option = 'Please select an option';
   return errors;
-}
-
-/**
- * The errors on screen: only fields that showed one at the last Submit, each re-checked against what
- * it holds now, so fixing a field (by hand or by the recorder's refill) clears its error at once.
- */
-export function shownErrors(flagged: ReadonlySet<keyof RegistrationFields>, f: RegistrationFields): RegistrationErrors {
-  const now = validateRegistration(f);
-  const shown: RegistrationErrors = {};
-  for (const k of flagged) if (now[k]) shown[k] = now[k];
-  return shown;
 }
 
 /** "REC" needs the fields below the name filled in; the name itself is not checked. */
@@ -73,7 +64,11 @@ export function useRegistrationScreenState() {
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [termsOpen, setTermsOpen] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [flagged, setFlagged] = useState<ReadonlySet<keyof RegistrationFields>>(() => new Set());
+  // Set at each press of Submit; a field's error goes as soon as that field is edited.
+  const [errors, setErrors] = useState<RegistrationErrors>({});
+  const [submitted, setSubmitted] = useState(false);
+  const [voiceSeconds, setVoiceSeconds] = useState<number | null>(null);
+  const player = useRef<FilePlayer | null>(null);
   const sending = useRef(false);
   const recorderOpen = useRef(false);
   const photoRef = useRef<PickedImage | null>(null);
@@ -82,15 +77,31 @@ export function useRegistrationScreenState() {
   useEffect(
     () => () => {
       if (photoRef.current) platform.imagePicker.release(photoRef.current);
+      void player.current?.close().catch(() => {});
     },
     [platform],
   );
+
+  const clearError = useCallback((k: keyof RegistrationFields) => {
+    setErrors((e) => {
+      if (!e[k]) return e;
+      const { [k]: _, ...rest } = e;
+      return rest;
+    });
+  }, []);
+  const edit =
+    <T>(set: (v: T) => void, k: keyof RegistrationFields) =>
+    (v: T) => {
+      set(v);
+      clearError(k);
+    };
 
   const fields = useMemo<RegistrationFields>(
     () => ({ fullName, phone, address, profession, option }),
     [fullName, phone, address, profession, option],
   );
-  const errors = useMemo(() => shownErrors(flagged, fields), [flagged, fields]);
+  const fieldsRef = useRef(fields);
+  fieldsRef.current = fields;
 
   const _pickImage = useCallback(async () => {
     try {
@@ -118,13 +129,23 @@ export function useRegistrationScreenState() {
   const _loadSavedData = useCallback(async () => {
     const store = await PreferenceStore.open();
     if (!alive.current) return;
-    setFullName(store.getString('full_name') ?? '');
-    setPhone(store.getString('phone') ?? '');
-    setAddress(store.getString('address') ?? '');
-    setProfession(store.getString('profession') ?? '');
     const saved = store.getString('option');
-    setOption(saved && (LEVEL_CHOICES as readonly string[]).includes(saved) ? saved : null);
-  }, [alive]);
+    const draft: RegistrationFields = {
+      fullName: store.getString('full_name') ?? '',
+      phone: store.getString('phone') ?? '',
+      address: store.getString('address') ?? '',
+      profession: store.getString('profession') ?? '',
+      option: saved && (LEVEL_CHOICES as readonly string[]).includes(saved) ? saved : null,
+    };
+    // A field the draft changes counts as edited.
+    for (const k of Object.keys(draft) as (keyof RegistrationFields)[])
+      if (draft[k] !== fieldsRef.current[k]) clearError(k);
+    setFullName(draft.fullName);
+    setPhone(draft.phone);
+    setAddress(draft.address);
+    setProfession(draft.profession);
+    setOption(draft.option);
+  }, [alive, clearError]);
 
   const _showTermsAndConditions = useCallback(() => setTermsOpen(true), []);
 
@@ -143,9 +164,30 @@ export function useRegistrationScreenState() {
     void _loadSavedData().catch((e) => console.log(`Error: ${errorText(e)}`));
     if (typeof result === 'string' && result !== '') {
       setVoicePath(result);
+      setVoiceSeconds(null);
       setTermsOpen(true);
+      void platform.files
+        .read(result)
+        .then(mediaDuration)
+        .then((d) => alive.current && setVoiceSeconds(d))
+        .catch(() => {});
     }
   }, [fields, platform, nav, alive, _saveData, _loadSavedData]);
+
+  /** Plays the attached voice sample from its start; a tap while it plays does nothing. */
+  const replayVoice = useCallback(async () => {
+    if (!voicePath) return;
+    try {
+      if (!player.current) {
+        const p = platform.filePlayer();
+        await p.open();
+        player.current = p;
+      }
+      if (!player.current.isPlaying()) await player.current.play(voicePath);
+    } catch (e) {
+      console.log(`Error playing recording: ${errorText(e)}`);
+    }
+  }, [platform, voicePath]);
 
   const sendRegistrationData = useCallback(async () => {
     // One registration at a time: a second tap while sending would create a second account.
@@ -172,7 +214,8 @@ export function useRegistrationScreenState() {
         await store.remove('phone');
         console.log('File uploaded successfully!');
         showMessage('Registration successful!');
-        nav.replaceAll('UserLogin', { awaitingApproval: true });
+        // Also while the recorder covers the form: the form is sent, nothing above it is worth keeping.
+        nav.replaceAllFromBelow('UserLogin', { awaitingApproval: true });
       } else {
         console.log(`File upload failed with status: ${res.status}`);
         showMessage('Registration failed!');
@@ -188,28 +231,33 @@ export function useRegistrationScreenState() {
   }, [platform, voicePath, photo, fullName, phone, address, profession, option, showMessage, nav, alive]);
 
   const submit = useCallback(() => {
+    setSubmitted(true);
     if (!termsAccepted) {
       void platform.toast.show('You must accept the Terms and Conditions', { background: 'red' });
       return;
     }
     const errs = validateRegistration(fields);
-    setFlagged(new Set(Object.keys(errs) as (keyof RegistrationFields)[]));
+    setErrors(errs);
     if (Object.keys(errs).length > 0) return;
     void sendRegistrationData();
   }, [termsAccepted, fields, platform, sendRegistrationData]);
 
   return {
     fullName,
-    setFullName,
+    setFullName: edit(setFullName, 'fullName'),
     phone,
-    setPhone,
+    setPhone: edit(setPhone, 'phone'),
     address,
-    setAddress,
+    setAddress: edit(setAddress, 'address'),
     profession,
-    setProfession,
+    setProfession: edit(setProfession, 'profession'),
     option,
-    setOption,
+    setOption: edit(setOption, 'option'),
     voicePath,
+    voiceSeconds,
+    replayVoice,
+    /** The photo hint waits for the first press of Submit, like the fields' errors. */
+    photoHint: submitted && !photo,
     photo,
     termsAccepted,
     setTermsAccepted,

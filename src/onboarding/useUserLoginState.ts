@@ -2,9 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMessages } from '../app/messages';
 import { useNavigation } from '../app/navigation';
 import { redact } from '../app/redact';
+import { useSplashGone } from '../app/splashGate';
 import { NetworkError } from '../backend/http';
 import { errorText } from '../backend/json';
 import { login } from '../backend/onboarding';
+import { afterPaint } from '../platform/afterPaint';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { useAlive } from '../ui/useAlive';
@@ -35,9 +37,16 @@ export function useUserLoginState() {
   // The token is a secret: it lives in a ref, never in rendered state.
   const deviceToken = useRef<string | null>(null);
   const busy = useRef(false);
+  const splashGone = useSplashGone();
 
   useEffect(() => {
+    let closed = false;
     const _generateDeviceToken = async () => {
+      // The screen is drawn behind the splash: the system's question waits until the user sees the
+      // screen it belongs to.
+      await splashGone;
+      await afterPaint();
+      if (closed) return;
       try {
         await platform.push.requestPermission();
         const token = await platform.push.getToken();
@@ -47,7 +56,10 @@ export function useUserLoginState() {
       }
     };
     void _generateDeviceToken();
-  }, [platform]);
+    return () => {
+      closed = true;
+    };
+  }, [platform, splashGone]);
 
   const _loginUser = useCallback(async () => {
     if (busy.current) return;
@@ -88,5 +100,15 @@ export function useUserLoginState() {
     }
   }, [name, phone, nav, showMessage, alive]);
 
-  return { name, setName, phone, setPhone, errors, loading, _loginUser };
+  // A field's error stands until that field is edited, and is judged again at the next press of Login.
+  const editName = useCallback((v: string) => {
+    setName(v);
+    setErrors((e) => (e.name ? { ...e, name: undefined } : e));
+  }, []);
+  const editPhone = useCallback((v: string) => {
+    setPhone(v);
+    setErrors((e) => (e.phone ? { ...e, phone: undefined } : e));
+  }, []);
+
+  return { name, setName: editName, phone, setPhone: editPhone, errors, loading, _loginUser };
 }

@@ -7,6 +7,7 @@ import { ParticipantPicture } from './ParticipantPicture';
 import './rows.css';
 import type { CompetitionResult, ResultDetail } from '../backend/records';
 import { BackTitleBar } from '../ui/BackTitleBar';
+import { LoadFailed } from '../ui/LoadFailed';
 import { Centred } from './Centred';
 import { useNewresultpageState } from './useNewresultpageState';
 
@@ -64,7 +65,7 @@ function renderPiece(p: Piece) {
 }
 
 export function Newresultpage() {
-  const { futureResults } = useNewresultpageState();
+  const { futureResults, askAgain } = useNewresultpageState();
   const pieces = useMemo(() => (futureResults.state === 'done' ? piecesOf(futureResults.value) : []), [futureResults]);
   const message = (text: string) => (
     <Centred>
@@ -82,7 +83,9 @@ export function Newresultpage() {
           <CircularProgress aria-label="Loading results" sx={{ color: '#fff' }} />
         </Centred>
       ) : futureResults.state === 'failed' ? (
-        message(`Error: ${futureResults.error}`)
+        <Centred>
+          <LoadFailed text={`Error: ${futureResults.error}`} onRetry={askAgain} textSx={{ overflowWrap: 'anywhere' }} />
+        </Centred>
       ) : pieces.length === 0 ? (
         message('No results found')
       ) : (

@@ -5,6 +5,7 @@ import type { CompetitionWinningResult } from '../backend/records';
 import { WindowedList } from '../ui/WindowedList';
 import './rows.css';
 import { BackTitleBar } from '../ui/BackTitleBar';
+import { LoadFailed } from '../ui/LoadFailed';
 import { Centred } from './Centred';
 import { useRatingPageState } from './useRatingPageState';
 
@@ -13,7 +14,7 @@ export interface RatingPageProps {
 }
 
 export function RatingPage(props: RatingPageProps) {
-  const { ratingData } = useRatingPageState(props.userId);
+  const { ratingData, askAgain } = useRatingPageState(props.userId);
   return (
     <Box
       data-testid="RatingPage"
@@ -26,9 +27,13 @@ export function RatingPage(props: RatingPageProps) {
         </Centred>
       ) : ratingData.state === 'failed' ? (
         <Centred>
-          <Typography role="alert" sx={{ color: 'red', overflowWrap: 'anywhere' }}>
-            Error: {ratingData.error}
-          </Typography>
+          <LoadFailed
+            alert
+            text={`Error: ${ratingData.error}`}
+            onRetry={askAgain}
+            color="red"
+            textSx={{ overflowWrap: 'anywhere' }}
+          />
         </Centred>
       ) : ratingData.value.length === 0 ? (
         <Centred>

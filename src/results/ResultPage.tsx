@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
 import { WindowedList } from '../ui/WindowedList';
 import { ParticipantPicture } from './ParticipantPicture';
 import './rows.css';
 import type { ResultRow } from '../backend/results';
 import { BackTitleBar } from '../ui/BackTitleBar';
+import { LoadFailed } from '../ui/LoadFailed';
 import { Centred } from './Centred';
 import { useResultPageState } from './useResultPageState';
 
@@ -42,9 +42,13 @@ export function ResultPage(props: ResultPageProps) {
       <BackTitleBar title={`Result for CID: ${props.cid}`} background="primary.main" />
       {s.error !== undefined ? (
         <Centred>
-          <Typography role="alert" sx={{ color: 'error.main', overflowWrap: 'anywhere' }}>
-            Error: {s.error}
-          </Typography>
+          <LoadFailed
+            alert
+            text={`Error: ${s.error}`}
+            onRetry={s.retry}
+            color="#d32f2f"
+            textSx={{ overflowWrap: 'anywhere' }}
+          />
         </Centred>
       ) : s.loading ? (
         <Centred>

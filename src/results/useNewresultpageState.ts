@@ -1,7 +1,8 @@
 import type { CompetitionResult } from '../backend/records';
 import { fetchCompetitionResults } from '../backend/results';
-import { type Asked, useAskOnce } from '../ui/useAskOnce';
+import { type Asked, useAsk } from '../ui/useAskOnce';
 
-export function useNewresultpageState(): { futureResults: Asked<CompetitionResult[]> } {
-  return { futureResults: useAskOnce(fetchCompetitionResults) };
+export function useNewresultpageState(): { futureResults: Asked<CompetitionResult[]>; askAgain: () => void } {
+  const { asked, again } = useAsk(fetchCompetitionResults);
+  return { futureResults: asked, askAgain: again };
 }

@@ -1,7 +1,11 @@
 import { ApiServices } from '../backend/ApiServices';
 import type { CompetitionWinningResult } from '../backend/records';
-import { type Asked, useAskOnce } from '../ui/useAskOnce';
+import { type Asked, useAsk } from '../ui/useAskOnce';
 
-export function useRatingPageState(userId: string): { ratingData: Asked<CompetitionWinningResult[]> } {
-  return { ratingData: useAskOnce(() => new ApiServices().getRatingDataForUser(userId)) };
+export function useRatingPageState(userId: string): {
+  ratingData: Asked<CompetitionWinningResult[]>;
+  askAgain: () => void;
+} {
+  const { asked, again } = useAsk(() => new ApiServices().getRatingDataForUser(userId));
+  return { ratingData: asked, askAgain: again };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { errorText } from '../backend/json';
 import { fetchResultsForNotification, type ResultRow } from '../backend/results';
 import { PreferenceStore } from '../store/PreferenceStore';
@@ -17,13 +17,22 @@ export interface ResultPageState {
 
 const initial: ResultPageState = { loading: true, competitionCount: 0, rows: [], yourResult: null };
 
-export function useResultPageState(cid: string): ResultPageState {
+export function useResultPageState(cid: string): ResultPageState & { retry: () => void } {
   const alive = useAlive();
   const [state, setState] = useState<ResultPageState>(initial);
+  // Each "Try again" asks anew; an answer to an earlier asking is dropped.
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => {
+    setState(initial);
+    setAttempt((n) => n + 1);
+  }, []);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt is the one reason to ask again.
   useEffect(() => {
+    let current = true;
+    const live = () => current && alive.current;
     const fail = (error: string) => {
-      if (alive.current) setState({ ...initial, error });
+      if (live()) setState({ ...initial, error });
     };
     const fetchResults = async () => {
       try {
@@ -35,17 +44,20 @@ export function useResultPageState(cid: string): ResultPageState {
         }
         if (answer.kind === 'failed') {
           console.log('Error fetching results');
-          if (alive.current) setState({ ...initial, loading: false });
+          if (live()) setState({ ...initial, loading: false });
           return;
         }
-        if (alive.current) setState({ loading: false, ...answer.results });
+        if (live()) setState({ loading: false, ...answer.results });
       } catch (e) {
         console.log(`Error fetching results: ${errorText(e)}`);
         fail(errorText(e));
       }
     };
     void fetchResults();
-  }, [cid, alive]);
+    return () => {
+      current = false;
+    };
+  }, [cid, alive, attempt]);
 
-  return state;
+  return { ...state, retry };
 }

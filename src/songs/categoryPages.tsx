@@ -34,7 +34,14 @@ function SongCategoryPage({ category, testId }: { category: SongCategory; testId
               <SearchIcon sx={{ color: 'grey.400' }} />
             </InputAdornment>
           }
-          sx={{ color: '#fff', bgcolor: 'rgba(0,0,0,0.45)', borderRadius: '10px', px: 1.5, py: 0.75 }}
+          sx={{
+            color: '#fff',
+            bgcolor: 'rgba(0,0,0,0.45)',
+            borderRadius: '10px',
+            px: 1.5,
+            height: 48,
+            '& input': { height: '100%', py: 0 },
+          }}
         />
       </Box>
       <OfflineMark of={allSongs} />

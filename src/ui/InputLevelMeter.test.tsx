@@ -67,4 +67,18 @@ describe('InputLevelMeter', () => {
     unmount();
     expect(levels.meters.map((m) => m.released)).toEqual([true, true]);
   });
+
+  it('draws the level in a neutral colour, turning to a warning only while it cannot hear', () => {
+    const { levels } = mount({ stream: STREAM, recording: true });
+    const [meter] = levels.meters;
+    const bar = () => screen.getByRole('meter', { name: 'Input level' }).firstElementChild as HTMLElement;
+    hear(meter, -1);
+    const loud = getComputedStyle(bar()).backgroundColor;
+    hear(meter, -30);
+    expect(getComputedStyle(bar()).backgroundColor).toBe(loud);
+    hear(meter, -70);
+    hear(meter, -70, 3000);
+    expect(screen.getByText(CANNOT_HEAR_TEXT)).toBeInTheDocument();
+    expect(getComputedStyle(bar()).backgroundColor).not.toBe(loud);
+  });
 });

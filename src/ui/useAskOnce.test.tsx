@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
-import { useAskOnce } from './useAskOnce';
+import { useAsk, useAskOnce } from './useAskOnce';
 
 function deferred<T>() {
   let resolve: (v: T) => void = () => {};
@@ -42,4 +42,18 @@ it('an answer after the caller closed is dropped', async () => {
   unmount();
   await act(async () => d.resolve(7));
   expect(seen).toEqual([{ state: 'waiting' }]);
+});
+
+it('again asks anew after a failure, and a late answer to the earlier asking is dropped', async () => {
+  const first = deferred<number>();
+  const second = deferred<number>();
+  const ask = vi.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+  const { result } = renderHook(() => useAsk(ask));
+  act(() => result.current.again());
+  expect(result.current.asked).toEqual({ state: 'waiting' });
+  await act(async () => second.resolve(2));
+  expect(result.current.asked).toEqual({ state: 'done', value: 2 });
+  await act(async () => first.reject(new Error('late')));
+  expect(result.current.asked).toEqual({ state: 'done', value: 2 });
+  expect(ask).toHaveBeenCalledTimes(2);
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../backend/json';
 import { useAlive } from './useAlive';
 
@@ -13,18 +13,36 @@ export type Asked<T> =
  * An answer that comes after the component closed is dropped.
  */
 export function useAskOnce<T>(ask: () => Promise<T>): Asked<T> {
+  return useAsk(ask).asked;
+}
+
+/**
+ * As `useAskOnce`, with `again` for the user's "Try again": it asks anew, and an answer to an earlier
+ * asking that comes late is dropped.
+ */
+export function useAsk<T>(ask: () => Promise<T>): { asked: Asked<T>; again: () => void } {
   const alive = useAlive();
   const [asked, setAsked] = useState<Asked<T>>({ state: 'waiting' });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once per showing, by design.
-  useEffect(() => {
-    ask().then(
+  const latest = useRef(ask);
+  latest.current = ask;
+  const round = useRef(0);
+  const run = useCallback(() => {
+    const mine = ++round.current;
+    const current = () => alive.current && round.current === mine;
+    latest.current().then(
       (value) => {
-        if (alive.current) setAsked({ state: 'done', value });
+        if (current()) setAsked({ state: 'done', value });
       },
       (e: unknown) => {
-        if (alive.current) setAsked({ state: 'failed', error: errorText(e) });
+        if (current()) setAsked({ state: 'failed', error: errorText(e) });
       },
     );
-  }, []);
-  return asked;
+  }, [alive]);
+  // Asked once per showing, by design.
+  useEffect(() => run(), [run]);
+  const again = useCallback(() => {
+    setAsked({ state: 'waiting' });
+    run();
+  }, [run]);
+  return { asked, again };
 }

@@ -6,6 +6,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import type { Competition } from '../../backend/records';
 import { CompetitionPicture } from '../../ui/CompetitionPicture';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { OfflineMark } from '../../ui/OfflineMark';
 import type { Asked } from '../../ui/useAskOnce';
 import { useAutoAdvance } from '../../ui/useAutoAdvance';
@@ -88,10 +89,11 @@ const CAROUSEL_HEIGHT = 'calc(100cqw * 0.5625)';
 export interface CompetitionStripProps {
   request: Asked<Competition[]>;
   onOpen(c: Competition): void;
+  onRetry(): void;
 }
 
 /** "Upcomming events": endless, 70% pages, one on every 5 s with a 2 s fast-out-slow-in slide. */
-export function CompetitionStrip({ request, onOpen }: CompetitionStripProps) {
+export function CompetitionStrip({ request, onOpen, onRetry }: CompetitionStripProps) {
   const onSwiper = useAutoAdvance(5000, 2000);
   if (request.state === 'waiting')
     return (
@@ -102,9 +104,9 @@ export function CompetitionStrip({ request, onOpen }: CompetitionStripProps) {
     );
   if (request.state === 'failed')
     return (
-      <Typography sx={{ textAlign: 'center', py: 3, px: 2 }} data-testid="competitions-error">
-        Error: {request.error}
-      </Typography>
+      <Box sx={{ py: 3 }} data-testid="competitions-error">
+        <LoadFailed text={`Error: ${request.error}`} onRetry={onRetry} color="inherit" />
+      </Box>
     );
   const list = request.value;
   if (list.length === 0)

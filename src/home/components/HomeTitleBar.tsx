@@ -38,27 +38,40 @@ export function HomeTitleBar(p: HomeTitleBarProps) {
           <img src={DEFAULT_PICTURE} alt="" width={40} height={40} />
         </Avatar>
       </ButtonBase>
+      {/* The box is drawn 30 high, but the field answers over the bar's 48 px, as a finger needs. */}
       <Box
         sx={{
+          position: 'relative',
           flex: 1,
           minWidth: 0,
-          height: 30,
+          height: 48,
           display: 'flex',
           alignItems: 'center',
           gap: 0.5,
           px: 1,
-          borderRadius: '15px',
-          bgcolor: 'rgba(255,255,255,0.16)',
           color: 'rgba(255,255,255,0.8)',
         }}
       >
-        <SearchIcon sx={{ fontSize: 18 }} />
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 9,
+            height: 30,
+            borderRadius: '15px',
+            bgcolor: 'rgba(255,255,255,0.16)',
+            pointerEvents: 'none',
+          }}
+        />
+        <SearchIcon sx={{ fontSize: 18, position: 'relative' }} />
         <InputBase
           placeholder="Search"
           inputProps={{ 'aria-label': 'Search' }}
-          sx={{ flex: 1, minWidth: 0, fontSize: 14, color: '#fff' }}
+          sx={{ flex: 1, minWidth: 0, height: 48, fontSize: 14, color: '#fff', '& input': { height: '100%', py: 0 } }}
         />
-        <MicIcon sx={{ fontSize: 18 }} />
+        <MicIcon sx={{ fontSize: 18, position: 'relative' }} />
       </Box>
       <Box sx={{ position: 'relative' }}>
         <IconButton

@@ -7,14 +7,15 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { ApiServices } from '../../backend/ApiServices';
 import type { Song } from '../../backend/records';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { OfflineMark } from '../../ui/OfflineMark';
-import { useAskOnce } from '../../ui/useAskOnce';
+import { useAsk } from '../../ui/useAskOnce';
 
 const centred = { display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', px: 2 } as const;
 
 /** The "MySongs" tab: the user's own performances, asked for each time the tab is shown. */
 export function MySongs({ onPlayVideo }: { onPlayVideo(song: Song): void }) {
-  const songs = useAskOnce(() => new ApiServices().getMySongs());
+  const { asked: songs, again } = useAsk(() => new ApiServices().getMySongs());
   if (songs.state === 'waiting')
     return (
       <Box sx={centred}>
@@ -24,7 +25,7 @@ export function MySongs({ onPlayVideo }: { onPlayVideo(song: Song): void }) {
   if (songs.state === 'failed')
     return (
       <Box sx={centred}>
-        <Typography sx={{ color: '#fff', textAlign: 'center' }}>Error: {songs.error}</Typography>
+        <LoadFailed text={`Error: ${songs.error}`} onRetry={again} />
       </Box>
     );
   if (songs.value.length === 0)

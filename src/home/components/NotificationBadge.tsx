@@ -12,8 +12,7 @@ const fadeIn = keyframes`
 `;
 
 /**
- * The unread count beside the bell glyph's top-end corner, clear of the glyph so the bell stays
- * readable; it slides in again whenever its text changes.
+ * The unread count on the bell button's top-end corner; it slides in again whenever its text changes.
  */
 export function NotificationBadge({ count }: { count: number }) {
   const label = String(count);
@@ -25,9 +24,9 @@ export function NotificationBadge({ count }: { count: number }) {
       aria-hidden
       sx={{
         position: 'absolute',
-        // The 40 px bell button draws its 24 px glyph from 8 to 32 px; the glyph's top-end corner is about (28, 12).
-        top: -6,
-        left: 26,
+        // On the bell button's top-end corner: level with its top, 3 px in from its end.
+        top: 0,
+        insetInlineEnd: 3,
         minWidth: 22,
         p: '5px',
         borderRadius: '999px',

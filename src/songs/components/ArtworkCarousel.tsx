@@ -15,7 +15,8 @@ function ArtworkCard({ url }: { url: string }) {
       <img
         src={url}
         alt=""
-        style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
+        // Whole, at its own proportions: a banner of another shape sits on the gradient, never squashed.
+        style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
         onError={(e) => {
           // A picture that cannot be shown (a video address, a broken link) leaves the gradient.
           e.currentTarget.style.visibility = 'hidden';

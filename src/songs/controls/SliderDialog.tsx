@@ -33,7 +33,10 @@ function SliderDialog({ options, onClose }: { options: SliderDialogOptions; onCl
       </DialogTitle>
       <DialogContent>
         <Box sx={{ height: 100, width: 240, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <Typography data-testid="slider-dialog-value" sx={{ fontFamily: 'Fixed', fontWeight: 'bold', fontSize: 24 }}>
+          <Typography
+            data-testid="slider-dialog-value"
+            sx={{ fontWeight: 'bold', fontSize: 24, fontVariantNumeric: 'tabular-nums' }}
+          >
             {oneDecimal(latest)}
           </Typography>
           <Slider

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { EQUALIZER_LAYOUT, Equalizer, type PlayerState } from '../../platform/audioPlayer';
+import { EQUALIZER_LAYOUT, Equalizer, LoudnessEnhancer, type PlayerState } from '../../platform/audioPlayer';
 import { PlatformContext } from '../../platform/Platform';
 import { FakeAudioPlayer } from '../../platform/testing/fakeAudioPlayer';
 import { createFakePlatform } from '../../platform/testing/fakePlatform';
 import { ControlButtons, playControlFor } from './ControlButtons';
-import { EqualizerControls } from './EqualizerControls';
+import { EqualizerControls, LoudnessEnhancerControls } from './EqualizerControls';
 import { SeekBar } from './SeekBar';
 
 describe('playControlFor', () => {
@@ -46,7 +46,10 @@ describe('ControlButtons', () => {
     fireEvent.keyDown(slider, { key: 'ArrowDown' });
     expect(player.speed.value).toBe(0.8);
     expect(within(dialog).getByTestId('slider-dialog-value')).toHaveTextContent(/^0\.8$/);
-    expect(within(dialog).getByTestId('slider-dialog-value')).toHaveStyle({ fontFamily: 'Fixed' });
+    // The app's own face, its figures of one width so the value does not shift as it changes.
+    const value = within(dialog).getByTestId('slider-dialog-value');
+    expect(getComputedStyle(value).fontFamily).not.toMatch(/Fixed/);
+    expect(value).toHaveStyle({ fontVariantNumeric: 'tabular-nums' });
     expect(screen.getByRole('button', { name: /^Speed /, hidden: true })).toHaveTextContent('0.8x');
   });
 
@@ -119,5 +122,33 @@ describe('EqualizerControls', () => {
     expect(s230).toHaveAttribute('aria-valuemax', '15');
     fireEvent.keyDown(screen.getByRole('slider', { name: '910 Hz' }), { key: 'End' });
     expect(eq.parameters.value?.bands[2].gain.value).toBe(15);
+  });
+
+  it.each([
+    [
+      'the equaliser’s bands',
+      () => {
+        const eq = new Equalizer();
+        eq.activate(EQUALIZER_LAYOUT);
+        render(<EqualizerControls equalizer={eq} />);
+        return eq;
+      },
+    ],
+    [
+      'the loudness gain',
+      () => {
+        const loud = new LoudnessEnhancer();
+        render(<LoudnessEnhancerControls loudnessEnhancer={loud} />);
+        return loud;
+      },
+    ],
+  ])('%s are drawn disabled while their switch is off', (_, mount) => {
+    const effect = mount();
+    const disabled = () => screen.getAllByRole('slider').map((s) => (s as HTMLInputElement).disabled);
+    expect(disabled().every(Boolean)).toBe(true);
+    act(() => effect.setEnabled(true));
+    expect(disabled().some(Boolean)).toBe(false);
+    act(() => effect.setEnabled(false));
+    expect(disabled().every(Boolean)).toBe(true);
   });
 });
