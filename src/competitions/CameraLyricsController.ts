@@ -72,6 +72,8 @@ export const WRITE_FAILED_TEXT = 'The recording could not be saved and was stopp
 
 /** A take must have room for this long at the camera's rate before it starts. */
 export const MIN_RECORDING_SECONDS = 180;
+/** The compression's progress is redrawn at most this often. */
+export const PROGRESS_REDRAW_MS = 250;
 /** Room on top of the take for its compressed copy, which is far smaller than the take. */
 const COMPRESSED_COPY_SHARE = 0.5;
 
@@ -374,11 +376,15 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
     let accepted = false;
     let failed = false;
     let shownPercent = -1;
+    let shownAt = -Infinity;
     try {
       const result = await this.p.compressor.compress(path, { quality: 'low', frameRate: 24 }, (fraction) => {
+        // Each redraw costs the screen's thread, which a slow phone has little of: a few a second, whole percents.
         const percent = Math.floor(fraction * 100);
-        if (percent === shownPercent) return;
+        const now = performance.now();
+        if (percent === shownPercent || now - shownAt < PROGRESS_REDRAW_MS) return;
         shownPercent = percent;
+        shownAt = now;
         this.set({ compressProgress: fraction });
       });
       if (this.disposed) return;
