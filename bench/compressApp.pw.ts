@@ -11,7 +11,7 @@ const RATES = [1, 4];
 interface Clocks {
   stop: number | null;
   ready: number | null;
-  /** Times the progress dialog's percent was redrawn. */
+  /** Times the progress dialog's percent changed on screen. */
   redraws: number[];
 }
 
@@ -22,12 +22,13 @@ for (const minutes of MINUTES)
       const singer = await newApprovedSinger('Bench');
       await roadLogin(page, singer);
       const camera = await enterToCamera(page, singer);
-      // The slowed takes stop half a minute after the others of their length.
-      if (rate !== 1) await page.waitForTimeout(30_000);
+      // The slowed takes stop well after the others of their length, so that no two passes overlap.
+      if (rate !== 1) await page.waitForTimeout(150_000);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await page.evaluate(() => {
         const clocks: Clocks = { stop: null, ready: null, redraws: [] };
+        let shown: string | null = null;
         (window as unknown as { __clocks: Clocks }).__clocks = clocks;
         document.addEventListener(
           'click',
@@ -39,7 +40,9 @@ for (const minutes of MINUTES)
         );
         new MutationObserver(() => {
           if (clocks.stop === null) return;
-          if (document.querySelector('[data-testid="compression-percent"]')) clocks.redraws.push(performance.now());
+          const percent = document.querySelector('[data-testid="compression-percent"]')?.textContent ?? null;
+          if (percent !== null && percent !== shown) clocks.redraws.push(performance.now());
+          shown = percent;
           if (clocks.ready === null && document.body.textContent?.includes('File Compressed Successfully')) {
             clocks.ready = -1;
             requestAnimationFrame(() => {
@@ -59,11 +62,9 @@ for (const minutes of MINUTES)
       const clocks = await page.evaluate(() => (window as unknown as { __clocks: Clocks }).__clocks);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const wait = (clocks.ready as number) - (clocks.stop as number);
-      // Redraws a second while the dialog was up, at the busiest second.
-      const perSecond = new Map<number, number>();
-      for (const t of clocks.redraws)
-        perSecond.set(Math.floor(t / 1000), (perSecond.get(Math.floor(t / 1000)) ?? 0) + 1);
-      const busiest = Math.max(0, ...perSecond.values());
+      // The most redraws within any one second while the dialog was up.
+      const r = clocks.redraws;
+      const busiest = Math.max(0, ...r.map((t, i) => r.filter((u, j) => j >= i && u < t + 1000).length));
       console.log(
         `stop-to-ready ${minutes}-minute take at CPU ${rate}x: ${(wait / 1000).toFixed(2)} s ` +
           `(progress drawn at most ${busiest} times in a second)`,

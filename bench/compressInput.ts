@@ -1,8 +1,6 @@
-// Recordings for the compression benchmark, made once and kept under bench/out/. The singer's take is the
-// app's own recorder on Chromium's fake camera, as the camera screen records it (the low preset, 320x240 at
-// the camera's 20 fps, VP8 + Opus in WebM without duration or cues). The older input, kept for the 640x480
-// figures, is a moving test pattern with temporal camera noise at 30 fps and a sung-like tone with hiss,
-// written as a live stream the way MediaRecorder writes it.
+// Recordings for the compression benchmark, made once and kept under bench/out/: the app's own recorder on
+// Chromium's fake camera, as the camera screen records it (the low preset, 320x240 at the camera's 20 fps,
+// VP8 + Opus in WebM without duration or cues).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -37,47 +35,6 @@ export async function appTake(h: CompressHarness, seconds: number): Promise<stri
     await h.download(take.path, tmp);
     await h.remove(take.path);
   } else repeatMinute(await appTake(h, 60), seconds, tmp);
-  renameSync(tmp, path);
-  return path;
-}
-
-/** A take of `seconds` (a multiple of 60); longer takes repeat the first minute without re-encoding. */
-export function cameraTake(seconds: number): string {
-  mkdirSync(OUT_DIR, { recursive: true });
-  const path = join(OUT_DIR, `camera-640x480-${seconds}s.webm`);
-  if (existsSync(path)) return path;
-  const tmp = `${path}.part`;
-  if (seconds === 60) {
-    ffmpeg([
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc2=size=640x480:rate=30,noise=alls=12:allf=t+u',
-      '-f',
-      'lavfi',
-      '-i',
-      'aevalsrc=0.3*sin(2*PI*(330+20*sin(2*PI*5*t))*t)+0.02*(random(0)-0.5):s=48000:c=mono',
-      '-t',
-      '60',
-      '-c:v',
-      'libvpx',
-      '-deadline',
-      'realtime',
-      '-cpu-used',
-      '8',
-      '-b:v',
-      '1M',
-      '-c:a',
-      'libopus',
-      '-b:a',
-      '96k',
-      '-live',
-      '1',
-      '-f',
-      'webm',
-      tmp,
-    ]);
-  } else repeatMinute(cameraTake(60), seconds, tmp);
   renameSync(tmp, path);
   return path;
 }
