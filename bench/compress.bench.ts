@@ -157,7 +157,11 @@ interface Shape {
   keyInterval: number;
 }
 
-/** ffmpeg arguments that give the app's output shape; `-r`-style rounding up keeps the app's frames. */
+/**
+ * ffmpeg arguments that give the app's output shape. The app gives a frame its slot when it is taken up to
+ * a millisecond after the slot's time (containers round to milliseconds); moving the input a millisecond
+ * earlier before rounding up gives the anchors the very same frames.
+ */
 function anchorArgs(a: Anchor, input: string, shape: Shape, out: string): string[] {
   const one = a.oneThread ? ['-threads', '1', '-filter_threads', '1', '-filter_complex_threads', '1'] : [];
   return [
@@ -165,7 +169,7 @@ function anchorArgs(a: Anchor, input: string, shape: Shape, out: string): string
     '-i',
     input,
     '-vf',
-    `fps=${shape.fps}:round=up,scale=${shape.width}:${shape.height}:flags=area`,
+    `setpts=PTS-0.001/TB,fps=${shape.fps}:round=up,scale=${shape.width}:${shape.height}:flags=area`,
     '-c:v',
     'libx264',
     '-preset',
@@ -348,48 +352,54 @@ for (const [a, runs] of native180) {
 }
 
 // --- Memory during 3 and 10-minute compressions -----------------------------------------------------------
-const memory = new Map<number, number>();
+const memory = new Map<string, number>();
 for (const seconds of [180, 600]) {
   const path = `/tmp/in${seconds}.webm`;
   if (seconds !== 180) await stageTake(seconds, path);
-  await h.gc();
-  await new Promise((r) => setTimeout(r, 1000));
-  const idlePss = browserPss();
-  const idleHeap = await h.heapUsed();
-  let peakHeap = idleHeap;
-  let peakPss = idlePss;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      peakHeap = Math.max(peakHeap, await h.heapUsed().catch(() => 0));
-      peakPss = Math.max(peakPss, browserPss());
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  })();
-  const run = await h.compress(path);
-  sampling = false;
-  await sampler;
-  await h.remove(run.path);
-  await h.gc();
-  await new Promise((r) => setTimeout(r, 2000));
-  const afterPss = browserPss();
   const nativeRun = native ? await nativeOnce(VERYFAST, takes[seconds], shape, join(OUT_DIR, 'anchor-mem.mp4')) : null;
   rmSync(join(OUT_DIR, 'anchor-mem.mp4'), { force: true });
+  for (const onPage of [false, true]) {
+    await h.gc();
+    await new Promise((r) => setTimeout(r, 2000));
+    const idlePss = browserPss();
+    const idleHeap = await h.heapUsed();
+    let peakHeap = idleHeap;
+    let peakPss = idlePss;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peakHeap = Math.max(peakHeap, await h.heapUsed().catch(() => 0));
+        peakPss = Math.max(peakPss, browserPss());
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    })();
+    const run = await h.compress(path, onPage);
+    sampling = false;
+    await sampler;
+    await h.remove(run.path);
+    await h.gc();
+    await new Promise((r) => setTimeout(r, 2000));
+    const afterPss = browserPss();
+    const growth = peakPss - idlePss;
+    memory.set(`${seconds}${onPage}`, growth);
+    console.log(
+      `${seconds / 60}-minute compression${onPage ? " on the page's thread (before)" : ''}: browser PSS peak ` +
+        `${mib(growth)} MiB above idle ${mib(idlePss)} MiB (target ≤ 100 MiB: ${met(growth <= 100 * 2 ** 20)}), ` +
+        `${mib(afterPss - idlePss)} MiB above idle once done; page JS heap peak ${mib(peakHeap)} MiB` +
+        (nativeRun
+          ? `; native x264 veryfast PSS peak ${mib(nativeRun.pss)} MiB, app/it ${(growth / nativeRun.pss).toFixed(2)}`
+          : ''),
+    );
+  }
   await h.remove(path);
-  const growth = peakPss - idlePss;
-  memory.set(seconds, growth);
+}
+for (const onPage of [false, true]) {
+  const m3 = memory.get(`180${onPage}`) ?? 0;
+  const m10 = memory.get(`600${onPage}`) ?? 0;
   console.log(
-    `${seconds / 60}-minute compression: browser PSS peak ${mib(growth)} MiB above idle ${mib(idlePss)} MiB ` +
-      `(target ≤ 100 MiB: ${met(growth <= 100 * 2 ** 20)}), ${mib(afterPss - idlePss)} MiB above idle once done; ` +
-      `page JS heap peak ${mib(peakHeap)} MiB` +
-      (nativeRun
-        ? `; native x264 veryfast PSS peak ${mib(nativeRun.pss)} MiB, app/it ${(growth / nativeRun.pss).toFixed(2)}`
-        : ''),
+    `memory growth${onPage ? " on the page's thread" : ''}, 10 minutes over 3: ${mib(m10 - m3)} MiB (${(m10 / m3).toFixed(2)}x)`,
   );
 }
-const m3 = memory.get(180) ?? 0;
-const m10 = memory.get(600) ?? 0;
-console.log(`memory growth 10 minutes over 3 minutes: ${mib(m10 - m3)} MiB (${(m10 / m3).toFixed(2)}x)`);
 
 // --- Any length fits: the ladder -------------------------------------------------------------------------
 const ladder = withLong ? [60, 600, 2700, 5400] : [60, 600];
