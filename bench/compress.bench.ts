@@ -409,7 +409,12 @@ for (const seconds of ladder) {
   await stageTake(seconds, path);
   const r = await h.compress(path);
   const probe: Probe = await h.probe(r.path);
+  const digest = await h.digest(r.path);
   await h.remove(r.path);
+  // The same rung as the page's thread made it before: the very same bytes, or how far the size moved.
+  const before = await h.compress(path, true);
+  const same = (await h.digest(before.path)) === digest;
+  await h.remove(before.path);
   await h.remove(path);
   const v = probe.video;
   const a = probe.audio;
@@ -418,7 +423,8 @@ for (const seconds of ladder) {
     `${seconds / 60}-minute take: ${r.size} bytes (${mb(r.size)} MB) in ${(r.ms / 1000).toFixed(1)} s; ` +
       `${probe.mime}, ${v?.width}x${v?.height} ${v?.fps.toFixed(2)} fps ${kbit(v?.bitrate ?? 0)} ` +
       `(planned ${JSON.stringify(plan)}), ${a?.channels} ch ${kbit(a?.bitrate ?? 0)}, ${probe.duration.toFixed(1)} s; ` +
-      `≤ ${MAX_UPLOAD_BYTES} bytes: ${met(r.size <= MAX_UPLOAD_BYTES)}`,
+      `≤ ${MAX_UPLOAD_BYTES} bytes: ${met(r.size <= MAX_UPLOAD_BYTES)}; on the page's thread ${before.size} bytes in ` +
+      `${(before.ms / 1000).toFixed(1)} s, ${same ? 'the same bytes' : `size ratio ${(r.size / before.size).toFixed(4)}`}`,
   );
 }
 if (minuteMade) await h.remove(MINUTE);

@@ -63,6 +63,10 @@ const PAGE_SCRIPT = `
       input.dispose();
       return r;
     },
+    async digest(path) {
+      const hash = await crypto.subtle.digest('SHA-256', await (await files.read(path)).arrayBuffer());
+      return Array.from(new Uint8Array(hash), (b) => b.toString(16).padStart(2, '0')).join('');
+    },
     async bytes(path) {
       const buf = new Uint8Array(await (await files.read(path)).arrayBuffer());
       let s = '';
@@ -267,6 +271,10 @@ export class CompressHarness {
   /** Makes a camera-like take of whole minutes at `path` in the page's storage; see `makeTake` above. */
   async makeTake(path: string, seconds: number, minutePath = '') {
     await this.page.evaluate(`benchApi.makeTake(${JSON.stringify(path)}, ${seconds}, ${JSON.stringify(minutePath)})`);
+  }
+  /** SHA-256 of a file of the page's storage, as hex. */
+  async digest(path: string): Promise<string> {
+    return (await this.page.evaluate(`benchApi.digest(${JSON.stringify(path)})`)) as string;
   }
   /** A file of the page's storage, copied out to `dest` on this machine. */
   async download(path: string, dest: string) {
