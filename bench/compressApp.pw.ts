@@ -13,6 +13,9 @@ interface Clocks {
   ready: number | null;
   /** Times the progress dialog's percent changed on screen. */
   redraws: number[];
+  /** When the progress dialog first showed, and when it showed 100%. */
+  dialog: number | null;
+  full: number | null;
 }
 
 for (const minutes of MINUTES)
@@ -23,11 +26,11 @@ for (const minutes of MINUTES)
       await roadLogin(page, singer);
       const camera = await enterToCamera(page, singer);
       // The slowed takes stop well after the others of their length, so that no two passes overlap.
-      if (rate !== 1) await page.waitForTimeout(150_000);
+      if (rate !== 1) await page.waitForTimeout(Number(process.env.STAGGER_SECONDS ?? 150) * 1000);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await page.evaluate(() => {
-        const clocks: Clocks = { stop: null, ready: null, redraws: [] };
+        const clocks: Clocks = { stop: null, ready: null, redraws: [], dialog: null, full: null };
         let shown: string | null = null;
         (window as unknown as { __clocks: Clocks }).__clocks = clocks;
         document.addEventListener(
@@ -42,6 +45,8 @@ for (const minutes of MINUTES)
           if (clocks.stop === null) return;
           const percent = document.querySelector('[data-testid="compression-percent"]')?.textContent ?? null;
           if (percent !== null && percent !== shown) clocks.redraws.push(performance.now());
+          if (percent !== null) clocks.dialog ??= performance.now();
+          if (percent === '100%') clocks.full ??= performance.now();
           shown = percent;
           if (clocks.ready === null && document.body.textContent?.includes('File Compressed Successfully')) {
             clocks.ready = -1;
@@ -62,11 +67,15 @@ for (const minutes of MINUTES)
       const clocks = await page.evaluate(() => (window as unknown as { __clocks: Clocks }).__clocks);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const wait = (clocks.ready as number) - (clocks.stop as number);
+      const phase = (from: number | null, to: number | null) =>
+        from === null || to === null ? 'not seen' : `${((to - from) / 1000).toFixed(2)} s`;
       // The most redraws within any one second while the dialog was up.
       const r = clocks.redraws;
       const busiest = Math.max(0, ...r.map((t, i) => r.filter((u, j) => j >= i && u < t + 1000).length));
       console.log(
         `stop-to-ready ${minutes}-minute take at CPU ${rate}x: ${(wait / 1000).toFixed(2)} s ` +
-          `(progress drawn at most ${busiest} times in a second)`,
+          `(progress drawn at most ${busiest} times in a second; Stop to the progress dialog ` +
+          `${phase(clocks.stop, clocks.dialog)}, to its first redraw ${phase(clocks.stop, r[1] ?? null)}, ` +
+          `to 100% ${phase(clocks.stop, clocks.full)})`,
       );
     });

@@ -19,6 +19,7 @@ import {
   type NewPageArgs,
   NO_CAMERA_TEXT,
   NO_SPACE_TEXT,
+  PROGRESS_REDRAW_MS,
   STORAGE_FULL_TEXT,
   WRITE_FAILED_TEXT,
 } from './CameraLyricsController';
@@ -424,7 +425,7 @@ describe('compression', () => {
     expect(s.fetchVideo).toHaveBeenCalledTimes(1);
   });
 
-  test('progress reaches the view while compressing, at most four redraws a second, whole percents only', async () => {
+  test('progress reaches the view while compressing, a few redraws a second, whole percents only', async () => {
     const platform = createFakePlatform();
     let finish: (f: CompressedFile) => void = () => {};
     let report: (f: number) => void = () => {};
@@ -447,13 +448,14 @@ describe('compression', () => {
     const stopping = s.c._stopRecording();
     await flush();
     // [ms after the step before, fraction]: 0.2 and 0.45 come too soon, 0.305 is in the same whole percent.
+    const R = PROGRESS_REDRAW_MS;
     const steps: [number, number][] = [
       [0, 0.1],
-      [100, 0.2],
-      [200, 0.3],
-      [250, 0.305],
+      [R / 2, 0.2],
+      [R / 2, 0.3],
+      [R, 0.305],
       [10, 0.4],
-      [240, 0.45],
+      [R - 10, 0.45],
       [1000, 0.46],
     ];
     for (const [ms, f] of steps) {

@@ -72,8 +72,8 @@ export const WRITE_FAILED_TEXT = 'The recording could not be saved and was stopp
 
 /** A take must have room for this long at the camera's rate before it starts. */
 export const MIN_RECORDING_SECONDS = 180;
-/** The compression's progress is redrawn at most this often. */
-export const PROGRESS_REDRAW_MS = 250;
+/** The compression's progress is redrawn at most this often: under four times in any second, jitter and all. */
+export const PROGRESS_REDRAW_MS = 300;
 /** Room on top of the take for its compressed copy, which is far smaller than the take. */
 const COMPRESSED_COPY_SHARE = 0.5;
 
