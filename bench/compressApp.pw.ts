@@ -2,6 +2,8 @@
 // with the fake camera, at full speed and with the page's CPU slowed four times (a slow phone), for takes
 // of 1, 3 and 10 minutes (TAKE_MINUTES=1,3 for fewer). Both ends are taken in the page: the tap's event
 // time and the first frame that shows the dialog. Prints figures; never fails on a target.
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test } from '../e2e/fixtures';
 import { enterToCamera, newApprovedSinger, roadLogin } from '../e2e/roads';
 
@@ -72,6 +74,9 @@ for (const minutes of MINUTES)
       // The most redraws within any one second while the dialog was up.
       const r = clocks.redraws;
       const busiest = Math.max(0, ...r.map((t, i) => r.filter((u, j) => j >= i && u < t + 1000).length));
+      const results = join(import.meta.dirname, 'out');
+      mkdirSync(results, { recursive: true });
+      appendFileSync(join(results, 'compress-app.jsonl'), `${JSON.stringify({ minutes, rate, wait, busiest })}\n`);
       console.log(
         `stop-to-ready ${minutes}-minute take at CPU ${rate}x: ${(wait / 1000).toFixed(2)} s ` +
           `(progress drawn at most ${busiest} times in a second; Stop to the progress dialog ` +
