@@ -338,6 +338,7 @@ for (let i = 0; i < RUNS; i++) {
   if (native) for (const [a, runs] of native180) runs.push(await nativeOnce(a, takes[180], shape, out180));
 }
 rmSync(out180, { force: true });
+await h.remove('/tmp/in180.webm');
 console.log(
   `3-minute take, ${RUNS} interleaved rounds: app ${s(wall(app180))} wall (${(180_000 / wall(app180)).toFixed(1)}x realtime), ` +
     `${s(cpu(app180))} CPU`,
@@ -355,31 +356,36 @@ for (const [a, runs] of native180) {
 const memory = new Map<string, number>();
 for (const seconds of [180, 600]) {
   const path = `/tmp/in${seconds}.webm`;
-  if (seconds !== 180) await stageTake(seconds, path);
   const nativeRun = native ? await nativeOnce(VERYFAST, takes[seconds], shape, join(OUT_DIR, 'anchor-mem.mp4')) : null;
   rmSync(join(OUT_DIR, 'anchor-mem.mp4'), { force: true });
   for (const onPage of [false, true]) {
-    await h.gc();
+    // A browser of its own for each pass, so that neither starts with what the other left.
+    const m = native ? await CompressHarness.start() : h;
+    if (native) await m.stage(fileName(takes[seconds]), path);
+    else await stageTake(seconds, path);
+    await m.gc();
     await new Promise((r) => setTimeout(r, 2000));
     const idlePss = browserPss();
-    const idleHeap = await h.heapUsed();
+    const idleHeap = await m.heapUsed();
     let peakHeap = idleHeap;
     let peakPss = idlePss;
     let sampling = true;
     const sampler = (async () => {
       while (sampling) {
-        peakHeap = Math.max(peakHeap, await h.heapUsed().catch(() => 0));
+        peakHeap = Math.max(peakHeap, await m.heapUsed().catch(() => 0));
         peakPss = Math.max(peakPss, browserPss());
         await new Promise((r) => setTimeout(r, 100));
       }
     })();
-    const run = await h.compress(path, onPage);
+    const run = await m.compress(path, onPage);
     sampling = false;
     await sampler;
-    await h.remove(run.path);
-    await h.gc();
+    await m.remove(run.path);
+    await m.gc();
     await new Promise((r) => setTimeout(r, 2000));
     const afterPss = browserPss();
+    await m.remove(path);
+    if (m !== h) await m.close();
     const growth = peakPss - idlePss;
     memory.set(`${seconds}${onPage}`, growth);
     console.log(
@@ -391,7 +397,6 @@ for (const seconds of [180, 600]) {
           : ''),
     );
   }
-  await h.remove(path);
 }
 for (const onPage of [false, true]) {
   const m3 = memory.get(`180${onPage}`) ?? 0;
