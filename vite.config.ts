@@ -63,6 +63,8 @@ export default defineConfig({
   base: './',
   plugins: [react(), checkedBackendAddress(), installable],
   server: { port: 5173, strictPort: false },
+  // Module workers: the compressor's worker loads mediabunny and the AAC encoder as chunks, on demand.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     sourcemap: false,
