@@ -80,6 +80,8 @@ export default defineConfig({
   base: './',
   plugins: [react(), checkedBackendAddress(), messagingWithoutWebSdk(), installable],
   server: { port: 5173, strictPort: false },
+  // Module workers: the compressor's worker loads mediabunny and the AAC encoder as chunks, on demand.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     sourcemap: false,

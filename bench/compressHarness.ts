@@ -16,9 +16,12 @@ const STATIC_DIRS: Record<string, string> = {
 const PAGE_SCRIPT = `
   import { createOpfsFiles } from './src/platform/web/files';
   import { createWebCompressor } from './src/platform/web/compressor';
+  import { createWebCamera } from './src/platform/web/camera';
   import * as mb from 'mediabunny';
   const files = createOpfsFiles();
   const compressor = createWebCompressor(files);
+  // The same compressor kept on the page's thread, as it ran before it had a worker.
+  const onPage = createWebCompressor(files, { spawn: () => null });
   window.mb = mb;
   window.files = files;
   window.benchApi = {
@@ -27,11 +30,11 @@ const PAGE_SCRIPT = `
       await res.body.pipeTo(await files.write(path));
       return (await files.read(path)).size;
     },
-    async compress(path) {
+    async compress(path, here) {
       let reports = 0;
       let last = 0;
       const t0 = performance.now();
-      const out = await compressor.compress(path, { quality: 'low', frameRate: 24 }, (p) => { reports++; last = p; });
+      const out = await (here ? onPage : compressor).compress(path, { quality: 'low', frameRate: 24 }, (p) => { reports++; last = p; });
       return { ...out, ms: performance.now() - t0, reports, last };
     },
     async probe(path) {
@@ -59,6 +62,10 @@ const PAGE_SCRIPT = `
       };
       input.dispose();
       return r;
+    },
+    async digest(path) {
+      const hash = await crypto.subtle.digest('SHA-256', await (await files.read(path)).arrayBuffer());
+      return Array.from(new Uint8Array(hash), (b) => b.toString(16).padStart(2, '0')).join('');
     },
     async bytes(path) {
       const buf = new Uint8Array(await (await files.read(path)).arrayBuffer());
@@ -138,6 +145,17 @@ const PAGE_SCRIPT = `
       }
       await output.finalize();
     },
+    // A take made by the app's own recorder from the (fake) camera, as the camera screen records it.
+    async record(seconds) {
+      const camera = createWebCamera(files).open({ deviceId: '', label: '' }, 'low', { audio: true });
+      await camera.initialize();
+      const settings = camera.preview.getVideoTracks()[0].getSettings();
+      await camera.startRecording();
+      await new Promise((r) => setTimeout(r, seconds * 1000));
+      const path = await camera.stopRecording();
+      await camera.release();
+      return { path, width: settings.width, height: settings.height, frameRate: settings.frameRate };
+    },
     async remove(path) { await files.remove(path); },
     async clear() { await compressor.deleteAllCache(); },
   };
@@ -176,6 +194,19 @@ export class CompressHarness {
       define: { 'import.meta.env.PROD': 'false' },
     });
     const script = bundle.outputFiles[0].text;
+    // The app's workers, at the addresses the page's bundle asks for them (beside it, by file name).
+    const workers: Record<string, string> = {};
+    for (const name of ['compressor.worker.ts', 'keepingWriter.worker.ts']) {
+      const w = await build({
+        entryPoints: [join(ROOT, 'src/platform/web', name)],
+        bundle: true,
+        write: false,
+        format: 'esm',
+        target: 'es2022',
+        define: { 'import.meta.env.PROD': 'false' },
+      });
+      workers[`/${name}`] = w.outputFiles[0].text;
+    }
     const server = createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://x');
       if (url.pathname === '/') {
@@ -184,6 +215,9 @@ export class CompressHarness {
       } else if (url.pathname === '/bench.js') {
         res.writeHead(200, { 'content-type': 'text/javascript' });
         res.end(script);
+      } else if (workers[url.pathname]) {
+        res.writeHead(200, { 'content-type': 'text/javascript' });
+        res.end(workers[url.pathname]);
       } else {
         // /ffmpeg/… and /core/… are ffmpeg.wasm for the comparison; anything else is a file of bench/out/.
         const [, first, rest] = /^\/([^/]+)(?:\/(.*))?$/.exec(url.pathname) ?? [];
@@ -207,7 +241,12 @@ export class CompressHarness {
     const port = (server.address() as { port: number }).port;
     const browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
+      args: [
+        '--enable-precise-memory-info',
+        '--js-flags=--expose-gc',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+      ],
     });
     const page = await browser.newPage();
     const origin = `http://127.0.0.1:${port}`;
@@ -222,8 +261,9 @@ export class CompressHarness {
       `benchApi.stage(${JSON.stringify(`${this.origin}/${fileName}`)}, ${JSON.stringify(path)})`,
     )) as number;
   }
-  async compress(path: string): Promise<CompressRun> {
-    return (await this.page.evaluate(`benchApi.compress(${JSON.stringify(path)})`)) as CompressRun;
+  /** Compresses in the app's way (a worker), or with `onPage` on the page's own thread. */
+  async compress(path: string, onPage = false): Promise<CompressRun> {
+    return (await this.page.evaluate(`benchApi.compress(${JSON.stringify(path)}, ${onPage})`)) as CompressRun;
   }
   async probe(path: string): Promise<Probe> {
     return (await this.page.evaluate(`benchApi.probe(${JSON.stringify(path)})`)) as Probe;
@@ -232,16 +272,33 @@ export class CompressHarness {
   async makeTake(path: string, seconds: number, minutePath = '') {
     await this.page.evaluate(`benchApi.makeTake(${JSON.stringify(path)}, ${seconds}, ${JSON.stringify(minutePath)})`);
   }
+  /** SHA-256 of a file of the page's storage, as hex. */
+  async digest(path: string): Promise<string> {
+    return (await this.page.evaluate(`benchApi.digest(${JSON.stringify(path)})`)) as string;
+  }
   /** A file of the page's storage, copied out to `dest` on this machine. */
   async download(path: string, dest: string) {
     const b64 = (await this.page.evaluate(`benchApi.bytes(${JSON.stringify(path)})`)) as string;
     writeFileSync(dest, Buffer.from(b64, 'base64'));
+  }
+  /** Records `seconds` with the app's camera recorder; resolves with the take's path and the camera's settings. */
+  async record(seconds: number): Promise<{ path: string; width: number; height: number; frameRate: number }> {
+    return (await this.page.evaluate(`benchApi.record(${seconds})`)) as {
+      path: string;
+      width: number;
+      height: number;
+      frameRate: number;
+    };
   }
   async remove(path: string) {
     await this.page.evaluate(`benchApi.remove(${JSON.stringify(path)})`);
   }
   async heapUsed(): Promise<number> {
     return ((await this.cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+  }
+  /** Slows the page's main thread by `rate` (1 is full speed), as DevTools does. */
+  async throttle(rate: number) {
+    await this.cdp.send('Emulation.setCPUThrottlingRate', { rate });
   }
   async gc() {
     await this.cdp.send('HeapProfiler.collectGarbage');

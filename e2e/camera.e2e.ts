@@ -85,6 +85,16 @@ test('records with the fake camera while the reference video plays, compresses t
   await expect.poll(() => reference.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
   await page.waitForTimeout(3000);
 
+  // The pass runs in a worker of its own, which is gone once the file is accepted.
+  const compressors: { url: string; closed: boolean }[] = [];
+  page.on('worker', (w) => {
+    if (!/compressor\.worker/.test(w.url())) return;
+    const seen = { url: w.url(), closed: false };
+    compressors.push(seen);
+    w.on('close', () => {
+      seen.closed = true;
+    });
+  });
   const dialog = page
     .getByRole('dialog')
     .filter({ hasText: /Compressing Video\.\.\.\s*please wait few minutes/ })
@@ -94,6 +104,8 @@ test('records with the fake camera while the reference video plays, compresses t
   await dialog;
   await expect(page.getByText('File Compressed Successfully')).toBeVisible({ timeout: 60_000 });
   expect(await reference.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  expect(compressors).toHaveLength(1);
+  await expect.poll(() => compressors[0].closed).toBe(true);
   await page.getByRole('button', { name: 'Ok' }).click();
   await expect(camera.getByRole('button', { name: 'Upload' })).toBeVisible();
   // The camera comes back after compressing.

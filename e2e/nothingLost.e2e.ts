@@ -29,34 +29,40 @@ async function usage(cdp: CDPSession, page: Page): Promise<number> {
   return (await cdp.send('Storage.getUsageAndQuota', { origin })).usage;
 }
 
-test('a compression that cannot load its encoder keeps the take and compresses it on Try again', async ({ page }) => {
-  test.setTimeout(180_000);
-  let blocked = 0;
-  await page.route('**/assets/mediabunny-aac-encoder-*.js', (route) => {
-    if (blocked++ > 0) return route.fallback();
-    return route.fulfill({ status: 404, body: 'gone' });
+test.describe(() => {
+  // The app's offline copy would answer the worker's request for the encoder before any route saw it.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a compression that cannot load its encoder keeps the take and compresses it on Try again', async ({ page }) => {
+    test.setTimeout(180_000);
+    let blocked = 0;
+    // The encoder is loaded by the compressor's worker, whose requests only the context's routes see.
+    await page.context().route('**/assets/mediabunny-aac-encoder-*.js', (route) => {
+      if (blocked++ > 0) return route.fallback();
+      return route.fulfill({ status: 404, body: 'gone' });
+    });
+    const camera = await openCamera(page);
+    await camera.getByRole('button', { name: 'Start' }).click();
+    await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();
+    await page.waitForTimeout(2500);
+    await camera.getByRole('button', { name: 'Stop' }).click();
+
+    await expect(toast(page, /^Compression failed: /)).toBeVisible({ timeout: 60_000 });
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Your recording is kept' });
+    await expect(dialog).toBeVisible();
+    const kept = await rawTakes(page);
+    expect(kept).toHaveLength(1);
+    expect(kept[0][1]).toBeGreaterThan(0);
+    expect(blocked).toBe(1);
+
+    await expect(dialog.getByRole('button', { name: 'Try again' })).toHaveCSS('text-transform', 'none');
+    await dialog.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByText('File Compressed Successfully')).toBeVisible({ timeout: 120_000 });
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await expect(camera.getByRole('button', { name: 'Upload' })).toBeVisible();
+    // A compressed copy is accepted: only now does the raw take go.
+    await expect.poll(() => rawTakes(page)).toEqual([]);
   });
-  const camera = await openCamera(page);
-  await camera.getByRole('button', { name: 'Start' }).click();
-  await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();
-  await page.waitForTimeout(2500);
-  await camera.getByRole('button', { name: 'Stop' }).click();
-
-  await expect(toast(page, /^Compression failed: /)).toBeVisible({ timeout: 60_000 });
-  const dialog = page.getByRole('dialog').filter({ hasText: 'Your recording is kept' });
-  await expect(dialog).toBeVisible();
-  const kept = await rawTakes(page);
-  expect(kept).toHaveLength(1);
-  expect(kept[0][1]).toBeGreaterThan(0);
-  expect(blocked).toBe(1);
-
-  await expect(dialog.getByRole('button', { name: 'Try again' })).toHaveCSS('text-transform', 'none');
-  await dialog.getByRole('button', { name: 'Try again' }).click();
-  await expect(page.getByText('File Compressed Successfully')).toBeVisible({ timeout: 120_000 });
-  await page.getByRole('button', { name: 'Ok' }).click();
-  await expect(camera.getByRole('button', { name: 'Upload' })).toBeVisible();
-  // A compressed copy is accepted: only now does the raw take go.
-  await expect.poll(() => rawTakes(page)).toEqual([]);
 });
 
 test('Start refuses when the device cannot hold a few minutes, and says why', async ({ page }) => {

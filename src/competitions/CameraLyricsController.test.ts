@@ -22,6 +22,7 @@ import {
   NO_SPACE_TEXT,
   NOT_KEPT_TEXT,
   OTHER_TAB_TEXT,
+  PROGRESS_REDRAW_MS,
   STORAGE_FULL_TEXT,
   WRITE_FAILED_TEXT,
 } from './CameraLyricsController';
@@ -441,20 +442,47 @@ describe('compression', () => {
     expect(s.fetchVideo).toHaveBeenCalledTimes(1);
   });
 
-  test('progress reaches the view while compressing', async () => {
+  test('progress reaches the view while compressing, a few redraws a second, whole percents only', async () => {
     const platform = createFakePlatform();
-    const seen: number[] = [];
-    platform.compressor.progressSteps = [0.1, 0.105, 0.5, 1];
+    let finish: (f: CompressedFile) => void = () => {};
+    let report: (f: number) => void = () => {};
+    vi.spyOn(platform.compressor, 'compress').mockImplementation((_path, _settings, onProgress) => {
+      report = onProgress ?? report;
+      return new Promise<CompressedFile>((r) => {
+        finish = r;
+      });
+    });
     const s = await started({ platform });
-    let last = 0;
+    let clock = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const seen: number[] = [];
     s.c.subscribe(() => {
       const p = s.v().compressProgress;
-      if (s.v().compressing && p !== last) seen.push(p);
-      last = p;
+      if (s.v().compressing && seen[seen.length - 1] !== p) seen.push(p);
     });
-    await recordAndStop(s);
-    // Steps inside the same whole percent are not redrawn.
-    expect(seen).toEqual([0.1, 0.5, 1]);
+    await s.c._startRecording();
+    await flush();
+    const stopping = s.c._stopRecording();
+    await flush();
+    // [ms after the step before, fraction]: 0.2 and 0.45 come too soon, 0.305 is in the same whole percent.
+    const R = PROGRESS_REDRAW_MS;
+    const steps: [number, number][] = [
+      [0, 0.1],
+      [R / 2, 0.2],
+      [R / 2, 0.3],
+      [R, 0.305],
+      [10, 0.4],
+      [R - 10, 0.45],
+      [1000, 0.46],
+    ];
+    for (const [ms, f] of steps) {
+      clock += ms;
+      report(f);
+    }
+    expect(seen).toEqual([0, 0.1, 0.3, 0.4, 0.46]);
+    finish(file(1000));
+    await stopping;
+    expect(s.v().compressedFile).toEqual(file(1000));
   });
 });
 

@@ -101,6 +101,8 @@ const noLocks = () => {};
 
 /** A take must have room for this long at the camera's rate before it starts. */
 export const MIN_RECORDING_SECONDS = 180;
+/** The compression's progress is redrawn at most this often: under four times in any second, jitter and all. */
+export const PROGRESS_REDRAW_MS = 300;
 /** Room on top of the take for its compressed copy, which is far smaller than the take. */
 const COMPRESSED_COPY_SHARE = 0.5;
 
@@ -439,11 +441,15 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
     let kept = false;
     let failed = false;
     let shownPercent = -1;
+    let shownAt = -Infinity;
     try {
       const result = await this.p.compressor.compress(path, { quality: 'low', frameRate: 24 }, (fraction) => {
+        // Each redraw costs the screen's thread, which a slow phone has little of: a few a second, whole percents.
         const percent = Math.floor(fraction * 100);
-        if (percent === shownPercent) return;
+        const now = performance.now();
+        if (percent === shownPercent || now - shownAt < PROGRESS_REDRAW_MS) return;
         shownPercent = percent;
+        shownAt = now;
         this.set({ compressProgress: fraction });
       });
       if (this.disposed) return;

@@ -1,4 +1,10 @@
-import { type Compressor, MAX_UPLOAD_BYTES } from '../compressor';
+import {
+  type CompressedFile,
+  type Compressor,
+  type CompressProgress,
+  type CompressSettings,
+  MAX_UPLOAD_BYTES,
+} from '../compressor';
 import type { DeviceFiles } from '../Platform';
 
 /**
@@ -133,26 +139,114 @@ export class FrameSlots {
   }
 }
 
-/** The compressor's code and mediabunny arrive on first use, not with the app's first screen. */
-export function createWebCompressor(files: DeviceFiles): Compressor {
+type CompressReply = import('./compressor.worker').CompressReply;
+
+/** Starts a worker for one compression; null where there are none. */
+export type SpawnCompressorWorker = () => Worker | null;
+
+const spawnWorker: SpawnCompressorWorker = () => {
+  if (typeof Worker === 'undefined') return null;
+  try {
+    return new Worker(new URL('./compressor.worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return null;
+  }
+};
+
+/** The worker could not start: the pass runs on this thread instead. */
+const UNAVAILABLE = Symbol('unavailable');
+
+/**
+ * The compression in a worker of its own, ended once it answers: everything the pass held goes with it.
+ * A worker that dies before it has started gives `UNAVAILABLE`; one that dies later is a failure.
+ */
+function inWorker(
+  worker: Worker,
+  path: string,
+  settings: CompressSettings,
+  onProgress: CompressProgress | undefined,
+  onCancel: (cancel: () => void) => () => void,
+): Promise<CompressedFile | null | typeof UNAVAILABLE> {
+  return new Promise((resolve, reject) => {
+    let started = false;
+    const end = () => {
+      forget();
+      worker.terminate();
+    };
+    const forget = onCancel(() => {
+      end();
+      resolve(null);
+    });
+    worker.onmessage = (e: MessageEvent<CompressReply>) => {
+      const reply = e.data;
+      if (reply.type === 'started') started = true;
+      else if (reply.type === 'progress') onProgress?.(reply.fraction);
+      else if (reply.type === 'done') {
+        end();
+        resolve(reply.result);
+      } else {
+        end();
+        const error = new Error(reply.message);
+        error.name = reply.name;
+        reject(error);
+      }
+    };
+    const died = (e: Event) => {
+      e.preventDefault();
+      end();
+      if (started) reject(new Error('the compressor stopped'));
+      else resolve(UNAVAILABLE);
+    };
+    worker.onerror = died;
+    worker.onmessageerror = died;
+    worker.postMessage({ path, settings });
+  });
+}
+
+/**
+ * The compressor's code and mediabunny arrive on first use, not with the app's first screen. Each pass runs
+ * in a worker where there is one, so the screen's thread only draws the progress.
+ */
+export function createWebCompressor(
+  files: DeviceFiles,
+  opts: { spawn?: SpawnCompressorWorker; local?: () => Promise<Compressor> } = {},
+): Compressor {
+  const spawn = opts.spawn ?? spawnWorker;
   let impl: Promise<Compressor> | null = null;
   const load = () => {
-    impl ??= import('./videoCompressor')
-      .then((m) => m.createVideoCompressor(files))
-      .catch((e) => {
-        impl = null;
-        throw e;
-      });
+    impl ??= (opts.local?.() ?? import('./videoCompressor').then((m) => m.createVideoCompressor(files))).catch((e) => {
+      impl = null;
+      throw e;
+    });
     return impl;
   };
+  /** Outputs the workers wrote, for `deleteAllCache`. */
+  const written = new Set<string>();
+  const cancels = new Set<() => void>();
   return {
     async compress(path, settings, onProgress) {
+      const worker = spawn();
+      if (worker) {
+        const result = await inWorker(worker, path, settings, onProgress, (cancel) => {
+          cancels.add(cancel);
+          return () => cancels.delete(cancel);
+        });
+        if (result !== UNAVAILABLE) {
+          if (result) written.add(result.path);
+          return result;
+        }
+      }
       return (await load()).compress(path, settings, onProgress);
     },
     async deleteAllCache(keep) {
-      // Nothing was written before the compressor's code was first loaded.
-      if (!impl) return;
-      return (await load()).deleteAllCache(keep);
+      for (const cancel of [...cancels]) cancel();
+      for (const p of written) {
+        if (keep?.has(p)) continue;
+        await files.remove(p).catch(() => {});
+        written.delete(p);
+      }
+      // A pass on this thread cancels and clears its own; nothing was written there before its code first loaded.
+      if (impl) await (await impl).deleteAllCache(keep);
     },
   };
 }

@@ -118,6 +118,18 @@ async function encodeVideo(
   let failure: unknown = null;
   let writes: Promise<void> = Promise.resolve();
   let pendingWrites = 0;
+  // Woken as soon as the encoder takes a frame or a packet is written, rather than by polling a timer.
+  let wake: (() => void) | null = null;
+  const woken = () => {
+    wake?.();
+    wake = null;
+  };
+  const room = () =>
+    new Promise<void>((resolve) => {
+      wake = resolve;
+      // A failure reported by neither event still ends the wait.
+      setTimeout(woken, 50);
+    });
 
   const makeEncoder = () =>
     new VideoEncoder({
@@ -131,13 +143,16 @@ async function encodeVideo(
           })
           .finally(() => {
             pendingWrites--;
+            woken();
           });
       },
       error: (e) => {
         failure ??= e;
+        woken();
       },
     });
   let encoder = makeEncoder();
+  encoder.addEventListener('dequeue', woken);
   encoder.configure(o.config);
 
   const frameUs = 1e6 / o.frameRate;
@@ -169,6 +184,7 @@ async function encodeVideo(
         writes = Promise.resolve();
         scaleByCanvas = true;
         encoder = makeEncoder();
+        encoder.addEventListener('dequeue', woken);
         encoder.configure(o.config);
         lastKeySlot = -Infinity;
         await encode(frame, slot);
@@ -177,7 +193,7 @@ async function encodeVideo(
     }
     while (encoder.encodeQueueSize > ENCODE_QUEUE || pendingWrites > ENCODE_QUEUE) {
       if (failure) return;
-      await new Promise((r) => setTimeout(r, 1));
+      await room();
     }
   };
 
