@@ -103,7 +103,7 @@ describe('compression in a worker', () => {
     await expect(second).resolves.toBeNull();
     expect(worker.terminated).toBe(true);
     expect(files.files.has('/tmp/video_compress/VID_1.mp4')).toBe(false);
-    // No pass ran on this thread, so its code is not loaded just to find nothing of its own.
-    expect(local.deleteAllCache).not.toHaveBeenCalled();
+    // The folder the workers wrote into goes too, once empty.
+    expect(local.deleteAllCache).toHaveBeenCalled();
   });
 });

@@ -223,6 +223,7 @@ export function createWebCompressor(
   /** Outputs the workers wrote, for `deleteAllCache`. */
   const written = new Set<string>();
   const cancels = new Set<() => void>();
+  let ranInWorker = false;
   return {
     async compress(path, settings, onProgress) {
       const worker = spawn();
@@ -232,6 +233,7 @@ export function createWebCompressor(
           return () => cancels.delete(cancel);
         });
         if (result !== UNAVAILABLE) {
+          ranInWorker = true;
           if (result) written.add(result.path);
           return result;
         }
@@ -245,8 +247,9 @@ export function createWebCompressor(
         await files.remove(p).catch(() => {});
         written.delete(p);
       }
-      // A pass on this thread cancels and clears its own; nothing was written there before its code first loaded.
-      if (impl) await (await impl).deleteAllCache(keep);
+      // A pass on this thread cancels and clears its own, and the folder goes once empty; nothing was written
+      // before a pass first ran, so the compressor's code is not loaded only to find that.
+      if (impl || ranInWorker) await (await load()).deleteAllCache(keep);
     },
   };
 }
