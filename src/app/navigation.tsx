@@ -23,7 +23,9 @@ import {
   screenLoaders,
   screensPrepared,
   screensReachable,
+  screensWithoutMedia,
 } from './screens';
+import { useSplashGone } from './splashGate';
 
 interface Entry {
   key: number;
@@ -48,6 +50,8 @@ export interface Navigation {
   back(): void;
   /** Whether the calling screen is the one shown. */
   isOnTop(): boolean;
+  /** Starts fetching a screen's code ahead of its opening. */
+  preload(name: ScreenName): void;
 }
 
 interface NavigatorApi {
@@ -58,6 +62,7 @@ interface NavigatorApi {
   replaceAll(name: ScreenName, props: object): void;
   setVeto(key: number, veto: Veto): void;
   back(): void;
+  preload(name: ScreenName): void;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -92,10 +97,11 @@ type Loadable = keyof typeof screenLoaders;
 const loadedScreens = new Map<ScreenName, ComponentType<object>>();
 const loading = new Map<Loadable, Promise<ComponentType<object>>>();
 
-function loadScreen(name: Loadable): Promise<ComponentType<object>> {
+function loadScreen(name: Loadable, prepareMedia: () => Promise<void>): Promise<ComponentType<object>> {
   let p = loading.get(name);
   if (!p) {
-    p = screenLoaders[name]().then((C) => {
+    const media = screensWithoutMedia.has(name) ? undefined : prepareMedia();
+    p = Promise.all([screenLoaders[name](), media]).then(([C]) => {
       const c = C as unknown as ComponentType<object>;
       loadedScreens.set(name, c);
       return c;
@@ -108,13 +114,17 @@ function loadScreen(name: Loadable): Promise<ComponentType<object>> {
 }
 
 const lazyScreens = new Map<ScreenName, ComponentType<object>>();
-function screenComponent(name: ScreenName, eager: Partial<Record<ScreenName, ComponentType<object>>>) {
+function screenComponent(
+  name: ScreenName,
+  eager: Partial<Record<ScreenName, ComponentType<object>>>,
+  prepareMedia: () => Promise<void>,
+) {
   const e = eager[name] ?? loadedScreens.get(name);
   if (e) return e;
   let c = lazyScreens.get(name);
   if (!c) {
     c = lazy(() =>
-      loadScreen(name as Loadable).then(
+      loadScreen(name as Loadable, prepareMedia).then(
         (C) => ({ default: C }),
         (e: unknown) => {
           lazyScreens.delete(name);
@@ -125,11 +135,6 @@ function screenComponent(name: ScreenName, eager: Partial<Record<ScreenName, Com
     lazyScreens.set(name, c);
   }
   return c;
-}
-
-/** Starts fetching a screen's code ahead of its first showing. */
-export function preloadScreen(name: Loadable): void {
-  void loadScreen(name).catch(() => {});
 }
 
 const whenIdle = (f: () => void, timeout = 2000): (() => void) => {
@@ -154,28 +159,37 @@ type Prepare = (name: Loadable) => void;
  * The code of the screens the top one leads to, one at a time while the page is idle; once a screen's
  * code is here, a screen that is drawn ahead (`screensPrepared`) is drawn, unseen.
  */
-function usePreloadReachable(top: ScreenName | undefined, prepare: Prepare, drop: () => void): void {
+function usePreloadReachable(
+  top: ScreenName | undefined,
+  prepare: Prepare,
+  drop: () => void,
+  prepareMedia: () => Promise<void>,
+): void {
+  // Nothing is fetched while the splash shows: the first screen's own code has the link to itself.
+  const splashGone = useSplashGone();
   useEffect(() => {
     const queue = [...((top && screensReachable[top]) ?? [])];
+    let stopped = false;
     let cancel = () => {};
     const next = () => {
       const name = queue.shift();
-      if (!name) return;
+      if (!name || stopped) return;
       cancel = whenIdle(() => {
-        void loadScreen(name)
+        void loadScreen(name, prepareMedia)
           .then(() => prepare(name))
           .catch(() => {})
           .then(next);
       });
     };
-    next();
+    void splashGone.then(next);
     return () => {
+      stopped = true;
       queue.length = 0;
       cancel();
       // Drawn for a screen the user has not opened: whatever they did instead goes first.
       drop();
     };
-  }, [top, prepare, drop]);
+  }, [top, prepare, drop, prepareMedia, splashGone]);
 }
 
 /**
@@ -292,6 +306,9 @@ export function Navigator(props: {
         messages?.settle();
         for (const e of old) e.resolve(undefined);
       },
+      preload(name) {
+        if (name in screenLoaders) void loadScreen(name as Loadable, platform.prepareMedia).catch(() => {});
+      },
       setVeto(key, veto) {
         const e = entriesRef.current.find((x) => x.key === key);
         if (e) e.veto = veto;
@@ -366,7 +383,12 @@ export function Navigator(props: {
     if (p) failed.add(p.name);
     dropPrepared();
   }, [failed, dropPrepared]);
-  usePreloadReachable(props.preloadReachable ? entries[entries.length - 1]?.name : undefined, prepare, dropPrepared);
+  usePreloadReachable(
+    props.preloadReachable ? entries[entries.length - 1]?.name : undefined,
+    prepare,
+    dropPrepared,
+    platform.prepareMedia,
+  );
 
   const live = new Set([...entries.map((e) => e.key), ...(prepared ? [prepared.key] : [])]);
   for (const key of drawn.keys()) if (!live.has(key)) drawn.delete(key);
@@ -389,7 +411,7 @@ export function Navigator(props: {
         const isEager = Boolean(props.eager?.[e.name]);
         let content = drawn.get(e.key);
         if (content === undefined) {
-          const C = screenComponent(e.name, props.eager ?? {});
+          const C = screenComponent(e.name, props.eager ?? {}, platform.prepareMedia);
           let signal = signals.get(e.key);
           if (!signal) {
             signal = new TopSignal();
@@ -465,6 +487,7 @@ export function useNavigation(): Navigation {
       },
       back: () => api.back(),
       isOnTop,
+      preload: (name) => api.preload(name),
     };
   }, [api, key]);
 }

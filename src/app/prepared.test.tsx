@@ -25,6 +25,7 @@ vi.mock('./screens', () => ({
   screensReachable: { SplashScreen: ['Songscreen', 'UserLogin'], UserLogin: ['NewPage'] },
   screensPrepared: { Songscreen: { song: 'none' }, NewPage: {} },
   screenBackground: {},
+  screensWithoutMedia: new Set(),
 }));
 
 let nav: Navigation;

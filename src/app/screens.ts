@@ -39,6 +39,9 @@ export type ScreenArgs<N extends ScreenName> =
 
 type Loadable = keyof typeof screenLoaders;
 
+/** The first screens use no player, recorder or camera: they open without the media services' code. */
+export const screensWithoutMedia: ReadonlySet<ScreenName> = new Set<ScreenName>(['WelcomeScreen', 'UserLogin']);
+
 /** Where each screen can lead: their code is fetched while it sits idle on top. */
 export const screensReachable: Partial<Record<ScreenName, readonly Loadable[]>> = {
   WelcomeScreen: ['Profile', 'UserLogin'],

@@ -1,27 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { setPostTransport } from '../backend/http';
-import { createNativeHeadset, createNativePermissions } from './android/audioDeviceChannel';
-import { createNativeKeepAwake, createNativeStatusBar } from './android/display';
-import { createNativeImagePicker } from './android/imagePicker';
-import { createNativeLifecycle } from './android/lifecycle';
-import { createNativeUploader } from './android/nativeUploader';
-import { createNativeOrientation } from './android/orientation';
-import { createNativePush } from './android/push';
-import { createNativeToast } from './android/toast';
-import { webViewFetch } from './android/webViewFetch';
-import type { AudioRecorder, FilePlayer } from './audioRecorder';
+import { lazyMedia } from './lazyMedia';
 import type { AppUpdate, Platform } from './Platform';
 import { holdWhileUploading } from './upload';
 import { createAppUpdate } from './web/appUpdate';
-import { createWebAudioPlayer } from './web/audioPlayer';
-import { createWebAudioRecorder, createWebFilePlayer } from './web/audioRecorder';
-import { createWebCamera } from './web/camera';
-import { createWebCompressor } from './web/compressor';
 import { createKeepAwake, createStatusBar } from './web/display';
 import { createOpfsFiles } from './web/files';
 import { createHeadset } from './web/headset';
 import { createImagePicker } from './web/imagePicker';
-import { createWebInputLevels } from './web/inputLevel';
 import { createLeaveGuard, createNoLeaveGuard } from './web/leaveGuard';
 import { createLifecycle } from './web/lifecycle';
 import { createNetwork } from './web/network';
@@ -30,41 +16,47 @@ import { createWebPermissions } from './web/permissions';
 import { createPush } from './web/push';
 import { createToast } from './web/toast';
 import { createWebUploader } from './web/upload';
-import { createWebVideo } from './web/video';
 
-const noAppUpdate: AppUpdate = { onReady: () => () => {} };
+// The WebView loads the app from the package, which a release replaces: no offline copy to keep fresh.
+const noAppUpdate: AppUpdate = { onReady: () => () => {}, start() {} };
 
 /**
  * The real platform, built once at start-up. This is the one place that asks where the app runs: on
- * Android the services below are answered by Capacitor plugins; media, files and the camera are the
- * WebView's own and so the same web code on both.
+ * Android the services below are answered by Capacitor plugins, whose code a browser never fetches;
+ * media, files and the camera are the WebView's own and so the same web code on both.
  */
-export function createPlatform(): Platform {
+export async function createPlatform(): Promise<Platform> {
   const files = createOpfsFiles();
-  const native = Capacitor.isNativePlatform();
-  if (native) setPostTransport(webViewFetch());
-  return {
-    toast: native ? createNativeToast(createToast()) : createToast(),
-    push: native ? createNativePush() : createPush(),
-    orientation: native ? createNativeOrientation() : createOrientation(),
-    lifecycle: native ? createNativeLifecycle() : createLifecycle(),
+  const media = lazyMedia(() => import('./web/media').then((m) => m.createWebMedia(files)));
+  const shared = {
     network: createNetwork(),
-    // The WebView loads the app from the package, which a release replaces: no offline copy to keep fresh.
-    appUpdate: native ? noAppUpdate : createAppUpdate(),
     files,
-    permissions: native ? createNativePermissions() : createWebPermissions(),
-    imagePicker: native ? createNativeImagePicker() : createImagePicker(),
-    statusBar: native ? createNativeStatusBar() : createStatusBar(),
-    keepAwake: native ? createNativeKeepAwake() : createKeepAwake(),
-    leaveGuard: native ? createNoLeaveGuard() : createLeaveGuard(),
-    audioRecorder: (): AudioRecorder => createWebAudioRecorder(files),
-    filePlayer: (): FilePlayer => createWebFilePlayer(files),
-    audioPlayer: createWebAudioPlayer,
-    camera: createWebCamera(files),
-    compressor: createWebCompressor(files),
-    headset: native ? createNativeHeadset() : createHeadset(),
-    uploader: holdWhileUploading(native ? createNativeUploader(files) : createWebUploader(files), files),
-    video: createWebVideo(),
-    levels: createWebInputLevels(),
+    ...media.services,
+    prepareMedia: media.prepare,
+  };
+  if (Capacitor.isNativePlatform()) {
+    const android = await import('./android/services');
+    setPostTransport(android.webViewFetch());
+    return {
+      ...shared,
+      ...android.createAndroidServices(files, createToast()),
+      appUpdate: noAppUpdate,
+      leaveGuard: createNoLeaveGuard(),
+    };
+  }
+  return {
+    ...shared,
+    toast: createToast(),
+    push: createPush(),
+    orientation: createOrientation(),
+    lifecycle: createLifecycle(),
+    appUpdate: createAppUpdate(),
+    permissions: createWebPermissions(),
+    imagePicker: createImagePicker(),
+    statusBar: createStatusBar(),
+    keepAwake: createKeepAwake(),
+    leaveGuard: createLeaveGuard(),
+    headset: createHeadset(),
+    uploader: holdWhileUploading(createWebUploader(files), files),
   };
 }
