@@ -21,6 +21,7 @@ import {
   type ScreenName,
   screenBackground,
   screenLoaders,
+  screenPictures,
   screensPrepared,
   screensReachable,
   screensWithoutMedia,
@@ -135,6 +136,13 @@ function screenComponent(
     lazyScreens.set(name, c);
   }
   return c;
+}
+
+/** Starts fetching a screen's code, and the media services' when it uses them, ahead of its first showing. */
+export function preloadScreen(name: Loadable, prepareMedia: () => Promise<void>): void {
+  void loadScreen(name, prepareMedia).catch(() => {});
+  if (typeof Image === 'undefined') return;
+  for (const src of screenPictures[name] ?? []) new Image().src = src;
 }
 
 const whenIdle = (f: () => void, timeout = 2000): (() => void) => {
@@ -307,7 +315,7 @@ export function Navigator(props: {
         for (const e of old) e.resolve(undefined);
       },
       preload(name) {
-        if (name in screenLoaders) void loadScreen(name as Loadable, platform.prepareMedia).catch(() => {});
+        if (name in screenLoaders) preloadScreen(name as Loadable, platform.prepareMedia);
       },
       setVeto(key, veto) {
         const e = entriesRef.current.find((x) => x.key === key);

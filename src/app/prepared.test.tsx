@@ -26,6 +26,7 @@ vi.mock('./screens', () => ({
   screensPrepared: { Songscreen: { song: 'none' }, NewPage: {} },
   screenBackground: {},
   screensWithoutMedia: new Set(),
+  screenPictures: {},
 }));
 
 let nav: Navigation;

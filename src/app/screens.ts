@@ -75,6 +75,11 @@ export const screensPrepared: { [N in Loadable]?: ScreenProps<N> } = {
   CameraLyricsScreen: { cameras: [], compId: '' },
 };
 
+/** The app's own pictures a screen shows at once: fetched with its code, not once it has drawn. */
+export const screenPictures: Partial<Record<ScreenName, readonly string[]>> = {
+  UserLogin: ['assets/images/rmv.jpg', 'assets/images/tirvo1.jpg'],
+};
+
 /** Each screen's own ground, shown while its code still loads, so a dark screen never opens white. */
 export const screenBackground: Partial<Record<ScreenName, string>> = {
   SplashScreen: '#0D0364',
