@@ -273,24 +273,26 @@ export function Navigator(props: {
       resolve,
       veto: false,
     });
+    /** The drawing made ahead becomes the new screen: drawn again with its real props, shown on top. */
+    const takeOver = (entry: Entry): Entry => {
+      const ahead = preparedRef.current;
+      if (ahead?.name !== entry.name) return entry;
+      entry.key = ahead.key;
+      drawn.delete(ahead.key);
+      // Told quietly: nothing in an unseen screen listens, and its first showing is no coming back.
+      const signal = signals.get(ahead.key);
+      if (signal) signal.onTop = true;
+      preparedRef.current = null;
+      setPrepared(null);
+      return entry;
+    };
     const a: NavigatorApi = {
       get entries() {
         return entriesRef.current;
       },
       push(_from, name, p) {
         return new Promise((resolve) => {
-          const entry = make(name, p, resolve);
-          const ahead = preparedRef.current;
-          if (ahead?.name === name) {
-            // The drawing made ahead becomes this screen: drawn again with its real props, shown on top.
-            entry.key = ahead.key;
-            drawn.delete(ahead.key);
-            // Told quietly: nothing in an unseen screen listens, and its first showing is no coming back.
-            const signal = signals.get(ahead.key);
-            if (signal) signal.onTop = true;
-            preparedRef.current = null;
-            setPrepared(null);
-          }
+          const entry = takeOver(make(name, p, resolve));
           update((es) => [...es, entry]);
         });
       },
@@ -305,12 +307,13 @@ export function Navigator(props: {
         const es = entriesRef.current;
         const i = es.findIndex((e) => e.key === key);
         if (i < 0) return;
-        const old = es[i];
-        update((list) => list.map((e) => (e.key === key ? make(name, p, old.resolve) : e)));
+        const entry = takeOver(make(name, p, es[i].resolve));
+        update((list) => list.map((e) => (e.key === key ? entry : e)));
       },
       replaceAll(name, p) {
         const old = entriesRef.current;
-        update(() => [make(name, p, () => {})]);
+        const entry = takeOver(make(name, p, () => {}));
+        update(() => [entry]);
         messages?.settle();
         for (const e of old) e.resolve(undefined);
       },

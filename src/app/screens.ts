@@ -71,6 +71,8 @@ export const screensReachable: Partial<Record<ScreenName, readonly Loadable[]>> 
  * real props. Such a screen starts nothing (no request, no sound) until it is shown.
  */
 export const screensPrepared: { [N in Loadable]?: ScreenProps<N> } = {
+  // Home behind the login: its title bar and frame are up the moment a login is answered.
+  Profile: {},
   Songscreen: { audioUrl: '', songName: '', category: '' },
   CameraLyricsScreen: { cameras: [], compId: '' },
 };
