@@ -123,6 +123,8 @@ interface Run {
   loginUsable: number;
   files: number;
   bytes: number;
+  /** The JS among them, gzip, as the first-load figure counts it. */
+  js: number;
   screens: string[];
   /** The first fetch of another screen's code, from the splash's end. */
   prefetchAfter: number;
@@ -178,6 +180,7 @@ for (let i = 0; i < RUNS; i++) {
     loginUsable: t.loginUsable,
     files: before.length,
     bytes: before.reduce((s, [, , , size]) => s + size, 0),
+    js: before.filter(([name]) => name.endsWith('.js')).reduce((s, [name]) => s + gz(fileOf(name)), 0),
     screens,
     prefetchAfter: later.length ? Math.min(...later) - t.splashEnd : Number.NaN,
     longAfter,
@@ -202,7 +205,7 @@ console.log(
   `login usable (median): ${m((r) => r.loginUsable).toFixed(0)} ms, ${after.toFixed(0)} ms after the splash (target ≤ 150 ms: ${met(after <= 150)})`,
 );
 console.log(
-  `fetched before the login is usable (median): ${m((r) => r.files)} files, ${kb(m((r) => r.bytes))} as sent (JS, CSS, pictures)`,
+  `fetched before the login is usable (median): ${m((r) => r.files)} files, ${kb(m((r) => r.bytes))} as sent (JS, CSS, pictures); its JS ${kb(m((r) => r.js))} gzip`,
 );
 const screenSets = new Set(runs.map((r) => [...new Set(r.screens)].sort().join(', ')));
 console.log(`screens whose code came under the splash: ${[...screenSets].join(' | ')}`);
