@@ -11,7 +11,7 @@ import { chromium } from 'playwright-core';
 import { build, type Manifest, preview } from 'vite';
 
 const RUNS = Number(process.env.RUNS ?? 5);
-const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const out = join(import.meta.dirname, 'out');
 const outDir = join(out, 'startup-dist');
