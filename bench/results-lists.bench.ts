@@ -1,6 +1,7 @@
 // Long result lists in Chromium (CPU throttled 4x): a thousand notifications, and a competition with a
 // thousand winners on the all-results page and on a notification's result page. Prints how long each
-// list takes to appear, how many rows are in the DOM, and frame times while scrolling to the end.
+// list takes to appear (from the tap to the frame with its first row, timed in the page), how many rows
+// are in the DOM, and frame times while scrolling to the end beside the same page's idle frames.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -96,8 +97,25 @@ async function scrollFrames(screen: string): Promise<number[]> {
   })`)) as number[];
 }
 
+/**
+ * Arms the page to time, from the pointer going down to the frame that first shows a row of the screen's
+ * list, in the page itself: timing the tap from here would add Playwright's own round trips.
+ */
+async function armListShown(screen: string) {
+  await page.evaluate(`window.__listShown = new Promise((done) => {
+    let t0 = 0;
+    document.addEventListener('pointerdown', () => (t0 = performance.now()), { capture: true, once: true });
+    const look = () => {
+      const row = document.querySelector('[data-screen="${screen}"] li');
+      if (t0 && row && row.offsetParent !== null) return done(performance.now() - t0);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }); undefined`);
+}
+
 async function measure(what: string, screen: string, open: () => Promise<void>) {
-  const t0 = Date.now();
+  await armListShown(screen);
   await open();
   await page
     .locator(`[data-screen="${screen}"] li`)
@@ -108,10 +126,11 @@ async function measure(what: string, screen: string, open: () => Promise<void>) 
       console.log(await page.locator(`[data-screen="${screen}"]`).innerHTML());
       throw e;
     });
-  const shown = Date.now() - t0;
+  const shown = Math.round((await page.evaluate('window.__listShown')) as number);
   const rows = await page.locator(`[data-screen="${screen}"] li`).count();
   const idle = (await idleFrames()).slice(1).sort((a, b) => a - b);
-  console.log(`${what}: idle frames p95 ${(idle[Math.floor(idle.length * 0.95)] ?? 0).toFixed(1)} ms`);
+  const idleP95 = idle[Math.floor(idle.length * 0.95)] ?? 0;
+  console.log(`${what}: idle frames p95 ${idleP95.toFixed(1)} ms`);
   // A finger leaves no pointer resting over the list: rows passing under a mouse would add hover work
   // a phone never does.
   await page.mouse.move(0, 0);
@@ -120,7 +139,9 @@ async function measure(what: string, screen: string, open: () => Promise<void>) 
   const long = frames.filter((f) => f > 50).length;
   console.log(`${what}: list shown after ${shown} ms`);
   console.log(`${what}: rows in DOM: ${rows}`);
-  console.log(`${what}: scroll frames: ${frames.length}, p95 ${p95.toFixed(1)} ms, over 50 ms: ${long}`);
+  console.log(
+    `${what}: scroll frames: ${frames.length}, p95 ${p95.toFixed(1)} ms, over 50 ms: ${long}; scroll/idle p95 ${idleP95 > 0 ? (p95 / idleP95).toFixed(2) : 'n/a'}x`,
+  );
   await page.screenshot({ path: join(import.meta.dirname, 'out', `results-lists-${screen}.png`) });
   const share = long / Math.max(frames.length, 1);
   const met = p95 < 34 && share < 0.01;

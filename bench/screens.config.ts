@@ -8,6 +8,7 @@ export default defineConfig({
   testMatch: 'screens.pw.ts',
   globalSetup: '../e2e/globalSetup.ts',
   workers: 1,
-  timeout: 300_000,
+  // Eighteen rounds of four openings each.
+  timeout: 1_200_000,
   reporter: [['line']],
 });

@@ -2,6 +2,7 @@
 // PNG/JPEG from a canvas, animated GIFs frame by frame through gifenc, and the clips (H.264 pictures with a
 // synthesised AAC sound) through mediabunny.
 // `node scripts/assets.mjs` writes them all; `node scripts/assets.mjs comp- ld.gif` only those whose path holds a word.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +16,17 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const IMAGES = join(ROOT, 'public/assets/images');
 const SEED = join(ROOT, 'devserver/seed-media');
 const RES = join(ROOT, 'android/app/src/main/res');
+
+const PUBLIC = join(ROOT, 'public');
+
+/**
+ * The web's pictures come down before the login on a slow link: each PNG goes to a palette of its own
+ * colours (Debian's pngquant), a quarter of the size and no visible change. Left as drawn without it.
+ */
+function quantized(path) {
+  const r = spawnSync('pngquant', ['--quality=80-98', '--speed', '1', '--strip', '--force', '--output', path, path]);
+  if (r.error) console.log(`pngquant not found (apt-get install pngquant): ${path} left as drawn`);
+}
 
 const INDIGO = '#0d0364';
 const FONT = "font-family=\"'Liberation Sans', 'DejaVu Sans', Arial, sans-serif\"";
@@ -795,6 +807,7 @@ async function main() {
       bytes = Buffer.from(await render(page, t.draw(), t.width, t.height, t.format, t.quality), 'base64');
     }
     writeFileSync(t.path, bytes);
+    if (t.format === 'png' && t.path.startsWith(PUBLIC)) quantized(t.path);
     const size = statSync(t.path).size;
     total += size;
     console.log(`${rel.padEnd(64)} ${t.width}x${t.height} ${(size / 1024).toFixed(1)} KB`);

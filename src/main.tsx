@@ -10,7 +10,7 @@ import type { Platform } from './platform/Platform';
 
 async function main(): Promise<void> {
   const startedAt = Date.now();
-  let platform: Platform = createPlatform();
+  let platform: Platform = await createPlatform();
   let watch: NavigatorWatch | null = null;
   // A constant of the build: a release build drops this branch and never emits the doors' module.
   if (import.meta.env.VITE_TEST_HOOKS === '1') {

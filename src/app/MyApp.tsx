@@ -1,18 +1,37 @@
 import { lazy, startTransition, useCallback, useEffect, useState } from 'react';
 import { type Platform, PlatformContext } from '../platform/Platform';
+import { PreferenceStore } from '../store/PreferenceStore';
 import { ErrorBoundary } from './ErrorBoundary';
 import { MessagesProvider } from './messages';
-import { Navigator } from './navigation';
+import { Navigator, preloadScreen } from './navigation';
 import { SplashScreen } from './SplashScreen';
 import { SplashGate } from './splashGate';
 import { UpdatePrompt } from './UpdatePrompt';
 
-const ThemeFrame = lazy(() => import('./theme'));
+const loadTheme = () => import('./theme');
+const ThemeFrame = lazy(loadTheme);
 
 export const APP_TITLE = 'SingCompete';
 
 /** How long the splash's first frames have the page to themselves before the app starts behind it. */
 const START_BEHIND_MS = 300;
+
+/**
+ * The code of the first screens is fetched at once, side by side, while the splash plays: the welcome
+ * decision, and the screen the store says it will most likely pick (it still asks the backend).
+ */
+function useFirstScreensFetched(platform: Platform) {
+  useEffect(() => {
+    void loadTheme().catch(() => {});
+    preloadScreen('WelcomeScreen', platform.prepareMedia);
+    void PreferenceStore.open()
+      .then((store) => {
+        const signedIn = store.getBool('isRegistered') === true && Boolean(store.userIdText());
+        preloadScreen(signedIn ? 'Profile' : 'UserLogin', platform.prepareMedia);
+      })
+      .catch(() => {});
+  }, [platform]);
+}
 
 function useSplash() {
   const [gate] = useState(() => {
@@ -40,6 +59,7 @@ function useSplash() {
 
 export function MyApp({ platform }: { platform: Platform }) {
   const splash = useSplash();
+  useFirstScreensFetched(platform);
   return (
     <PlatformContext.Provider value={platform}>
       <MessagesProvider>

@@ -2,7 +2,6 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { AnimatedLogo } from './AnimatedLogo';
 import { AnimationController } from './AnimationController';
 import { bootSplashElapsedMs, removeBootSplash } from './bootSplash';
-import { preloadScreen } from './navigation';
 
 export const SPLASH_MS = 3000;
 
@@ -18,15 +17,9 @@ export function SplashScreen({ onDone }: { onDone(): void }) {
   useLayoutEffect(removeBootSplash, []);
   useEffect(() => {
     controller.repeatReverse(elapsedMs);
-    // Fetch what may come next while the logo plays, once the first frames are out.
-    const preload = setTimeout(() => {
-      preloadScreen('UserLogin');
-      preloadScreen('Profile');
-    }, 300);
     // The splash has been on screen since the page painted it.
     const timer = setTimeout(onDone, Math.max(0, SPLASH_MS - elapsedMs));
     return () => {
-      clearTimeout(preload);
       clearTimeout(timer);
       controller.dispose();
     };

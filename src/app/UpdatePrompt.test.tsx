@@ -15,6 +15,7 @@ function withUpdate() {
           announce = null;
         };
       },
+      start() {},
     },
   });
   const view = render(

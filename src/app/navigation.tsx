@@ -21,9 +21,12 @@ import {
   type ScreenName,
   screenBackground,
   screenLoaders,
+  screenPictures,
   screensPrepared,
   screensReachable,
+  screensWithoutMedia,
 } from './screens';
+import { useSplashGone } from './splashGate';
 
 interface Entry {
   key: number;
@@ -53,6 +56,8 @@ export interface Navigation {
   back(): void;
   /** Whether the calling screen is the one shown. */
   isOnTop(): boolean;
+  /** Starts fetching a screen's code ahead of its opening. */
+  preload(name: ScreenName): void;
 }
 
 interface NavigatorApi {
@@ -63,6 +68,7 @@ interface NavigatorApi {
   replaceAll(name: ScreenName, props: object): void;
   setVeto(key: number, veto: Veto): void;
   back(): void;
+  preload(name: ScreenName): void;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -98,10 +104,11 @@ type Loadable = keyof typeof screenLoaders;
 const loadedScreens = new Map<ScreenName, ComponentType<object>>();
 const loading = new Map<Loadable, Promise<ComponentType<object>>>();
 
-function loadScreen(name: Loadable): Promise<ComponentType<object>> {
+function loadScreen(name: Loadable, prepareMedia: () => Promise<void>): Promise<ComponentType<object>> {
   let p = loading.get(name);
   if (!p) {
-    p = screenLoaders[name]().then((C) => {
+    const media = screensWithoutMedia.has(name) ? undefined : prepareMedia();
+    p = Promise.all([screenLoaders[name](), media]).then(([C]) => {
       const c = C as unknown as ComponentType<object>;
       loadedScreens.set(name, c);
       return c;
@@ -114,13 +121,17 @@ function loadScreen(name: Loadable): Promise<ComponentType<object>> {
 }
 
 const lazyScreens = new Map<ScreenName, ComponentType<object>>();
-function screenComponent(name: ScreenName, eager: Partial<Record<ScreenName, ComponentType<object>>>) {
+function screenComponent(
+  name: ScreenName,
+  eager: Partial<Record<ScreenName, ComponentType<object>>>,
+  prepareMedia: () => Promise<void>,
+) {
   const e = eager[name] ?? loadedScreens.get(name);
   if (e) return e;
   let c = lazyScreens.get(name);
   if (!c) {
     c = lazy(() =>
-      loadScreen(name as Loadable).then(
+      loadScreen(name as Loadable, prepareMedia).then(
         (C) => ({ default: C }),
         (e: unknown) => {
           lazyScreens.delete(name);
@@ -133,9 +144,11 @@ function screenComponent(name: ScreenName, eager: Partial<Record<ScreenName, Com
   return c;
 }
 
-/** Starts fetching a screen's code ahead of its first showing. */
-export function preloadScreen(name: Loadable): void {
-  void loadScreen(name).catch(() => {});
+/** Starts fetching a screen's code, and the media services' when it uses them, ahead of its first showing. */
+export function preloadScreen(name: Loadable, prepareMedia: () => Promise<void>): void {
+  void loadScreen(name, prepareMedia).catch(() => {});
+  if (typeof Image === 'undefined') return;
+  for (const src of screenPictures[name] ?? []) new Image().src = src;
 }
 
 const whenIdle = (f: () => void, timeout = 2000): (() => void) => {
@@ -160,28 +173,37 @@ type Prepare = (name: Loadable) => void;
  * The code of the screens the top one leads to, one at a time while the page is idle; once a screen's
  * code is here, a screen that is drawn ahead (`screensPrepared`) is drawn, unseen.
  */
-function usePreloadReachable(top: ScreenName | undefined, prepare: Prepare, drop: () => void): void {
+function usePreloadReachable(
+  top: ScreenName | undefined,
+  prepare: Prepare,
+  drop: () => void,
+  prepareMedia: () => Promise<void>,
+): void {
+  // Nothing is fetched while the splash shows: the first screen's own code has the link to itself.
+  const splashGone = useSplashGone();
   useEffect(() => {
     const queue = [...((top && screensReachable[top]) ?? [])];
+    let stopped = false;
     let cancel = () => {};
     const next = () => {
       const name = queue.shift();
-      if (!name) return;
+      if (!name || stopped) return;
       cancel = whenIdle(() => {
-        void loadScreen(name)
+        void loadScreen(name, prepareMedia)
           .then(() => prepare(name))
           .catch(() => {})
           .then(next);
       });
     };
-    next();
+    void splashGone.then(next);
     return () => {
+      stopped = true;
       queue.length = 0;
       cancel();
       // Drawn for a screen the user has not opened: whatever they did instead goes first.
       drop();
     };
-  }, [top, prepare, drop]);
+  }, [top, prepare, drop, prepareMedia, splashGone]);
 }
 
 /**
@@ -302,24 +324,26 @@ export function Navigator(props: {
       resolve,
       veto: false,
     });
+    /** The drawing made ahead becomes the new screen: drawn again with its real props, shown on top. */
+    const takeOver = (entry: Entry): Entry => {
+      const ahead = preparedRef.current;
+      if (ahead?.name !== entry.name) return entry;
+      entry.key = ahead.key;
+      drawn.delete(ahead.key);
+      // Told quietly: nothing in an unseen screen listens, and its first showing is no coming back.
+      const signal = signals.get(ahead.key);
+      if (signal) signal.onTop = true;
+      preparedRef.current = null;
+      setPrepared(null);
+      return entry;
+    };
     const a: NavigatorApi = {
       get entries() {
         return entriesRef.current;
       },
       push(_from, name, p) {
         return new Promise((resolve) => {
-          const entry = make(name, p, resolve);
-          const ahead = preparedRef.current;
-          if (ahead?.name === name) {
-            // The drawing made ahead becomes this screen: drawn again with its real props, shown on top.
-            entry.key = ahead.key;
-            drawn.delete(ahead.key);
-            // Told quietly: nothing in an unseen screen listens, and its first showing is no coming back.
-            const signal = signals.get(ahead.key);
-            if (signal) signal.onTop = true;
-            preparedRef.current = null;
-            setPrepared(null);
-          }
+          const entry = takeOver(make(name, p, resolve));
           update((es) => [...es, entry]);
         });
       },
@@ -334,13 +358,17 @@ export function Navigator(props: {
         const es = entriesRef.current;
         const i = es.findIndex((e) => e.key === key);
         if (i < 0) return;
-        const old = es[i];
-        update((list) => list.map((e) => (e.key === key ? make(name, p, old.resolve) : e)));
+        const entry = takeOver(make(name, p, es[i].resolve));
+        update((list) => list.map((e) => (e.key === key ? entry : e)));
       },
       replaceAll(name, p) {
         const old = entriesRef.current;
-        update(() => [make(name, p, () => {})]);
+        const entry = takeOver(make(name, p, () => {}));
+        update(() => [entry]);
         for (const e of old) e.resolve(undefined);
+      },
+      preload(name) {
+        if (name in screenLoaders) preloadScreen(name as Loadable, platform.prepareMedia);
       },
       setVeto(key, veto) {
         const e = entriesRef.current.find((x) => x.key === key);
@@ -418,7 +446,12 @@ export function Navigator(props: {
     if (p) failed.add(p.name);
     dropPrepared();
   }, [failed, dropPrepared]);
-  usePreloadReachable(props.preloadReachable ? entries[entries.length - 1]?.name : undefined, prepare, dropPrepared);
+  usePreloadReachable(
+    props.preloadReachable ? entries[entries.length - 1]?.name : undefined,
+    prepare,
+    dropPrepared,
+    platform.prepareMedia,
+  );
 
   const leaving = slide?.leaving ?? null;
   const live = new Set([
@@ -451,7 +484,7 @@ export function Navigator(props: {
         const isEager = Boolean(props.eager?.[e.name]);
         let content = drawn.get(e.key);
         if (content === undefined) {
-          const C = screenComponent(e.name, props.eager ?? {});
+          const C = screenComponent(e.name, props.eager ?? {}, platform.prepareMedia);
           let signal = signals.get(e.key);
           if (!signal) {
             signal = new TopSignal();
@@ -532,6 +565,7 @@ export function useNavigation(): Navigation {
       },
       back: () => api.back(),
       isOnTop,
+      preload: (name) => api.preload(name),
     };
   }, [api, key]);
 }

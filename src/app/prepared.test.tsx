@@ -25,6 +25,8 @@ vi.mock('./screens', () => ({
   screensReachable: { SplashScreen: ['Songscreen', 'UserLogin'], UserLogin: ['NewPage'] },
   screensPrepared: { Songscreen: { song: 'none' }, NewPage: {} },
   screenBackground: {},
+  screensWithoutMedia: new Set(),
+  screenPictures: {},
 }));
 
 let nav: Navigation;
@@ -75,6 +77,19 @@ describe('screens drawn ahead', () => {
     expect(log).toEqual(['playing Chosen', 'stopped Chosen']);
     await idle();
     expect(screen.getByTestId('player')).not.toBe(drawn);
+  });
+
+  it('serve a replace of the whole stack too: the drawing is shown and only then starts', async () => {
+    vi.useFakeTimers();
+    mount();
+    await idle();
+    const drawn = screen.getByTestId('player');
+    expect(log).toEqual([]);
+    await act(async () => nav.replaceAll('Songscreen', { song: 'Home' } as never));
+    expect(screen.getByTestId('player')).toBe(drawn);
+    expect(drawn).toHaveTextContent('player Home');
+    expect(screen.queryByText('home')).toBeNull();
+    expect(log).toEqual(['playing Home']);
   });
 
   it('are dropped when the user goes elsewhere, and a fault in one leaves the app as it was', async () => {

@@ -39,6 +39,9 @@ export type ScreenArgs<N extends ScreenName> =
 
 type Loadable = keyof typeof screenLoaders;
 
+/** The first screens use no player, recorder or camera: they open without the media services' code. */
+export const screensWithoutMedia: ReadonlySet<ScreenName> = new Set<ScreenName>(['WelcomeScreen', 'UserLogin']);
+
 /** Where each screen can lead: their code is fetched while it sits idle on top. */
 export const screensReachable: Partial<Record<ScreenName, readonly Loadable[]>> = {
   WelcomeScreen: ['Profile', 'UserLogin'],
@@ -68,8 +71,15 @@ export const screensReachable: Partial<Record<ScreenName, readonly Loadable[]>> 
  * real props. Such a screen starts nothing (no request, no sound) until it is shown.
  */
 export const screensPrepared: { [N in Loadable]?: ScreenProps<N> } = {
+  // Home behind the login: its title bar and frame are up the moment a login is answered.
+  Profile: {},
   Songscreen: { audioUrl: '', songName: '', category: '' },
   CameraLyricsScreen: { cameras: [], compId: '' },
+};
+
+/** The app's own pictures a screen shows at once: fetched with its code, not once it has drawn. */
+export const screenPictures: Partial<Record<ScreenName, readonly string[]>> = {
+  UserLogin: ['assets/images/rmv.jpg', 'assets/images/tirvo1.jpg'],
 };
 
 /**

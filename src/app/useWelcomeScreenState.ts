@@ -63,8 +63,12 @@ export function useWelcomeScreenState() {
       if (closed.current) return;
       if (next === 'unreachable') setState('unreachable');
       else {
-        // Home's carousels and requests start when it opens, so it opens once it can be seen.
-        if (next === 'Profile') await splashGone;
+        // Home's carousels and requests start when it opens, so it opens once it can be seen; its code is
+        // fetched meanwhile.
+        if (next === 'Profile') {
+          nav.preload('Profile');
+          await splashGone;
+        }
         if (!closed.current) nav.replace(next);
       }
     } finally {

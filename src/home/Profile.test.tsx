@@ -96,6 +96,9 @@ async function signIn(id = 7) {
 
 const names = () => seen.map((s) => s.split('?')[0]).sort();
 
+/** Home's approved content is on screen, not only drawn ahead while the status is asked. */
+const approvedShown = () => waitFor(() => expect(screen.getByTestId('approved-content')).toBeVisible());
+
 describe('Profile approval gate', () => {
   it.each([
     ['pending', { approve_status: 'pending' }, 'Wait till admin approves, please come back after some time.'],
@@ -116,7 +119,7 @@ describe('Profile approval gate', () => {
     await signIn();
     backend({ status });
     renderScreen('Profile');
-    expect(await screen.findByTestId('approved-content')).toBeInTheDocument();
+    await approvedShown();
   });
 
   it('a 500 shows the failure in the body while the frame keeps working', async () => {
@@ -165,7 +168,7 @@ describe('Profile start-up', () => {
     await signIn();
     backend();
     const { unmount } = renderScreen('Profile');
-    await screen.findByTestId('approved-content');
+    await approvedShown();
     expect(vi.getTimerCount()).toBe(1);
     unmount();
     expect(vi.getTimerCount()).toBe(0);
@@ -174,7 +177,7 @@ describe('Profile start-up', () => {
   it('without a stored user asks with null where it must and skips the count and own results', async () => {
     backend();
     renderScreen('Profile');
-    await screen.findByTestId('approved-content');
+    await approvedShown();
     await waitFor(() => expect(seen).toHaveLength(7));
     expect(seen).toEqual(
       expect.arrayContaining([
@@ -195,7 +198,7 @@ describe('Profile start-up', () => {
     backend({ count: { count: '3' } });
     server.use(http.get(`${BASE}mobileapi/get_profile_image`, () => HttpResponse.json({})));
     renderScreen('Profile');
-    await screen.findByTestId('approved-content');
+    await approvedShown();
     await waitFor(() => expect(seen.some((s) => s.startsWith('noti_count'))).toBe(true));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.getByTestId('notification-badge')).toHaveTextContent('0');
@@ -281,7 +284,7 @@ describe('Profile frame', () => {
     await signIn();
     backend();
     const { topScreen } = renderScreen('Profile');
-    await screen.findByTestId('approved-content');
+    await approvedShown();
     fireEvent.click(screen.getByRole('button', { name: label }));
     await waitFor(() => expect(topScreen()).toBe(target));
   });
@@ -322,7 +325,7 @@ describe('Profile frame', () => {
     await signIn();
     backend();
     const { unmount } = renderScreen('Profile');
-    await screen.findByTestId('approved-content');
+    await approvedShown();
     expect(document.documentElement.style.overscrollBehaviorX).toBe('none');
     unmount();
     expect(document.documentElement.style.overscrollBehaviorX).toBe('');
@@ -332,7 +335,7 @@ describe('Profile frame', () => {
     await signIn();
     backend();
     const { topScreen, platform } = renderScreen('Profile');
-    await screen.findByTestId('approved-content');
+    await approvedShown();
     fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
     const drawer = await screen.findByTestId('home-drawer');
     await waitFor(() =>

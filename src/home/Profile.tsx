@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useCallback, useState } from 'react';
+import { Activity, useCallback, useState } from 'react';
 import { LoadFailed } from '../ui/LoadFailed';
 import { BuildApprovedContent } from './BuildApprovedContent';
 import { HomeDrawer } from './components/HomeDrawer';
@@ -96,7 +96,13 @@ export function Profile() {
           )}
           {gate === 'pending' && <GateText>Wait till admin approves, please come back after some time.</GateText>}
           {gate === 'declined' && <GateText>Admin has declined your registration.</GateText>}
-          {gate === 'approved' && <BuildApprovedContent slider={s.slider} tab={s.tab} onTab={s.setTab} nav={s.nav} />}
+          {/* Drawn unseen while the status is asked, so an approval shows it at once; it asks for its lists
+              and starts its carousels only once shown. */}
+          {(gate === 'approved' || gate === 'spinner') && (
+            <Activity mode={gate === 'approved' ? 'visible' : 'hidden'}>
+              <BuildApprovedContent slider={s.slider} tab={s.tab} onTab={s.setTab} nav={s.nav} />
+            </Activity>
+          )}
         </Box>
         {gate === 'approved' && <PendingPerformanceOffer nav={s.nav} />}
       </Box>

@@ -1,9 +1,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
 import Link from '@mui/material/Link';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
+import { useId } from 'react';
 import { useNavigation } from '../app/navigation';
 import { FormLogo } from './FormLogo';
 import { useUserLoginState } from './useUserLoginState';
@@ -15,6 +18,37 @@ const fieldSx = {
   '& .MuiOutlinedInput-notchedOutline': { borderColor: 'grey.400', borderWidth: 1 },
   '& .MuiFormHelperText-root': { bgcolor: 'transparent', m: 0, px: 1.5, py: 0.25 },
 };
+
+/**
+ * A text field drawn as TextField draws it, from its parts: TextField brings the select menu and its
+ * popover with it, which the login, the first screen, would fetch for nothing.
+ */
+function LoginField(props: {
+  label: string;
+  autoComplete: string;
+  type?: string;
+  value: string;
+  onChange(value: string): void;
+  error?: string;
+}) {
+  const helperId = useId();
+  return (
+    <FormControl error={Boolean(props.error)} sx={fieldSx}>
+      <OutlinedInput
+        placeholder={props.label}
+        type={props.type}
+        inputProps={{
+          'aria-label': props.label,
+          autoComplete: props.autoComplete,
+          'aria-describedby': props.error ? helperId : undefined,
+        }}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+      />
+      {props.error && <FormHelperText id={helperId}>{props.error}</FormHelperText>}
+    </FormControl>
+  );
+}
 
 export const APPROVAL_NOTE = 'An administrator approves new singers. You can log in once you are approved.';
 
@@ -47,24 +81,20 @@ export function UserLogin({ awaitingApproval = false }: { awaitingApproval?: boo
         <Typography variant="h4" component="h1" sx={{ fontWeight: 500, color: '#000' }}>
           Login
         </Typography>
-        <TextField
-          placeholder="Enter Username"
-          slotProps={{ htmlInput: { 'aria-label': 'Enter Username', autoComplete: 'username' } }}
+        <LoginField
+          label="Enter Username"
+          autoComplete="username"
           value={s.name}
-          onChange={(e) => s.setName(e.target.value)}
-          error={Boolean(s.errors.name)}
-          helperText={s.errors.name}
-          sx={fieldSx}
+          onChange={s.setName}
+          error={s.errors.name}
         />
-        <TextField
-          placeholder="Enter PhoneNumber"
+        <LoginField
+          label="Enter PhoneNumber"
           type="password"
-          slotProps={{ htmlInput: { 'aria-label': 'Enter PhoneNumber', autoComplete: 'current-password' } }}
+          autoComplete="current-password"
           value={s.phone}
-          onChange={(e) => s.setPhone(e.target.value)}
-          error={Boolean(s.errors.phone)}
-          helperText={s.errors.phone}
-          sx={fieldSx}
+          onChange={s.setPhone}
+          error={s.errors.phone}
         />
         <Button
           type="submit"

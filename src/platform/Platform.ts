@@ -57,6 +57,8 @@ export interface AppUpdate {
    * ready before the handler came is reported at once. Returns an unsubscribe function.
    */
   onReady(handler: (reload: () => void) => void): () => void;
+  /** Starts keeping the offline copy (its download is most of the app); later calls do nothing. */
+  start(): void;
 }
 
 /** Device files, addressed by absolute-looking paths such as "/tmp/audio_recording.aac". */
@@ -150,6 +152,8 @@ export interface Platform {
   uploader: VideoUploader;
   video: VideoService;
   levels: InputLevels;
+  /** Fetches the code of the media services above (players, recorders, camera, compressor, levels). */
+  prepareMedia(): Promise<void>;
 }
 
 export const PlatformContext = createContext<Platform | null>(null);

@@ -178,7 +178,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       exitApp() {},
     },
     network: { onOnline: subscribe(fake.online) },
-    appUpdate: { onReady: () => () => {} },
+    appUpdate: { onReady: () => () => {}, start() {} },
+    prepareMedia: async () => {},
     files: new FakeFiles(),
     permissions: {
       request: (kind) => answer(fake.permission[kind]),

@@ -8,7 +8,10 @@ export function createAppUpdate(): AppUpdate {
   const handlers = new Set<(reload: () => void) => void>();
   let ready: (() => void) | null = null;
   let registration: ServiceWorkerRegistration | undefined;
-  if ('serviceWorker' in navigator) {
+  let started = false;
+  const start = () => {
+    if (started || !('serviceWorker' in navigator)) return;
+    started = true;
     // Loaded apart from the first chunk; in development the module registers nothing.
     void import('virtual:pwa-register')
       .then(({ registerSW }) => {
@@ -48,8 +51,9 @@ export function createAppUpdate(): AppUpdate {
       .catch((e: unknown) => {
         console.log(`Offline copy unavailable: ${e instanceof Error ? e.message : String(e)}`);
       });
-  }
+  };
   return {
+    start,
     onReady(handler) {
       handlers.add(handler);
       if (ready) handler(ready);
