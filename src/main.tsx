@@ -1,5 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import { cleanUpLeftovers } from './app/leftovers';
 import { MyApp } from './app/MyApp';
 import { type NavigatorWatch, NavigatorWatchContext } from './app/navigation';
 import { preparePlatform } from './app/startup';
@@ -19,7 +18,10 @@ async function main(): Promise<void> {
     watch = doors.watchNavigator;
   }
   await preparePlatform(platform);
-  void cleanUpLeftovers(platform.files, platform.locks, startedAt);
+  // The clean-up's code is not the first screen's: it comes as a chunk of its own, and has run long before
+  // home (the splash alone takes 3 s) asks whether it has.
+  const { files, locks } = platform;
+  void import('./app/leftovers').then((m) => m.cleanUpLeftovers(files, locks, startedAt));
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(

@@ -1,22 +1,36 @@
 import { Capacitor } from '@capacitor/core';
 import { REQUEST_TIMEOUT_MS, setPostTransport } from '../backend/http';
+import type { Headset } from './headset';
 import { lazyMedia } from './lazyMedia';
-import type { AppUpdate, Platform } from './Platform';
+import type { AppUpdate, Permissions, Platform } from './Platform';
 import { holdWhileUploading } from './upload';
 import { createAppUpdate } from './web/appUpdate';
 import { createKeepAwake, createStatusBar } from './web/display';
 import { createOpfsFiles } from './web/files';
-import { createHeadset } from './web/headset';
 import { createImagePicker } from './web/imagePicker';
 import { createLeaveGuard, createNoLeaveGuard } from './web/leaveGuard';
 import { createLifecycle } from './web/lifecycle';
 import { createWebLocks } from './web/locks';
 import { createNetwork } from './web/network';
 import { createOrientation } from './web/orientation';
-import { createWebPermissions } from './web/permissions';
 import { createPush } from './web/push';
 import { createToast } from './web/toast';
 import { createWebUploader } from './web/upload';
+
+// Asked for only on the recording roads, so their code comes with the first question, not the first screen.
+const webPermissions = (): Permissions => {
+  const impl = () => import('./web/permissions').then((m) => m.createWebPermissions());
+  let loaded: ReturnType<typeof impl> | null = null;
+  return {
+    request: async (kind) => (await (loaded ??= impl())).request(kind),
+    openAppSettings: async () => (await (loaded ??= impl())).openAppSettings(),
+  };
+};
+const webHeadset = (): Headset => {
+  const impl = () => import('./web/headset').then((m) => m.createHeadset());
+  let loaded: ReturnType<typeof impl> | null = null;
+  return { isWiredDeviceConnected: async () => (await (loaded ??= impl())).isWiredDeviceConnected() };
+};
 
 // The WebView loads the app from the package, which a release replaces: no offline copy to keep fresh.
 const noAppUpdate: AppUpdate = { onReady: () => () => {}, start() {} };
@@ -57,12 +71,12 @@ export async function createPlatform(): Promise<Platform> {
     orientation: createOrientation(),
     lifecycle: createLifecycle(),
     appUpdate: createAppUpdate(),
-    permissions: createWebPermissions(),
+    permissions: webPermissions(),
     imagePicker: createImagePicker(),
     statusBar: createStatusBar(),
     keepAwake: createKeepAwake(),
     leaveGuard: createLeaveGuard(),
-    headset: createHeadset(),
+    headset: webHeadset(),
     uploader: holdWhileUploading(createWebUploader(files), files),
   };
 }

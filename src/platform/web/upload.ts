@@ -1,4 +1,3 @@
-import { sendUploadForm, uploadForm } from '../../backend/upload';
 import type { DeviceFiles } from '../Platform';
 import type { VideoUploader } from '../upload';
 
@@ -8,6 +7,8 @@ export function createWebUploader(files: DeviceFiles): VideoUploader {
     async upload(req, onProgress, signal) {
       signal?.throwIfAborted();
       const file = await files.read(req.filePath);
+      // The form's code comes with the first upload, not with the app's first screen.
+      const { sendUploadForm, uploadForm } = await import('../../backend/upload');
       return sendUploadForm(uploadForm(req), file, req.fileName, onProgress, signal);
     },
   };
