@@ -17,19 +17,30 @@ import { createPush } from './web/push';
 import { createToast } from './web/toast';
 import { createWebUploader } from './web/upload';
 
+/** The module's answer, loaded on the first call and kept; a load that failed (offline) is tried again. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null;
+  return () => {
+    if (!loaded)
+      loaded = load().catch((e: unknown) => {
+        loaded = null;
+        throw e;
+      });
+    return loaded;
+  };
+}
+
 // Asked for only on the recording roads, so their code comes with the first question, not the first screen.
 const webPermissions = (): Permissions => {
-  const impl = () => import('./web/permissions').then((m) => m.createWebPermissions());
-  let loaded: ReturnType<typeof impl> | null = null;
+  const impl = onFirstUse(() => import('./web/permissions').then((m) => m.createWebPermissions()));
   return {
-    request: async (kind) => (await (loaded ??= impl())).request(kind),
-    openAppSettings: async () => (await (loaded ??= impl())).openAppSettings(),
+    request: async (kind) => (await impl()).request(kind),
+    openAppSettings: async () => (await impl()).openAppSettings(),
   };
 };
 const webHeadset = (): Headset => {
-  const impl = () => import('./web/headset').then((m) => m.createHeadset());
-  let loaded: ReturnType<typeof impl> | null = null;
-  return { isWiredDeviceConnected: async () => (await (loaded ??= impl())).isWiredDeviceConnected() };
+  const impl = onFirstUse(() => import('./web/headset').then((m) => m.createHeadset()));
+  return { isWiredDeviceConnected: async () => (await impl()).isWiredDeviceConnected() };
 };
 
 // The WebView loads the app from the package, which a release replaces: no offline copy to keep fresh.
