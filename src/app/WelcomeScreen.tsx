@@ -3,6 +3,20 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useWelcomeScreenState } from './useWelcomeScreenState';
 
+/** White on the screen's gradient; a spinner while it asks again. */
+function TryAgain({ busy, onClick }: { busy: boolean; onClick: () => void }) {
+  return (
+    <Button
+      variant="contained"
+      onClick={onClick}
+      disabled={busy}
+      sx={{ bgcolor: '#fff', color: '#0052a3', minWidth: 140, '&:hover': { bgcolor: '#e8f0fe' } }}
+    >
+      {busy ? <CircularProgress size={22} sx={{ color: '#0052a3' }} aria-label="Trying again" /> : 'Try again'}
+    </Button>
+  );
+}
+
 export function WelcomeScreen() {
   const { state, busy, tryAgain } = useWelcomeScreenState();
   return (
@@ -29,14 +43,7 @@ export function WelcomeScreen() {
           <Typography sx={{ color: '#fff' }}>
             This device refused to let the app keep its data. Allow this app to store data, then try again.
           </Typography>
-          <Button
-            variant="contained"
-            onClick={() => void tryAgain()}
-            disabled={busy}
-            sx={{ bgcolor: '#fff', color: '#0052a3', minWidth: 140, '&:hover': { bgcolor: '#e8f0fe' } }}
-          >
-            {busy ? <CircularProgress size={22} sx={{ color: '#0052a3' }} aria-label="Trying again" /> : 'Try again'}
-          </Button>
+          <TryAgain busy={busy} onClick={() => void tryAgain()} />
         </div>
       ) : state === 'unreachable' ? (
         <>
@@ -46,14 +53,7 @@ export function WelcomeScreen() {
           <Typography sx={{ color: '#fff' }}>
             You are still signed in. We will try again as soon as the connection is back.
           </Typography>
-          <Button
-            variant="contained"
-            onClick={() => void tryAgain()}
-            disabled={busy}
-            sx={{ bgcolor: '#fff', color: '#0052a3', minWidth: 140, '&:hover': { bgcolor: '#e8f0fe' } }}
-          >
-            {busy ? <CircularProgress size={22} sx={{ color: '#0052a3' }} aria-label="Trying again" /> : 'Try again'}
-          </Button>
+          <TryAgain busy={busy} onClick={() => void tryAgain()} />
         </>
       ) : (
         <CircularProgress sx={{ color: '#fff' }} aria-label="Checking your account" />
