@@ -103,6 +103,8 @@ describe('WelcomeScreen without the server', () => {
     const platform = createFakePlatform();
     const { topScreen } = renderScreen('WelcomeScreen', undefined, { platform });
     expect(await screen.findByText('Cannot reach the server')).toBeInTheDocument();
+    // The text is drawn a moment before the screen starts listening for the network and its clock.
+    await waitFor(() => expect([...platform.fake.online].length).toBeGreaterThan(0));
     reachable = true;
     resume(platform);
     await waitFor(() => expect(topScreen()).toBe('Profile'), { timeout: 5000 });
