@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { admin, backendUrl } from './fixtures';
-import { randomPhone } from './roads';
+import { admin } from './fixtures';
+import { registerThroughBackend } from './roads';
 
 export interface Seen {
   text: string;
@@ -38,20 +38,8 @@ export async function watchBar(page: Page): Promise<() => Promise<Seen[]>> {
 
 /** A registered singer whose registration the administrator has not approved (or has declined). */
 export async function newUnapprovedSinger(declined: boolean): Promise<{ name: string; phone: string }> {
-  const name = `Waiting ${Array.from({ length: 8 }, () => String.fromCharCode(97 + Math.floor(Math.random() * 26))).join('')}`;
-  const phone = randomPhone();
-  const form = new FormData();
-  for (const [k, v] of Object.entries({
-    full_name: name,
-    phone,
-    address: 'Pune',
-    profession: 'Singer',
-    option: 'Beginner',
-  }))
-    form.append(k, v);
-  const res = await fetch(`${backendUrl()}mobileapi/user_register`, { method: 'POST', body: form });
-  if (res.status !== 200) throw new Error(`registering ${name} answered ${res.status}`);
-  const { user_id } = (await res.json()) as { user_id: number };
-  if (declined) admin('decline', String(user_id));
+  const letters = Array.from({ length: 8 }, () => String.fromCharCode(97 + Math.floor(Math.random() * 26)));
+  const { name, phone, id } = await registerThroughBackend(`Waiting ${letters.join('')}`);
+  if (declined) admin('decline', String(id));
   return { name, phone };
 }

@@ -44,9 +44,8 @@ function randomName(tag: string): string {
   return `${tag} ${letters}`;
 }
 
-/** A fresh approved singer of its own, so the roads may add entries and performances freely. */
-export async function newApprovedSinger(tag = 'Walker'): Promise<Singer> {
-  const name = randomName(tag);
+/** A singer registered straight through the backend, not yet approved. */
+export async function registerThroughBackend(name: string): Promise<Singer> {
   const phone = randomPhone();
   const form = new FormData();
   for (const [k, v] of Object.entries({
@@ -60,8 +59,14 @@ export async function newApprovedSinger(tag = 'Walker'): Promise<Singer> {
   const res = await fetch(`${backendUrl()}mobileapi/user_register`, { method: 'POST', body: form });
   if (res.status !== 200) throw new Error(`registering ${name} answered ${res.status}: ${await res.text()}`);
   const { user_id } = (await res.json()) as { user_id: number };
-  admin('approve', String(user_id));
   return { name, phone, id: user_id };
+}
+
+/** A fresh approved singer of its own, so the roads may add entries and performances freely. */
+export async function newApprovedSinger(tag = 'Walker'): Promise<Singer> {
+  const singer = await registerThroughBackend(randomName(tag));
+  admin('approve', String(singer.id));
+  return singer;
 }
 
 export async function roadLogin(page: Page, s: Singer) {
