@@ -6,7 +6,7 @@ import { expect, it } from 'vitest';
 
 const src = dirname(fileURLToPath(import.meta.url));
 const FEATURES = ['onboarding', 'home', 'songs', 'competitions', 'results'];
-const SHARED = ['app', 'ui', 'backend', 'store', 'platform'];
+const SHARED = ['app', 'ui', 'backend', 'store', 'platform', 'lib'];
 // Home's tabs embed the song category pages.
 const EXCEPTIONS = new Set(['home -> songs/categoryPages']);
 
@@ -42,6 +42,9 @@ function violations(): string[] {
         const allowed = SHARED.includes(to) || (isTest && to === 'testing');
         if (!allowed && !EXCEPTIONS.has(`${from} -> ${target}`)) bad.push(line);
       } else if (['ui', 'backend', 'store', 'platform'].includes(from) && FEATURES.includes(to)) {
+        bad.push(line);
+      } else if (from === 'lib') {
+        // The bottom layer: everything may use it, it uses nothing of the app's.
         bad.push(line);
       }
     }

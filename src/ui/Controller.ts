@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { Listeners } from '../lib/listeners';
 
 /**
  * The one shape of a screen's plain-TypeScript machine: it holds an immutable snapshot of what the screen
@@ -6,18 +7,13 @@ import { useSyncExternalStore } from 'react';
  */
 export class Controller<S> {
   private current: S;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(initial: S) {
     this.current = initial;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   readonly getSnapshot = (): S => this.current;
 
@@ -28,7 +24,7 @@ export class Controller<S> {
   /** Replaces the snapshot with a copy carrying `patch`, then tells every listener. */
   protected update(patch: Partial<S>): void {
     this.current = { ...this.current, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 
   /** No listener hears anything after this. */

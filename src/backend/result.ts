@@ -1,0 +1,43 @@
+import { NetworkError } from './http';
+import { errorText } from './json';
+
+/**
+ * Why a call to the backend gave nothing usable:
+ * - network: no connection, a connection lost, or no answer in time;
+ * - status: the backend answered with a status the call does not accept;
+ * - decode: the answer could not be read as the record it should be;
+ * - signed-out: no user is stored, so the call was not made.
+ * `message` is the text a screen shows for it.
+ */
+export type FailureKind = 'network' | 'status' | 'decode' | 'signed-out';
+
+export interface Failure {
+  readonly kind: FailureKind;
+  readonly message: string;
+  /** The HTTP status, for a status failure. */
+  readonly status?: number;
+}
+
+/** What every backend call gives: its value, or why there is none. Calls never throw. */
+export type Result<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: Failure };
+
+export const ok = <T>(value: T): Result<T> => ({ ok: true, value });
+
+export function failed<T = never>(kind: FailureKind, message: string, status?: number): Result<T> {
+  return { ok: false, failure: status === undefined ? { kind, message } : { kind, message, status } };
+}
+
+/** The kind of failure a thrown error stands for: a transport's is network, anything else the answer's fault. */
+export function failureOf(e: unknown): Failure {
+  if (e instanceof NetworkError) return { kind: 'network', message: errorText(e) };
+  return { kind: 'decode', message: errorText(e) };
+}
+
+/** Runs `work`, turning what it throws into a failure. */
+export async function attempt<T>(work: () => Promise<T>): Promise<Result<T>> {
+  try {
+    return ok(await work());
+  } catch (e) {
+    return { ok: false, failure: failureOf(e) };
+  }
+}
