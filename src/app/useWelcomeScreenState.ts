@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../backend/json';
-import { forgetKeptLists } from '../backend/lastKnown';
 import { type Approval, checkUserApproval } from '../backend/onboarding';
 import { usePlatform } from '../platform/Platform';
+import { forgetKeptLists } from '../store/keptLists';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { useNavigation } from './navigation';
 import { useSplashGone } from './splashGate';

@@ -3,6 +3,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { ApiServices } from './ApiServices';
+import { failed, ok, type Result } from './result';
 
 const BASE = 'http://localhost:8787/mobileapi/';
 const server = setupServer();
@@ -53,7 +54,8 @@ describe('ApiServices', () => {
   ])('yields %s', async (_what, path, body, call, names) => {
     answer(path, body);
     const got = await call(new ApiServices());
-    expect(got.map((r) => ('name' in r ? r.name : r.competition_name))).toEqual(names);
+    if (!got.ok) throw new Error(got.failure.message);
+    expect(got.value.items.map((r) => ('name' in r ? r.name : r.competition_name))).toEqual(names);
   });
 
   it.each([
@@ -86,23 +88,26 @@ describe('ApiServices', () => {
     ],
   ] as const)('fails on %s', async (what, path, body, op, message) => {
     answer(path, body, what.startsWith('a non-200') ? 500 : 200);
-    await expect((new ApiServices()[op] as () => Promise<unknown>).call(new ApiServices())).rejects.toThrow(message);
+    const got = await (new ApiServices()[op] as () => Promise<Result<unknown>>)();
+    expect(got.ok ? 'a list' : got.failure.message).toMatch(message);
   });
 
   it('decodes rating lines to their text forms and never fails on an object', async () => {
     const seen = answer('mywining', [{ competition_name: 'C', rating: 4.5, position: 2, remark: null }, {}]);
     const got = await new ApiServices().getRatingDataForUser('5&x=1');
-    expect(got).toEqual([
-      { competition_name: 'C', rating: '4.5', position: '2', remark: 'null' },
-      { competition_name: 'null', rating: 'null', position: 'null', remark: 'null' },
-    ]);
+    expect(got).toEqual(
+      ok([
+        { competition_name: 'C', rating: '4.5', position: '2', remark: 'null' },
+        { competition_name: 'null', rating: 'null', position: 'null', remark: 'null' },
+      ]),
+    );
     expect([...seen[0].searchParams]).toEqual([['user_id', '5&x=1']]);
   });
 
   it('fails the rating fetch with its status message', async () => {
     answer('mywining', [], 404);
-    await expect(new ApiServices().getRatingDataForUser('1')).rejects.toThrow(
-      'Exception: Failed to load rating data for user',
+    expect(await new ApiServices().getRatingDataForUser('1')).toEqual(
+      failed('status', 'Exception: Failed to load rating data for user', 404),
     );
   });
 

@@ -1,6 +1,10 @@
+import { PreferenceStore } from '../store/PreferenceStore';
 import { Endpoints } from './endpoints';
-import { getQ, postJ } from './http';
-import { errorText, isObject, type Json, optText, parseJson, parseObject } from './json';
+import { buildUrl, getQ, postJ } from './http';
+import { errorText, isObject, type Json, loggable, optText, parseJson, parseObject } from './json';
+import { type KeptList, listOrLastKnown } from './lastKnown';
+import { type Competition, competitionFromJson } from './records';
+import { decodeFailure, exceptionText, failed, ok, type Result, statusFailure } from './result';
 
 /** What an answer of comp_submit means for the form. */
 export type EntryOutcome =
@@ -61,4 +65,45 @@ export function referenceVideoAnswer(res: { status: number; text: string }): Ref
 /** The competition's reference video address. */
 export async function fetchReferenceVideoUrl(compId: string): Promise<ReferenceVideoAnswer> {
   return referenceVideoAnswer(await getQ(Endpoints.fetchvedio, [['compId', compId]]));
+}
+
+/** A kept competition holds only the record's members; the two files it checks on arrival are not among them. */
+const keptCompetition = (v: Json): Competition =>
+  competitionFromJson(isObject(v) ? { audio_file: '', pdf_file: '', ...v } : v);
+
+function competitionsOf(res: { status: number; text: string }): Result<Competition[]> {
+  if (res.status !== 200) return statusFailure('Failed to load competitions', res.status);
+  let envelope: Json;
+  try {
+    envelope = parseJson(res.text);
+    if (!isObject(envelope)) throw new Error('expected a JSON object');
+  } catch (e) {
+    return decodeFailure(e);
+  }
+  try {
+    console.log(`Full API Response: ${loggable(envelope)}`);
+  } catch {
+    // A pathologically nested answer cannot be printed; the decode below reports it.
+    console.log('Full API Response: (too deeply nested to print)');
+  }
+  const details = envelope.compitaion_details;
+  if (!Array.isArray(details))
+    return failed('decode', exceptionText('Competition details not found or invalid format'));
+  try {
+    return ok(details.map(competitionFromJson));
+  } catch (e) {
+    return decodeFailure(e);
+  }
+}
+
+/** The competitions open to this user; the last good list stands in while the backend is out of reach. */
+export async function fetchCompetitions(): Promise<Result<KeptList<Competition>>> {
+  const id = (await PreferenceStore.open()).userIdText() ?? '';
+  const query = [['user_id', id]] as const;
+  return listOrLastKnown(
+    buildUrl(Endpoints.fetchcompitions, query),
+    () => getQ(Endpoints.fetchcompitions, query),
+    competitionsOf,
+    keptCompetition,
+  );
 }

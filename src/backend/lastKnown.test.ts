@@ -1,10 +1,12 @@
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { forgetKeptLists, keepListsForTests } from '../store/keptLists';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { ApiServices } from './ApiServices';
-import { NetworkError, TimedOutError } from './http';
-import { forgetKeptLists, isLastKnown, keepListsForTests, lastKnownFailure, listOrLastKnown } from './lastKnown';
+import { TimedOutError } from './http';
+import { type KeptList, listOrLastKnown } from './lastKnown';
+import { failed, type Result } from './result';
 
 const BASE = 'http://localhost:8787/mobileapi/';
 const server = setupServer();
@@ -25,6 +27,12 @@ beforeEach(() => {
     clear: async () => kept.clear(),
   });
 });
+
+/** Why a call gave nothing; fails the test when it gave a list. */
+function failure(r: Result<unknown>) {
+  if (r.ok) throw new Error('expected a failure, got a list');
+  return r.failure;
+}
 
 type Reply = 'down' | { status: number; body: unknown };
 function reply(path: string, r: Reply) {
@@ -65,8 +73,13 @@ const LISTS = [
   ],
 ] as const;
 
-const names = (list: readonly object[]) =>
-  list.map(
+/** The list a call gave; fails the test when it gave none. */
+function listOf(r: Result<KeptList<object>>): KeptList<object> {
+  if (!r.ok) throw new Error(`expected a list, got ${r.failure.kind}: ${r.failure.message}`);
+  return r.value;
+}
+const names = (r: Result<KeptList<object>>) =>
+  listOf(r).items.map(
     (x) =>
       (x as { name?: string; competition_name?: string }).name ?? (x as { competition_name: string }).competition_name,
   );
@@ -75,17 +88,16 @@ describe.each(LISTS)('the %s list out of reach', (_label, path, body, fetch) => 
   it('shows the last good answer, marked, with no connection; a fresh answer replaces it', async () => {
     reply(path, { status: 200, body: body('first') });
     const fresh = await fetch(new ApiServices());
-    expect(isLastKnown(fresh)).toBe(false);
+    expect(listOf(fresh).offline).toBeNull();
 
     reply(path, 'down');
     const before = await fetch(new ApiServices());
     expect(names(before)).toEqual(['first']);
-    expect(isLastKnown(before)).toBe(true);
     // The screen still reports the failure it stands in for.
-    expect(lastKnownFailure(before)).toBeInstanceOf(NetworkError);
+    expect(listOf(before).offline?.kind).toBe('network');
 
     reply(path, { status: 200, body: body('second') });
-    expect(isLastKnown(await fetch(new ApiServices()))).toBe(false);
+    expect(listOf(await fetch(new ApiServices())).offline).toBeNull();
     reply(path, 'down');
     expect(names(await fetch(new ApiServices()))).toEqual(['second']);
   });
@@ -94,18 +106,22 @@ describe.each(LISTS)('the %s list out of reach', (_label, path, body, fetch) => 
 describe('what stands in', () => {
   it('nothing when nothing was kept: the failure is as before', async () => {
     reply('getPopularsongs', 'down');
-    await expect(new ApiServices().getPopular()).rejects.toBeInstanceOf(NetworkError);
+    expect(failure(await new ApiServices().getPopular()).kind).toBe('network');
     reply('getPopularsongs', { status: 500, body: {} });
-    await expect(new ApiServices().getPopular()).rejects.toThrow('Exception: Failed to load songs');
+    expect(failure(await new ApiServices().getPopular())).toEqual({
+      kind: 'status',
+      status: 500,
+      message: 'Exception: Failed to load songs',
+    });
   });
 
   it('never for an answer that came: a refusal or a malformed list fails, and keeps the good one', async () => {
     reply('getTrendingsongs', { status: 200, body: [tSong('good')] });
     await new ApiServices().getTrending();
     reply('getTrendingsongs', { status: 404, body: [] });
-    await expect(new ApiServices().getTrending()).rejects.toThrow('Exception: Failed to load songs');
+    expect(failure(await new ApiServices().getTrending()).message).toBe('Exception: Failed to load songs');
     reply('getTrendingsongs', { status: 200, body: [{ name: 3 }] });
-    await expect(new ApiServices().getTrending()).rejects.toThrow(/^Exception: /);
+    expect(failure(await new ApiServices().getTrending())).toMatchObject({ kind: 'decode', message: /^Exception: / });
     reply('getTrendingsongs', 'down');
     expect(names(await new ApiServices().getTrending())).toEqual(['good']);
   });
@@ -121,19 +137,17 @@ describe('what stands in', () => {
 
     await store.setInt('user_id', 2);
     reply('getmysongs', 'down');
-    await expect(new ApiServices().getMySongs()).rejects.toBeInstanceOf(NetworkError);
+    expect(failure(await new ApiServices().getMySongs()).kind).toBe('network');
   });
 
   it.each([
     ['a server error', () => Promise.resolve({ status: 503, text: '{}' }), /^Exception: Failed to load/],
     ['an answer too slow', () => Promise.reject(new TimedOutError('No answer from the server in 30 s')), /30 s/],
-  ] as const)('never for a server that was reached: %s fails as it is', async (_, ask, failure) => {
+  ] as const)('never for a server that was reached: %s fails as it is', async (_, ask, expected) => {
     kept.set('k', JSON.stringify([tSong('old')]));
-    const read = (res: { status: number; text: string }) => {
-      if (res.status !== 200) throw new Error('Exception: Failed to load songs');
-      return [];
-    };
-    await expect(listOrLastKnown('k', ask, read, (v) => v as object)).rejects.toThrow(failure);
+    const read = (res: { status: number; text: string }): Result<object[]> =>
+      res.status !== 200 ? failed('status', 'Exception: Failed to load songs', res.status) : { ok: true, value: [] };
+    expect(failure(await listOrLastKnown('k', ask, read, (v) => v as object)).message).toMatch(expected);
   });
 
   it('forgets every kept list at logout', async () => {
@@ -142,7 +156,7 @@ describe('what stands in', () => {
     await forgetKeptLists();
     expect(kept.size).toBe(0);
     reply('getPopularsongs', 'down');
-    await expect(new ApiServices().getPopular()).rejects.toBeInstanceOf(NetworkError);
+    expect(failure(await new ApiServices().getPopular()).kind).toBe('network');
   });
 
   it('a store that fails costs only the offline copy', async () => {
@@ -154,7 +168,7 @@ describe('what stands in', () => {
     reply('getDevotionalsongs', { status: 200, body: [tSong('x')] });
     expect(names(await new ApiServices().getDevotional())).toEqual(['x']);
     reply('getDevotionalsongs', 'down');
-    await expect(new ApiServices().getDevotional()).rejects.toBeInstanceOf(NetworkError);
+    expect(failure(await new ApiServices().getDevotional()).kind).toBe('network');
     await expect(forgetKeptLists()).resolves.toBeUndefined();
   });
 });

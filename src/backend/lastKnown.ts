@@ -1,71 +1,26 @@
-import { clear, createStore, get, set } from 'idb-keyval';
+import { readKeptList, writeKeptList } from '../store/keptLists';
 import type { Answer } from './http';
 import { NetworkError, TimedOutError } from './http';
 import { type Json, parseArray } from './json';
+import { type Failure, failureOf, ok, type Result } from './result';
 
 /**
- * Where the last good lists are kept: IndexedDB, apart from the preference store, so the sign-in keys
- * stay few and small. Only decoded records are kept (never a raw answer, which could hold more than
- * the record shows), keyed by the request's address.
+ * A list as the screens show it. `offline` is set when these are the items kept from the last good
+ * answer, shown because the backend cannot be reached now; it is the failure they stand in for, which
+ * a screen reports as it would without them.
  */
-export interface KeptLists {
-  get(key: string): Promise<string | undefined>;
-  set(key: string, json: string): Promise<void>;
-  clear(): Promise<void>;
+export interface KeptList<T> {
+  readonly items: readonly T[];
+  readonly offline: Failure | null;
 }
 
-function indexedDbLists(): KeptLists | null {
-  if (typeof indexedDB === 'undefined') return null;
-  const db = createStore('singcompete-last-known', 'lists');
-  return { get: (k) => get<string>(k, db), set: (k, json) => set(k, json, db), clear: () => clear(db) };
-}
-
-let kept: KeptLists | null | undefined;
-const keptLists = () => {
-  if (kept === undefined) kept = indexedDbLists();
-  return kept;
-};
-
-/** Tests: keep lists here instead (null: keep none). */
-export function keepListsForTests(lists: KeptLists | null | undefined): void {
-  kept = lists;
-}
-
-/** Each stand-in, with the failure it stands in for. */
-const standIns = new WeakMap<object, unknown>();
-
-/** Whether this list is the last one kept from before, shown because the backend cannot be reached now. */
-export function isLastKnown(list: unknown): boolean {
-  return typeof list === 'object' && list !== null && standIns.has(list);
-}
-
-/** Why a kept list is shown instead of a fresh one: the failure a screen reports as it would without it. */
-export function lastKnownFailure(list: unknown): unknown {
-  return typeof list === 'object' && list !== null ? standIns.get(list) : undefined;
-}
-
-/** Logout: the lists seen while signed in are not for whoever signs in next. */
-export async function forgetKeptLists(): Promise<void> {
+async function recall<T extends object>(key: string, decode: (v: Json) => T): Promise<T[] | undefined> {
+  const json = await readKeptList(key);
+  if (json === undefined) return undefined;
   try {
-    await keptLists()?.clear();
+    return parseArray(json).map(decode);
   } catch {
-    // A store that cannot be opened holds nothing to forget.
-  }
-}
-
-async function recall<T extends object>(
-  key: string,
-  decode: (v: Json) => T,
-  failure: unknown,
-): Promise<T[] | undefined> {
-  try {
-    const json = await keptLists()?.get(key);
-    if (json === undefined) return undefined;
-    const list = parseArray(json).map(decode);
-    standIns.set(list, failure);
-    return list;
-  } catch {
-    // Nothing usable kept (storage refused, or a list this version cannot read): as if none.
+    // A list this version cannot read: as if none was kept.
     return undefined;
   }
 }
@@ -79,25 +34,22 @@ async function recall<T extends object>(
 export async function listOrLastKnown<T extends object>(
   key: string,
   ask: () => Promise<Answer>,
-  read: (res: Answer) => T[],
+  read: (res: Answer) => Result<T[]>,
   decode: (v: Json) => T,
-): Promise<T[]> {
+): Promise<Result<KeptList<T>>> {
   let res: Answer;
   try {
     res = await ask();
   } catch (e) {
-    if (!(e instanceof NetworkError) || e instanceof TimedOutError) throw e;
-    const before = await recall(key, decode, e);
-    if (before) return before;
-    throw e;
+    const failure = failureOf(e);
+    if (e instanceof NetworkError && !(e instanceof TimedOutError)) {
+      const before = await recall(key, decode);
+      if (before) return ok({ items: before, offline: failure });
+    }
+    return { ok: false, failure };
   }
   const list = read(res);
-  if (res.status === 200) {
-    try {
-      await keptLists()?.set(key, JSON.stringify(list));
-    } catch {
-      // A full or refused store only costs the offline copy.
-    }
-  }
-  return list;
+  if (!list.ok) return list;
+  if (res.status === 200) await writeKeptList(key, JSON.stringify(list.value));
+  return ok({ items: list.value, offline: null });
 }

@@ -27,6 +27,30 @@ export function failed<T = never>(kind: FailureKind, message: string, status?: n
   return { ok: false, failure: status === undefined ? { kind, message } : { kind, message, status } };
 }
 
+/**
+ * A failed fetch's text, as the screens show it after "Error: ". A cause that names its own kind of
+ * exception (a decoder's "FormatException: …", a wrapped one) gives its text only, so "Exception: " is
+ * said once.
+ */
+export function exceptionText(message: string): string {
+  return `Exception: ${message.replace(/^(\w*Exception: )+/, '')}`;
+}
+
+/** The backend answered with a status the call does not accept. */
+export const statusFailure = <T = never>(message: string, status: number): Result<T> =>
+  failed('status', exceptionText(message), status);
+
+/** The answer could not be read as the record it should be. */
+export const decodeFailure = <T = never>(e: unknown): Result<T> => failed('decode', exceptionText(errorText(e)));
+
+/** A fetcher's failure where code still throws one; its message is the text the screens show. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(exceptionText(message));
+    this.name = 'ApiException';
+  }
+}
+
 /** The kind of failure a thrown error stands for: a transport's is network, anything else the answer's fault. */
 export function failureOf(e: unknown): Failure {
   if (e instanceof NetworkError) return { kind: 'network', message: errorText(e) };

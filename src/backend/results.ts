@@ -1,8 +1,13 @@
-import { ApiException } from './ApiServices';
 import { Endpoints } from './endpoints';
 import { getQ } from './http';
 import { DecodeError, isObject, type Json, type JsonObject, kindOf, parseArray, parseObject, textForm } from './json';
-import { type CompetitionResult, competitionResultFromJson } from './records';
+import {
+  type CompetitionResult,
+  type CompetitionWinningResult,
+  competitionResultFromJson,
+  competitionWinningResultFromJson,
+} from './records';
+import { ApiException, attempt, decodeFailure, ok, type Result, statusFailure } from './result';
 
 /** All published results, one record per competition, in the order received. Strict: one bad member fails it all. */
 export async function fetchCompetitionResults(): Promise<CompetitionResult[]> {
@@ -138,4 +143,16 @@ export async function fetchNotifications(userId: string | undefined): Promise<No
   const list = parseObject(res.text).response;
   if (!Array.isArray(list)) throw new DecodeError(`"response" must be a list, got ${kindOf(list)}`);
   return list.map(notificationCard);
+}
+
+/** The user's placings in the competitions they entered. */
+export async function getRatingDataForUser(userId: string): Promise<Result<CompetitionWinningResult[]>> {
+  const res = await attempt(() => getQ(Endpoints.mywining, [['user_id', userId]]));
+  if (!res.ok) return res;
+  if (res.value.status !== 200) return statusFailure('Failed to load rating data for user', res.value.status);
+  try {
+    return ok(parseArray(res.value.text).map(competitionWinningResultFromJson));
+  } catch (e) {
+    return decodeFailure(e);
+  }
 }

@@ -45,7 +45,7 @@ export function CompitationList({ selectedLanguage }: CompitationListProps) {
         <LoadFailed text={`Error: ${_competitions.error}`} onRetry={askAgain} />
       </Centre>
     );
-  } else if (_competitions.value.length === 0) {
+  } else if (_competitions.value.items.length === 0) {
     body = (
       <Centre>
         <Box sx={{ position: 'relative', width: 350, height: 350, maxWidth: '100%' }}>
@@ -74,7 +74,7 @@ export function CompitationList({ selectedLanguage }: CompitationListProps) {
       </Centre>
     );
   } else {
-    const kept = competitionsIn(_competitions.value, selectedLanguage);
+    const kept = competitionsIn(_competitions.value.items, selectedLanguage);
     body =
       kept.length === 0 ? (
         <Centre>

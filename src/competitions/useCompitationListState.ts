@@ -1,6 +1,5 @@
 import { ApiServices } from '../backend/ApiServices';
-import { errorText } from '../backend/json';
-import { lastKnownFailure } from '../backend/lastKnown';
+import type { KeptList } from '../backend/lastKnown';
 import type { Competition } from '../backend/records';
 import { type Asked, useAsk } from '../ui/useAskOnce';
 
@@ -11,20 +10,14 @@ export function competitionsIn(list: readonly Competition[], selectedLanguage: s
 }
 
 /** Fetches the user's competitions once, when the list is first shown. */
-export function useCompitationListState(): { _competitions: Asked<readonly Competition[]>; askAgain: () => void } {
+export function useCompitationListState(): { _competitions: Asked<KeptList<Competition>>; askAgain: () => void } {
   const { asked: _competitions, again: askAgain } = useAsk(() =>
-    new ApiServices().fetchCompetitions().then(
-      (list) => {
-        // A kept list shown offline stands in for a failure that is reported all the same.
-        const behind = lastKnownFailure(list);
-        if (behind !== undefined) console.log(`Error: ${errorText(behind)}`);
-        return list;
-      },
-      (e: unknown) => {
-        console.log(`Error: ${errorText(e)}`);
-        throw e;
-      },
-    ),
+    new ApiServices().fetchCompetitions().then((r) => {
+      // A kept list shown offline stands in for a failure that is reported all the same.
+      const failure = r.ok ? r.value.offline : r.failure;
+      if (failure) console.log(`Error: ${failure.message}`);
+      return r;
+    }),
   );
   return { _competitions, askAgain };
 }

@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException, ApiServices } from '../backend/ApiServices';
+import { ApiServices } from '../backend/ApiServices';
+import type { Failure, Result } from '../backend/result';
 import { freshStore, fuzzEndpoint, fuzzServer } from './harness';
 import type { AnswerShape } from './hostile';
 import { shapes } from './shapes';
 
 const server = fuzzServer();
 
-type Fetcher = (api: ApiServices) => Promise<unknown[]>;
+type Fetcher = (api: ApiServices) => Promise<Result<unknown>>;
 
 const fetchers: [string, string, AnswerShape, Fetcher][] = [
   ['getmysongs', 'mobileapi/getmysongs', shapes.getmysongs, (a) => a.getMySongs()],
@@ -30,22 +31,20 @@ describe('list fetchers under hostile answers', () => {
       check: async ({ answer }) => {
         const backend = await freshStore();
         const call = fetch(new ApiServices());
-        // The caller's catch: a late failure after the case must not go unhandled either.
-        const outcome = call.then(
-          () => 'resolved' as const,
-          (e: unknown) => e,
-        );
+        // A call never throws: a throw here would be a fault of its own.
+        const outcome = call.then((r) => (r.ok ? ('resolved' as const) : r.failure));
         const first = await Promise.race([outcome, new Promise((r) => setTimeout(() => r(pending), 40))]);
         if (answer.kind === 'hang') {
           expect(first).toBe(pending);
         } else {
-          const e = first === pending ? await outcome : first;
-          expect(e).not.toBe('resolved');
+          const f = (first === pending ? await outcome : first) as Failure | 'resolved';
+          if (f === 'resolved' || typeof f !== 'object' || f === null)
+            throw new Error(`expected a failure, got ${String(f)}`);
           if (answer.kind === 'http') {
-            expect(e).toBeInstanceOf(ApiException);
-            expect((e as Error).message).toMatch(/^Exception: ./);
+            expect(['status', 'decode']).toContain(f.kind);
+            expect(f.message).toMatch(/^Exception: ./);
           } else {
-            expect(e).toBeInstanceOf(Error);
+            expect(f.kind).toBe('network');
           }
         }
         expect(backend.writes).toEqual([]);

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../backend/ApiServices';
 import { fetchReferenceVideoUrl, submitEntry } from '../backend/competitions';
 import {
   _fetchProfileImage,
@@ -15,6 +14,7 @@ import {
 } from '../backend/home';
 import { HttpStatusError } from '../backend/http';
 import { checkUserApproval, login, register, updateProfilePicture } from '../backend/onboarding';
+import { ApiException } from '../backend/result';
 import { fetchCompetitionResults, fetchNotifications, fetchResultsForNotification } from '../backend/results';
 import { sendUploadForm, uploadForm } from '../backend/upload';
 import { fetchMedia } from '../home/homeRequests';

@@ -10,8 +10,9 @@ import {
   fetchResultsById,
   fetchUserStatus,
 } from '../backend/home';
-import { forgetKeptLists } from '../backend/lastKnown';
+import { attempt } from '../backend/result';
 import { usePlatform } from '../platform/Platform';
+import { forgetKeptLists } from '../store/keptLists';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { useAlive } from '../ui/useAlive';
 import { type Asked, useAsk } from '../ui/useAskOnce';
@@ -27,7 +28,7 @@ export function useProfileState() {
   const nav = useNavigation();
   const platform = usePlatform();
   // Asked first: the other start-up requests follow in the effect below, none waiting for another.
-  const { asked, again: askStatusAgain } = useAsk(fetchUserStatus);
+  const { asked, again: askStatusAgain } = useAsk(() => attempt(fetchUserStatus));
   const _userStatus: UserStatus = asked;
   const alive = useAlive();
   const [profileImageUrl, setProfileImageUrl] = useState('');

@@ -1,7 +1,7 @@
 import { ApiServices } from '../backend/ApiServices';
-import { errorText } from '../backend/json';
-import { lastKnownFailure } from '../backend/lastKnown';
+import type { KeptList } from '../backend/lastKnown';
 import type { TSong } from '../backend/records';
+import type { Result } from '../backend/result';
 import {
   type AudioPlayer,
   type AudioPlayerFactory,
@@ -55,7 +55,7 @@ export function _positionDataStream(player: AudioPlayer): ValueStream<PositionDa
   };
 }
 
-type Fetcher = (api: ApiServices) => Promise<TSong[]>;
+type Fetcher = (api: ApiServices) => Promise<Result<KeptList<TSong>>>;
 
 /** The category labels the song lists hand over, compared letter for letter. */
 const FETCHERS: Record<string, Fetcher> = {
@@ -146,18 +146,13 @@ export class SongscreenController extends Controller<SongscreenView> {
   async fetchSongs(): Promise<void> {
     const fetcher = FETCHERS[this.args.category];
     if (!fetcher) return;
-    let list: TSong[];
-    try {
-      list = await fetcher(new ApiServices());
-    } catch (e) {
-      if (this.alive) console.log(`Error fetching songs: ${e instanceof Error ? e.message : String(e)}`);
-      return;
-    }
+    const r = await fetcher(new ApiServices());
     if (!this.alive) return;
-    // The kept list plays on, but the failure behind it is still reported.
-    const behind = lastKnownFailure(list);
-    if (behind !== undefined) console.log(`Error fetching songs: ${errorText(behind)}`);
-    const song = this.playlist.setSongs(list, this.args.audioUrl);
+    // A kept list plays on, but the failure behind it is still reported.
+    const failure = r.ok ? r.value.offline : r.failure;
+    if (failure) console.log(`Error fetching songs: ${failure.message}`);
+    if (!r.ok) return;
+    const song = this.playlist.setSongs(r.value.items, this.args.audioUrl);
     if (!song) return;
     this.showCurrent();
     void this._init(song.audio_url);

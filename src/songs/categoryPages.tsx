@@ -14,7 +14,7 @@ import { type SongCategory, useSongCategoryPageState } from './useSongCategoryPa
 /** One category's songs with a search field; "Play Song" opens the player on that category. */
 function SongCategoryPage({ category, testId }: { category: SongCategory; testId: string }) {
   const nav = useNavigation();
-  const { allSongs, filteredSongs, isLoading, query, filterSongs } = useSongCategoryPageState(category);
+  const { kept, filteredSongs, isLoading, query, filterSongs } = useSongCategoryPageState(category);
   const play = useCallback(
     (s: TSong) => void nav.push('Songscreen', { audioUrl: s.audio_url, songName: s.name, category }),
     [nav, category],
@@ -44,7 +44,7 @@ function SongCategoryPage({ category, testId }: { category: SongCategory; testId
           }}
         />
       </Box>
-      <OfflineMark of={allSongs} />
+      <OfflineMark of={kept} />
       {isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Loading songs" />

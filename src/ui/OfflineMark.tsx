@@ -1,10 +1,16 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import Box from '@mui/material/Box';
-import { isLastKnown } from '../backend/lastKnown';
+import type { KeptList } from '../backend/lastKnown';
 
 /** "Offline" beside a list that is the last one kept, shown because the backend cannot be reached now. */
-export function OfflineMark({ of, component = 'div' }: { of: unknown; component?: 'div' | 'li' }) {
-  if (!isLastKnown(of)) return null;
+export function OfflineMark({
+  of,
+  component = 'div',
+}: {
+  of: KeptList<unknown> | null | undefined;
+  component?: 'div' | 'li';
+}) {
+  if (!of?.offline) return null;
   return (
     <Box
       component={component}

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '../backend/json';
-import { useAlive } from './useAlive';
+import { useRef } from 'react';
+import { failureOf, type Result } from '../backend/result';
+import { ScreenModel } from './ScreenModel';
+import { useScreenModel } from './useScreenModel';
 
 /** Where one question to the backend stands. */
 export type Asked<T> =
@@ -8,11 +9,38 @@ export type Asked<T> =
   | { readonly state: 'done'; readonly value: T }
   | { readonly state: 'failed'; readonly error: string };
 
+/** One question, asked when its screen is shown and again on "Try again"; a superseded answer is dropped. */
+class Question<T> extends ScreenModel<{ readonly phase: Asked<T>['state']; readonly asked: Asked<T> }> {
+  private round = 0;
+
+  constructor(private readonly ask: () => Promise<Result<T>>) {
+    super({ phase: 'waiting', asked: { state: 'waiting' } });
+  }
+
+  override start(): void {
+    this.run();
+  }
+
+  readonly again = (): void => {
+    this.update({ phase: 'waiting', asked: { state: 'waiting' } });
+    this.run();
+  };
+
+  private run(): void {
+    const mine = ++this.round;
+    void this.live(this.ask().catch((e: unknown): Result<T> => ({ ok: false, failure: failureOf(e) }))).then((r) => {
+      if (mine !== this.round) return;
+      const asked: Asked<T> = r.ok ? { state: 'done', value: r.value } : { state: 'failed', error: r.failure.message };
+      this.update({ phase: asked.state, asked });
+    });
+  }
+}
+
 /**
  * Asks once, when the calling component is first shown; nothing re-asks because it re-rendered.
  * An answer that comes after the component closed is dropped.
  */
-export function useAskOnce<T>(ask: () => Promise<T>): Asked<T> {
+export function useAskOnce<T>(ask: () => Promise<Result<T>>): Asked<T> {
   return useAsk(ask).asked;
 }
 
@@ -20,29 +48,9 @@ export function useAskOnce<T>(ask: () => Promise<T>): Asked<T> {
  * As `useAskOnce`, with `again` for the user's "Try again": it asks anew, and an answer to an earlier
  * asking that comes late is dropped.
  */
-export function useAsk<T>(ask: () => Promise<T>): { asked: Asked<T>; again: () => void } {
-  const alive = useAlive();
-  const [asked, setAsked] = useState<Asked<T>>({ state: 'waiting' });
+export function useAsk<T>(ask: () => Promise<Result<T>>): { asked: Asked<T>; again: () => void } {
   const latest = useRef(ask);
   latest.current = ask;
-  const round = useRef(0);
-  const run = useCallback(() => {
-    const mine = ++round.current;
-    const current = () => alive.current && round.current === mine;
-    latest.current().then(
-      (value) => {
-        if (current()) setAsked({ state: 'done', value });
-      },
-      (e: unknown) => {
-        if (current()) setAsked({ state: 'failed', error: errorText(e) });
-      },
-    );
-  }, [alive]);
-  // Asked once per showing, by design.
-  useEffect(() => run(), [run]);
-  const again = useCallback(() => {
-    setAsked({ state: 'waiting' });
-    run();
-  }, [run]);
-  return { asked, again };
+  const [state, question] = useScreenModel(() => new Question(() => latest.current()));
+  return { asked: state.asked, again: question.again };
 }

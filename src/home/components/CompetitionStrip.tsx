@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
+import type { KeptList } from '../../backend/lastKnown';
 import type { Competition } from '../../backend/records';
 import { CompetitionPicture } from '../../ui/CompetitionPicture';
 import { LoadFailed } from '../../ui/LoadFailed';
@@ -87,7 +88,7 @@ function CompetitionCard({ c, onOpen }: { c: Competition; onOpen(): void }) {
 const CAROUSEL_HEIGHT = 'calc(100cqw * 0.5625)';
 
 export interface CompetitionStripProps {
-  request: Asked<Competition[]>;
+  request: Asked<KeptList<Competition>>;
   onOpen(c: Competition): void;
   onRetry(): void;
 }
@@ -108,7 +109,7 @@ export function CompetitionStrip({ request, onOpen, onRetry }: CompetitionStripP
         <LoadFailed text={`Error: ${request.error}`} onRetry={onRetry} color="inherit" />
       </Box>
     );
-  const list = request.value;
+  const list = request.value.items;
   if (list.length === 0)
     return (
       <Box sx={{ position: 'relative', width: 350, maxWidth: '100%', height: 250, mx: 'auto', my: 1 }}>
@@ -139,7 +140,7 @@ export function CompetitionStrip({ request, onOpen, onRetry }: CompetitionStripP
   const pages = Array.from({ length: list.length * repeat }, (_, i) => list[i % list.length]);
   return (
     <>
-      <OfflineMark of={list} />
+      <OfflineMark of={request.value} />
       <Box
         data-testid="competition-carousel"
         sx={{

@@ -28,7 +28,7 @@ export function MySongs({ onPlayVideo }: { onPlayVideo(song: Song): void }) {
         <LoadFailed text={`Error: ${songs.error}`} onRetry={again} />
       </Box>
     );
-  if (songs.value.length === 0)
+  if (songs.value.items.length === 0)
     return (
       <Box sx={centred}>
         <Typography sx={{ color: '#fff' }}>No songs available</Typography>
@@ -41,7 +41,7 @@ export function MySongs({ onPlayVideo }: { onPlayVideo(song: Song): void }) {
       sx={{ listStyle: 'none', m: 0, p: 1, height: '100%', overflowY: 'auto' }}
     >
       <OfflineMark of={songs.value} component="li" />
-      {songs.value.map((s, i) => (
+      {songs.value.items.map((s, i) => (
         <Box
           component="li"
           // biome-ignore lint/suspicious/noArrayIndexKey: the backend's order is the only identity a song has here.
