@@ -164,15 +164,26 @@ describe('Profile start-up', () => {
   });
 
   it('closing home leaves no timer running', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    // Every clock home starts, by its own setInterval, until cleared.
+    const running = new Set<unknown>();
+    const { setInterval: set, clearInterval: clear } = globalThis;
+    vi.spyOn(globalThis, 'setInterval').mockImplementation(((f: () => void, ms?: number) => {
+      const t = set(f, ms);
+      running.add(t);
+      return t;
+    }) as typeof setInterval);
+    vi.spyOn(globalThis, 'clearInterval').mockImplementation((t) => {
+      running.delete(t);
+      clear(t);
+    });
     await signIn();
     backend();
     const { unmount } = renderScreen('Profile');
     await approvedShown();
-    // The carousels' clocks: how many depends on which lists have come by now.
-    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    await waitFor(() => expect(screen.getAllByTestId('competition-card').length).toBeGreaterThan(0));
+    expect(running.size).toBeGreaterThan(0);
     unmount();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(running.size).toBe(0);
   });
 
   it('without a stored user asks with null where it must and skips the count and own results', async () => {
