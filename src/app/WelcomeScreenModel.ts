@@ -66,16 +66,14 @@ export class WelcomeScreenModel extends ScreenModel<WelcomeState> {
     this.act(async () => {
       this.update({ busy: true });
       try {
-        let next: Awaited<ReturnType<typeof decideStart>>;
-        try {
-          next = await this.live(decideStart());
-        } catch (e) {
-          // Only the store can fail here (the approval check never throws): say so rather than spin.
-          console.log(`Error opening the local store: ${errorText(e)}`);
-          this.show('storeFailed');
-          return;
-        }
-        if (next === 'unreachable') this.show('unreachable');
+        const next = await this.live(
+          decideStart().catch((e: unknown) => {
+            // Only the store can fail here (the approval check never throws): say so rather than spin.
+            console.log(`Error opening the local store: ${errorText(e)}`);
+            return 'storeFailed' as const;
+          }),
+        );
+        if (next === 'storeFailed' || next === 'unreachable') this.show(next);
         else {
           // Home's carousels and requests start when it opens, so it opens once it can be seen; its code is
           // fetched meanwhile.
