@@ -65,7 +65,7 @@ export interface RegistrationState {
 }
 
 export interface RegistrationDeps {
-  nav: Pick<Navigation, 'push' | 'isOnTop' | 'replaceAllFromBelow'>;
+  nav: Pick<Navigation, 'push' | 'replaceAllFromBelow'>;
   toast: Toast;
   files: DeviceFiles;
   imagePicker: ImagePicker;
@@ -149,26 +149,29 @@ export class RegistrationScreenModel extends ScreenModel<RegistrationState> {
     this.update({ fields: draft, errors: without(errors, changed) });
   }
 
-  /** "REC": the draft is kept while the recorder covers the form, and read back when it returns. */
-  async openRecorder(): Promise<void> {
+  /**
+   * "REC": the draft is kept while the recorder covers the form, and read back when it returns. A quick
+   * second tap, while the first one's recorder is open, stacks no second recorder page.
+   */
+  openRecorder(): Promise<boolean> {
     const { fields } = this.snapshot;
     if (!canOpenRecorder(fields)) {
       void this.deps.toast.show('please fill the details above');
-      return;
+      return Promise.resolve(false);
     }
-    // A quick second tap finds the form already covered, and stacks no second recorder page.
-    if (!this.deps.nav.isOnTop()) return;
-    void this._saveData(fields).catch((e) => console.log(`Error: ${errorText(e)}`));
-    const result = await this.live(this.deps.nav.push('RecordingPage'));
-    void this._loadSavedData().catch((e) => console.log(`Error: ${errorText(e)}`));
-    if (typeof result === 'string' && result !== '') {
-      this.update({ voicePath: result, voiceSeconds: null, termsOpen: true });
-      void this.deps.files
-        .read(result)
-        .then(mediaDuration)
-        .then((voiceSeconds) => this.update({ voiceSeconds }))
-        .catch(() => {});
-    }
+    return this.act(async () => {
+      void this._saveData(fields).catch((e) => console.log(`Error: ${errorText(e)}`));
+      const result = await this.live(this.deps.nav.push('RecordingPage'));
+      void this._loadSavedData().catch((e) => console.log(`Error: ${errorText(e)}`));
+      if (typeof result === 'string' && result !== '') {
+        this.update({ voicePath: result, voiceSeconds: null, termsOpen: true });
+        void this.deps.files
+          .read(result)
+          .then(mediaDuration)
+          .then((voiceSeconds) => this.update({ voiceSeconds }))
+          .catch(() => {});
+      }
+    });
   }
 
   /** Plays the attached voice sample from its start; a tap while it plays does nothing. */
@@ -200,15 +203,14 @@ export class RegistrationScreenModel extends ScreenModel<RegistrationState> {
   };
 
   /** One registration at a time: a second tap while sending would create a second account. */
-  sendRegistrationData(): Promise<boolean> {
-    return this.act(async () => {
-      this.update({ phase: 'sending' });
-      try {
-        await this.send();
-      } finally {
-        this.update({ phase: 'editing' });
-      }
-    });
+  async sendRegistrationData(): Promise<void> {
+    if (this.snapshot.phase === 'sending') return;
+    this.update({ phase: 'sending' });
+    try {
+      await this.send();
+    } finally {
+      this.update({ phase: 'editing' });
+    }
   }
 
   private async send() {
