@@ -8,10 +8,10 @@ import { ScreenModel } from '../ui/ScreenModel';
 import type { Navigation } from './navigation';
 
 /** How often a start that could not reach the server asks again by itself. */
-export const RETRY_MS = 10_000;
+const RETRY_MS = 10_000;
 
 /** Whether the backend approves this user; any failure means it could not be asked, never a no. */
-export function _checkUserApprovalStatus(userId: string): Promise<Result<boolean>> {
+function _checkUserApprovalStatus(userId: string): Promise<Result<boolean>> {
   return checkUserApproval(userId);
 }
 
@@ -19,7 +19,7 @@ export function _checkUserApprovalStatus(userId: string): Promise<Result<boolean
  * Decides where a start goes: home for an approved, registered user; a clean store and login after a
  * definite no; nowhere yet when the server cannot be reached, so a tunnel does not sign anyone out.
  */
-export async function decideStart(): Promise<'Profile' | 'UserLogin' | 'unreachable'> {
+async function decideStart(): Promise<'Profile' | 'UserLogin' | 'unreachable'> {
   const store = await PreferenceStore.open();
   const registered = store.getBool('isRegistered') ?? false;
   const id = store.userIdText();

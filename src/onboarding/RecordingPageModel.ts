@@ -3,14 +3,14 @@ import type { AudioRecorder, FilePlayer } from '../platform/audioRecorder';
 import type { DeviceFiles, Permissions } from '../platform/Platform';
 import { ScreenModel } from '../ui/ScreenModel';
 
-export const RECORDING_SECONDS = 30;
-export const VOICE_FILE_NAME = '/audio_recording.aac';
+const RECORDING_SECONDS = 30;
+const VOICE_FILE_NAME = '/audio_recording.aac';
 /**
  * Takes are recorded beside the saved sample and put in its place only on "Save and Upload", so a take the
  * user leaves unsaved never replaces it. Two names take turns, so a new take never writes over the one held.
  */
-export const VOICE_TAKE_NAMES = ['/audio_recording.take-a.aac', '/audio_recording.take-b.aac'] as const;
-export const SAVE_FAILED_TEXT = 'The recording could not be saved. Please try again.';
+const VOICE_TAKE_NAMES = ['/audio_recording.take-a.aac', '/audio_recording.take-b.aac'] as const;
+const SAVE_FAILED_TEXT = 'The recording could not be saved. Please try again.';
 
 export interface RecordingPageState {
   /** 'stopping': the take is still recording until the recorder has let go of it. */
@@ -34,7 +34,7 @@ export interface RecordingPageDeps {
 }
 
 /** True only when the microphone may be used; a permanent refusal sends the user to the settings page. */
-export async function requestMicrophonePermission(permissions: Permissions): Promise<boolean> {
+async function requestMicrophonePermission(permissions: Permissions): Promise<boolean> {
   const status = await permissions.request('microphone');
   switch (status) {
     case 'granted':

@@ -7,14 +7,14 @@ import type { Push } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { ScreenModel } from '../ui/ScreenModel';
 
-export const UNREACHABLE_TEXT = 'Cannot reach the server. Please try again.';
+const UNREACHABLE_TEXT = 'Cannot reach the server. Please try again.';
 
-export interface LoginErrors {
+interface LoginErrors {
   name?: string;
   phone?: string;
 }
 
-export function validateLogin(name: string, phone: string): LoginErrors {
+function validateLogin(name: string, phone: string): LoginErrors {
   const errors: LoginErrors = {};
   if (name === '') errors.name = 'Enter UserName';
   if (phone === '') errors.phone = 'Enter Phonenumber';
