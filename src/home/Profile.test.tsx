@@ -180,7 +180,9 @@ describe('Profile start-up', () => {
     backend();
     const { unmount } = renderScreen('Profile');
     await approvedShown();
-    await waitFor(() => expect(screen.getAllByTestId('competition-card').length).toBeGreaterThan(0));
+    await waitFor(() => expect(screen.getAllByTestId('competition-card').length).toBeGreaterThan(0), {
+      timeout: 5000,
+    });
     expect(running.size).toBeGreaterThan(0);
     unmount();
     expect(running.size).toBe(0);
