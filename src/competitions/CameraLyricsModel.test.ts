@@ -15,21 +15,39 @@ import {
 import type { FakeVideoPlayer } from '../platform/testing/fakeVideo';
 import type { InterruptedTake, PendingPerformance } from '../store/pendingPerformance';
 import {
-  CAMERA_UNAVAILABLE_TEXT,
-  CameraLyricsController,
+  buttonsWait,
+  CameraLyricsModel,
+  type CameraLyricsState,
+  dialogOf,
   type NewPageArgs,
-  NO_CAMERA_TEXT,
+  takeRunning,
+} from './CameraLyricsModel';
+import { CAMERA_UNAVAILABLE_TEXT, NO_CAMERA_TEXT, OTHER_TAB_TEXT } from './camera/CameraSession';
+import {
   NO_SPACE_TEXT,
   NOT_KEPT_TEXT,
-  OTHER_TAB_TEXT,
   PROGRESS_REDRAW_MS,
   STORAGE_FULL_TEXT,
   WRITE_FAILED_TEXT,
-} from './CameraLyricsController';
+} from './camera/TakePipeline';
 
 const FRONT: CameraDescription = { deviceId: 'front', label: 'Front' };
 const BACK: CameraDescription = { deviceId: 'back', label: 'Back' };
 const VIDEO_ANSWER = { status: 200, text: JSON.stringify({ status: 'success', video_url: 'http://x/ref.mp4' }) };
+
+/** The state as the screen shows it: which button, whether it waits, which dialog is up. */
+function shown(st: CameraLyricsState) {
+  const dialog = dialogOf(st);
+  return {
+    ...st,
+    isRecording: takeRunning(st),
+    busy: buttonsWait(st),
+    compressing: dialog === 'compressing',
+    successDialog: dialog === 'success',
+    retryDialog: dialog === 'retry',
+    leaveDialog: dialog === 'leave',
+  };
+}
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
@@ -62,7 +80,7 @@ function setup(
   /** The interrupted-take records, by take. */
   const takes = new Map<string, InterruptedTake>();
   let left = 0;
-  const c = new CameraLyricsController(
+  const c = new CameraLyricsModel(
     {
       platform,
       fetchVideo,
@@ -103,7 +121,7 @@ function setup(
     pending,
     takes,
     left: () => left,
-    v: () => c.getSnapshot(),
+    v: () => shown(c.getSnapshot()),
   };
 }
 
@@ -584,11 +602,11 @@ describe('reset, switch, upload and closing', () => {
     platform.compressor.compress = () => new Promise((r) => (finish = r));
     const s = await started({ platform });
     await s.c._startRecording();
-    const stopping = s.c._stopRecording();
+    // Once the screen has closed, the Stop under way never comes back.
+    void s.c._stopRecording();
     await flush();
     s.c.dispose();
     finish(file(10));
-    await stopping;
     await flush();
     expect(platform.camera.opened).toHaveLength(1);
     expect(s.toasts()).not.toContain('Compression successful!');
@@ -659,8 +677,8 @@ describe('nothing lost on leaving', () => {
   });
 
   test.each([
-    ['the success dialog', (c: CameraLyricsController) => c._showCompressionSuccessDialog(), 'successDialog'],
-    ['the leave dialog', (c: CameraLyricsController) => c.back(), 'leaveDialog'],
+    ['the success dialog', (c: CameraLyricsModel) => c._showCompressionSuccessDialog(), 'successDialog'],
+    ['the leave dialog', (c: CameraLyricsModel) => c.back(), 'leaveDialog'],
   ] as const)('back with %s open closes it and opens nothing over it', async (_what, open, field) => {
     const s = await started();
     open(s.c);
