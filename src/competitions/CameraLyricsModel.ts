@@ -1,11 +1,12 @@
 import type { ReferenceVideoAnswer } from '../backend/competitions';
 import { baseName } from '../backend/http';
 import { errorText } from '../backend/json';
-import type { CameraConnection, CameraDescription } from '../platform/camera';
+import type { CameraDescription } from '../platform/camera';
 import { isStorageFull, type Platform } from '../platform/Platform';
 import type { VideoPlayer } from '../platform/video';
 import { ScreenModel } from '../ui/ScreenModel';
 import { CameraSession, type CameraSessionView, initialCameraView } from './camera/CameraSession';
+import type { ScreenPorts } from './camera/ports';
 import { ReferenceVideo } from './camera/ReferenceVideo';
 import {
   INITIAL_TAKE_VIEW,
@@ -115,31 +116,27 @@ export class CameraLyricsModel extends ScreenModel<CameraLyricsState> {
       referenceVideo: null,
     });
     const { platform } = deps;
-    const log = (line: string) => this.log(line);
-    const toast = (text: string) => this.toast(text);
-    const live = <T>(p: Promise<T>) => this.live(p);
+    const ports: ScreenPorts = {
+      toast: (text) => this.toast(text),
+      log: (line) => this.log(line),
+      live: (p) => this.live(p),
+    };
     this.session = new CameraSession(
       {
+        ...ports,
         camera: platform.camera,
         locks: platform.locks,
-        log,
         show: (patch) => this.update(patch),
-        recordingFailed: (cam, e) => this.recordingFailed(cam, e),
+        recordingFailed: (e) => this.recordingFailed(e),
       },
       cameras,
     );
+    const showVideo = (v: VideoPlayer | null) => this.update({ referenceVideo: v });
     this.video = new ReferenceVideo(
-      {
-        video: platform.video,
-        fetchVideo: deps.fetchVideo,
-        toast,
-        log,
-        live,
-        show: (v) => this.update({ referenceVideo: v }),
-      },
+      { ...ports, video: platform.video, fetchVideo: deps.fetchVideo, show: showVideo },
       compId,
     );
-    this.takes = new TakePipeline({ platform, records: deps, toast, log, live, show: (p) => this.update(p) }, compId);
+    this.takes = new TakePipeline({ ...ports, platform, records: deps, show: (p) => this.update(p) }, compId);
   }
 
   protected override update(patch: Partial<CameraLyricsState>): void {
@@ -152,12 +149,12 @@ export class CameraLyricsModel extends ScreenModel<CameraLyricsState> {
   }
 
   /** Moves to `phase`; nothing moves the screen out of leaving. */
-  private enter(phase: CameraPhase, patch: Partial<CameraLyricsState> = {}) {
-    if (this.phase !== 'leaving') this.update({ ...patch, phase });
+  private enter(phase: CameraPhase) {
+    if (this.phase !== 'leaving') this.update({ phase });
   }
 
   /** Whether an unload now would lose something: a take under way or kept, a compression, an unsent file. */
-  get hasWork(): boolean {
+  private get hasWork(): boolean {
     const s = this.snapshot;
     return !AT_REST.has(s.phase) || s.compressedFile !== null || s.pendingTake !== null;
   }
@@ -260,11 +257,11 @@ export class CameraLyricsModel extends ScreenModel<CameraLyricsState> {
   }
 
   /** The take's file could not be written: it is stopped and kept, and waits to be compressed when asked. */
-  private recordingFailed(cam: CameraConnection, e: unknown) {
+  private recordingFailed(e: unknown) {
     if (this.phase !== 'recording') return;
     this.log(`Error writing recording: ${errorText(e)}`);
     this.toast(isStorageFull(e) ? STORAGE_FULL_TEXT : WRITE_FAILED_TEXT);
-    if (this.session.connection === cam) void this.stopTake(false);
+    void this.stopTake(false);
   }
 
   private async stopTake(compress: boolean) {

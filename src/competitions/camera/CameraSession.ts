@@ -1,6 +1,7 @@
 import { errorText } from '../../backend/json';
 import type { CameraConnection, CameraDescription, CameraService } from '../../platform/camera';
 import { CAMERA_LOCK, type Locks } from '../../platform/locks';
+import type { ScreenPorts } from './ports';
 
 export const NO_CAMERA_TEXT = 'No camera found on this device';
 export const CAMERA_UNAVAILABLE_TEXT = 'Camera unavailable';
@@ -16,14 +17,13 @@ export interface CameraSessionView {
   selectedCameraIndex: number;
 }
 
-export interface CameraSessionDeps {
+export interface CameraSessionDeps extends Pick<ScreenPorts, 'log' | 'live'> {
   camera: CameraService;
   locks: Locks;
-  log(line: string): void;
   /** The camera area changed. */
   show(patch: Partial<CameraSessionView>): void;
   /** The open camera's take ended by itself: its file could not be written. */
-  recordingFailed(connection: CameraConnection, error: unknown): void;
+  recordingFailed(error: unknown): void;
 }
 
 /** Where the platform cannot lock, this tab goes ahead as if it held the lock. */
@@ -116,7 +116,7 @@ export class CameraSession {
     const old = this.view.activeCamera;
     if (old) {
       this.drop();
-      await old.release();
+      await this.deps.live(old.release());
     }
     if (this.gone || gen !== this.gen) return;
     const connection = this.deps.camera.open(description, 'low', { audio: true });
@@ -126,7 +126,7 @@ export class CameraSession {
       this.show({ cameraMessage: CAMERA_UNAVAILABLE_TEXT });
     });
     const offFailed = connection.onRecordingFailed((e) => {
-      if (this.view.activeCamera === connection) this.deps.recordingFailed(connection, e);
+      if (this.view.activeCamera === connection) this.deps.recordingFailed(e);
     });
     this.offEvents = () => {
       offLost();

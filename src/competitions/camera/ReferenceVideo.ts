@@ -1,17 +1,14 @@
 import type { ReferenceVideoAnswer } from '../../backend/competitions';
 import { errorText } from '../../backend/json';
 import type { VideoPlayer, VideoService } from '../../platform/video';
+import type { ScreenPorts } from './ports';
 
-export interface ReferenceVideoDeps {
+export interface ReferenceVideoDeps extends ScreenPorts {
   video: VideoService;
   /** mobileapi/fetchvedio for this competition. */
   fetchVideo(compId: string): Promise<ReferenceVideoAnswer>;
-  toast(text: string): void;
-  log(line: string): void;
   /** The player to draw, once it is open; null when there is none. */
   show(player: VideoPlayer | null): void;
-  /** `promise`, unless the screen closes first: then it never settles. */
-  live<T>(promise: Promise<T>): Promise<T>;
 }
 
 /**

@@ -5,6 +5,7 @@ import { type CompressedFile, MAX_UPLOAD_BYTES } from '../../platform/compressor
 import { HeadsetChannelError } from '../../platform/headset';
 import type { Platform } from '../../platform/Platform';
 import type { InterruptedTake, PendingPerformance } from '../../store/pendingPerformance';
+import type { ScreenPorts } from './ports';
 
 export const NO_SPACE_TEXT = 'Not enough free space to record. Free some space on this phone and try again.';
 export const STORAGE_FULL_TEXT = 'Storage is full. The recording was stopped; what was recorded is kept.';
@@ -57,14 +58,10 @@ export interface TakeRecords {
   forgetTake(takePath: string): Promise<void>;
 }
 
-export interface TakePipelineDeps {
+export interface TakePipelineDeps extends ScreenPorts {
   platform: Pick<Platform, 'compressor' | 'headset' | 'keepAwake' | 'files'>;
   records: TakeRecords;
-  toast(text: string): void;
-  log(line: string): void;
   show(patch: Partial<TakeView>): void;
-  /** `promise`, unless the screen closes first: then it never settles. */
-  live<T>(promise: Promise<T>): Promise<T>;
 }
 
 /** How a compression was judged. */
