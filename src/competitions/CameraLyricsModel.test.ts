@@ -676,18 +676,62 @@ describe('nothing lost on leaving', () => {
     expect(s.platform.fake.leaveGuards).toBe(0);
   });
 
+  type Started = Awaited<ReturnType<typeof started>>;
   test.each([
-    ['the success dialog', (c: CameraLyricsModel) => c._showCompressionSuccessDialog(), 'successDialog'],
-    ['the leave dialog', (c: CameraLyricsModel) => c.back(), 'leaveDialog'],
-  ] as const)('back with %s open closes it and opens nothing over it', async (_what, open, field) => {
+    ['the success dialog', 'success', async (s: Started) => s.c._showCompressionSuccessDialog()],
+    ['the leave dialog', 'leave', async (s: Started) => s.c.back()],
+    [
+      'the retry dialog',
+      'retry',
+      async (s: Started) => {
+        s.platform.compressor.results = [fail('blocked')];
+        await recordAndStop(s);
+      },
+    ],
+    [
+      'the viewer',
+      'viewer',
+      async (s: Started) => {
+        await recordAndStop(s);
+        s.c.closeSuccessDialog();
+        s.c.watch();
+      },
+    ],
+  ] as const)('back with %s open closes it and opens nothing over it', async (_what, dialog, open) => {
     const s = await started();
-    open(s.c);
-    expect(s.v()[field]).toBe(true);
+    await open(s);
+    expect(dialogOf(s.c.getSnapshot())).toBe(dialog);
     s.c.back();
-    expect(s.v()).toMatchObject({ successDialog: false, leaveDialog: false });
+    expect(dialogOf(s.c.getSnapshot())).toBeNull();
+    expect(s.left()).toBe(0);
   });
 
-  test('while compressing, back waits', async () => {
+  test.each([
+    [
+      'Start is on its way',
+      async (s: Started) => {
+        s.platform.camera.start = hang();
+        void s.c._startRecording();
+      },
+    ],
+    [
+      'Stop is on its way',
+      async (s: Started) => {
+        await s.c._startRecording();
+        s.platform.camera.stop = hang();
+        void s.c._stopRecording();
+      },
+    ],
+  ] as const)('while %s, back waits', async (_what, begin) => {
+    const s = await started();
+    await begin(s);
+    await flush();
+    expect(s.v().busy).toBe(true);
+    s.c.back();
+    expect(dialogOf(s.c.getSnapshot())).not.toBe('leave');
+  });
+
+  test('while compressing, Leave waits too', async () => {
     const platform = createFakePlatform();
     platform.compressor.compress = () => new Promise(() => {});
     const s = await started({ platform });
