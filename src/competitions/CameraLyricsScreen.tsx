@@ -380,7 +380,11 @@ export function CameraLyricsScreen({ cameras, compId, resume }: CameraLyricsScre
           <SuccessDialog model={model} open={dialog === 'success'} />
           <RetryDialog model={model} open={dialog === 'retry'} />
           {dialog === 'viewer' && view.compressedFile && (
-            <TakeViewer path={view.compressedFile.path} onClose={() => model.closeViewer()} />
+            <TakeViewer
+              key={view.compressedFile.path}
+              path={view.compressedFile.path}
+              onClose={() => model.closeViewer()}
+            />
           )}
           <LeaveDialog model={model} open={dialog === 'leave'} />
         </>
