@@ -248,8 +248,7 @@ export class CameraLyricsModel extends ScreenModel<CameraLyricsState> {
   }
 
   _checkMicrophone(): Promise<void> {
-    const cam = this.session.connection;
-    return cam ? this.takes.checkMicrophone(cam) : Promise.resolve();
+    return this.takes.checkMicrophone(this.session.connection);
   }
 
   _stopRecording(): Promise<boolean> {
@@ -321,8 +320,11 @@ export class CameraLyricsModel extends ScreenModel<CameraLyricsState> {
   leave(): Promise<boolean> {
     return this.act(async () => {
       if (this.phase === 'compressing' || this.phase === 'leaving') return;
-      this.update({ phase: 'leaving', over: null });
-      await this.live(this.takes.keep(this.session.connection));
+      const cam = this.session.connection;
+      // A take under way shows as stopping until it is stopped and on record.
+      this.update({ phase: cam?.isRecording ? 'stopping' : 'leaving', over: null });
+      await this.live(this.takes.keep(cam));
+      this.update({ phase: 'leaving' });
       this.deps.leave();
     });
   }

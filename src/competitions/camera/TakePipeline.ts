@@ -141,12 +141,12 @@ export class TakePipeline {
   }
 
   /** Asks which microphone the take under way on `cam` records, and puts the answer on its record. */
-  async checkMicrophone(cam: CameraConnection): Promise<void> {
+  async checkMicrophone(cam: CameraConnection | null): Promise<void> {
     try {
       const wired: unknown = await this.deps.live(this.p.headset.isWiredDeviceConnected());
       if (typeof wired !== 'boolean') return;
       this.show({ isHeadphoneUsed: wired });
-      const take = cam.recordingPath;
+      const take = cam?.recordingPath;
       if (take && wired) void this.recordTake(take);
       this.deps.toast(wired ? 'Headphone microphone is being used.' : 'Built-in microphone is being used.');
     } catch (e) {
