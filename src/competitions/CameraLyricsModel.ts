@@ -25,7 +25,7 @@ export interface NewPageArgs {
   isHeadphoneUsed: boolean;
 }
 
-export interface CameraLyricsDeps extends TakeRecords {
+interface CameraLyricsDeps extends TakeRecords {
   platform: Pick<
     Platform,
     | 'camera'
@@ -57,11 +57,10 @@ export interface ResumedTake {
  * Where the screen stands. `idle`, `review` (the success dialog over it) and `failed` ("Your recording
  * is kept" over it) are at rest; the others are at work, and back waits while they run.
  */
-export type CameraPhase =
-  'idle' | 'starting' | 'recording' | 'stopping' | 'compressing' | 'review' | 'failed' | 'leaving';
+type CameraPhase = 'idle' | 'starting' | 'recording' | 'stopping' | 'compressing' | 'review' | 'failed' | 'leaving';
 
 /** What the singer called up over the phase: the leave question, or the viewer of the accepted file. */
-export type CameraOverlay = 'leave' | 'viewer' | null;
+type CameraOverlay = 'leave' | 'viewer' | null;
 
 /** What the screen draws; a new object on every change. */
 export interface CameraLyricsState extends CameraSessionView, TakeView {
@@ -70,7 +69,7 @@ export interface CameraLyricsState extends CameraSessionView, TakeView {
   referenceVideo: VideoPlayer | null;
 }
 
-export type CameraDialog = 'compressing' | 'success' | 'retry' | 'leave' | 'viewer' | null;
+type CameraDialog = 'compressing' | 'success' | 'retry' | 'leave' | 'viewer' | null;
 
 /** The one dialog up, if any. */
 export function dialogOf(s: CameraLyricsState): CameraDialog {

@@ -3,7 +3,7 @@ import type { DeviceFiles } from '../platform/Platform';
 import type { VideoPlayer, VideoService } from '../platform/video';
 import { ScreenModel } from '../ui/ScreenModel';
 
-export interface TakeViewerState {
+interface TakeViewerState {
   phase: 'opening' | 'ready' | 'failed';
   player: VideoPlayer | null;
   /** Why the file cannot be played. */

@@ -17,7 +17,7 @@ export interface CameraSessionView {
   selectedCameraIndex: number;
 }
 
-export interface CameraSessionDeps extends Pick<ScreenPorts, 'log' | 'live'> {
+interface CameraSessionDeps extends Pick<ScreenPorts, 'log' | 'live'> {
   camera: CameraService;
   locks: Locks;
   /** The camera area changed. */

@@ -3,7 +3,7 @@ import { errorText } from '../../backend/json';
 import type { VideoPlayer, VideoService } from '../../platform/video';
 import type { ScreenPorts } from './ports';
 
-export interface ReferenceVideoDeps extends ScreenPorts {
+interface ReferenceVideoDeps extends ScreenPorts {
   video: VideoService;
   /** mobileapi/fetchvedio for this competition. */
   fetchVideo(compId: string): Promise<ReferenceVideoAnswer>;

@@ -13,7 +13,7 @@ export const WRITE_FAILED_TEXT = 'The recording could not be saved and was stopp
 export const NOT_KEPT_TEXT = 'This performance could not be kept on this phone for later. Send it now with "Upload".';
 
 /** A take must have room for this long at the camera's rate before it starts. */
-export const MIN_RECORDING_SECONDS = 180;
+const MIN_RECORDING_SECONDS = 180;
 /** The compression's progress is redrawn at most this often: under four times in any second, jitter and all. */
 export const PROGRESS_REDRAW_MS = 300;
 /** Room on top of the take for its compressed copy, which is far smaller than the take. */
@@ -58,14 +58,14 @@ export interface TakeRecords {
   forgetTake(takePath: string): Promise<void>;
 }
 
-export interface TakePipelineDeps extends ScreenPorts {
+interface TakePipelineDeps extends ScreenPorts {
   platform: Pick<Platform, 'compressor' | 'headset' | 'keepAwake' | 'files'>;
   records: TakeRecords;
   show(patch: Partial<TakeView>): void;
 }
 
 /** How a compression was judged. */
-export type Judgement = 'accepted' | 'refused' | 'failed';
+type Judgement = 'accepted' | 'refused' | 'failed';
 
 const ignore = () => {};
 
