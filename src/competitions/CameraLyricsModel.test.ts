@@ -326,6 +326,23 @@ describe('recording', () => {
 });
 
 describe('compression', () => {
+  test.each([
+    ['accepted', value<CompressedFile | null>(file(1000)), 'review'],
+    ['refused for its size', value<CompressedFile | null>(file(40_000_000)), 'idle'],
+    ['failed', fail<CompressedFile | null>('blocked'), 'failed'],
+  ])('a take %s goes through each phase in turn', async (_n, result, last) => {
+    const platform = createFakePlatform();
+    platform.compressor.results = [result];
+    const s = await started({ platform });
+    const phases = [s.c.getSnapshot().phase];
+    s.c.subscribe(() => {
+      const p = s.c.getSnapshot().phase;
+      if (phases.at(-1) !== p) phases.push(p);
+    });
+    await recordAndStop(s);
+    expect(phases).toEqual(['idle', 'starting', 'recording', 'stopping', 'compressing', last]);
+  });
+
   test('Stop compresses with the camera released and the video paused, then offers Upload', async () => {
     const platform = createFakePlatform();
     let during: { open: boolean; playing: boolean; compressing: boolean } | null = null;

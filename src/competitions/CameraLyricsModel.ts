@@ -91,6 +91,9 @@ const AT_REST: ReadonlySet<CameraPhase> = new Set(['idle', 'review', 'failed']);
 /** Something is on its way: the buttons and back wait. */
 const ON_ITS_WAY: ReadonlySet<CameraPhase> = new Set(['starting', 'stopping', 'compressing', 'leaving']);
 
+/** Where a judged compression leaves the screen: the success dialog, at rest, or "Your recording is kept". */
+const AFTER = { accepted: 'review', refused: 'idle', failed: 'failed' } as const satisfies Record<string, CameraPhase>;
+
 /** Whether Start or Stop waits. */
 export const buttonsWait = (s: CameraLyricsState): boolean => ON_ITS_WAY.has(s.phase);
 
@@ -283,8 +286,8 @@ export class CameraLyricsModel extends ScreenModel<CameraLyricsState> {
     this.video.pause();
     this.enter('compressing');
     const judgement = await this.takes.compress(path);
-    this.enter(judgement === 'failed' ? 'failed' : 'idle');
-    if (judgement === 'accepted') this._showCompressionSuccessDialog();
+    // Straight from the progress dialog to the next one, with no moment between them without a dialog.
+    this.enter(AFTER[judgement]);
     this.session.reopen();
   }
 
