@@ -6,6 +6,7 @@ import {
   type ResolutionPreset,
 } from '../camera';
 import type { DeviceFiles } from '../Platform';
+import { rawTakeName } from './takeFiles';
 
 /**
  * Before the user allowed the camera, browsers list video inputs without ids or labels (Chromium gives one
@@ -116,7 +117,7 @@ class WebCameraConnection implements CameraConnection {
     const type = recordingType();
     if (!type) throw new Error('Video recording is not supported here');
     const dir = await this.files.tempDir();
-    const path = `${dir}/REC_${Date.now()}.${type.ext}`;
+    const path = `${dir}/${rawTakeName(Date.now(), type.ext)}`;
     // Written in place as it comes, so that a full device stops the take without losing it.
     const writer = (await this.files.writeKeeping(path)).getWriter();
     const recorder = new MediaRecorder(
