@@ -1,3 +1,4 @@
+import { Listeners } from '../../lib/listeners';
 import {
   type CameraConnection,
   type CameraDescription,
@@ -56,8 +57,8 @@ class WebCameraConnection implements CameraConnection {
   private take: Take | null = null;
   private released = false;
   private opening: Promise<void> | null = null;
-  private readonly lostHandlers = new Set<() => void>();
-  private readonly failedHandlers = new Set<(error: unknown) => void>();
+  private readonly lostHandlers = new Listeners();
+  private readonly failedHandlers = new Listeners<[error: unknown]>();
   readonly recordingBytesPerSecond = (VIDEO_BPS + AUDIO_BPS) / 8;
 
   constructor(
@@ -98,17 +99,15 @@ class WebCameraConnection implements CameraConnection {
 
   private lost() {
     if (this.released) return;
-    for (const h of this.lostHandlers) h();
+    this.lostHandlers.emit();
   }
 
   onRecordingFailed(handler: (error: unknown) => void) {
-    this.failedHandlers.add(handler);
-    return () => this.failedHandlers.delete(handler);
+    return this.failedHandlers.add(handler);
   }
 
   onLost(handler: () => void) {
-    this.lostHandlers.add(handler);
-    return () => this.lostHandlers.delete(handler);
+    return this.lostHandlers.add(handler);
   }
 
   async startRecording() {
@@ -142,7 +141,7 @@ class WebCameraConnection implements CameraConnection {
           // Recording on would only lose more: stop at the first failed write and say why.
           take.failure = { error };
           if (recorder.state !== 'inactive') recorder.stop();
-          if (this.take === take) for (const h of this.failedHandlers) h(error);
+          if (this.take === take) this.failedHandlers.emit(error);
         });
     });
     const started = new Promise<void>((resolve, reject) => {
