@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Headset } from './headset';
 import { lazyMedia } from './lazyMedia';
-import type { AppUpdate, Permissions, Platform } from './Platform';
+import type { AppUpdate, DeviceFiles, Leftovers, Permissions, Platform } from './Platform';
 import { BROWSER_TRANSPORT, REQUEST_TIMEOUT_MS } from './transport';
 import { holdWhileUploading, type LoadUploadWire } from './upload';
 import { createAppUpdate } from './web/appUpdate';
@@ -9,7 +9,6 @@ import { createKeepAwake, createStatusBar } from './web/display';
 import { createOpfsFiles } from './web/files';
 import { createImagePicker } from './web/imagePicker';
 import { createLeaveGuard, createNoLeaveGuard } from './web/leaveGuard';
-import { createLeftovers } from './web/leftovers';
 import { createLifecycle } from './web/lifecycle';
 import { createWebLocks } from './web/locks';
 import { createNetwork } from './web/network';
@@ -44,6 +43,11 @@ const webHeadset = (): Headset => {
   return { isWiredDeviceConnected: async () => (await impl()).isWiredDeviceConnected() };
 };
 
+// The sweep's rules come with the start-up clean-up's own chunk, not with the first screen.
+const lazyLeftovers = (files: DeviceFiles): Leftovers => ({
+  sweep: async (keep, startedAt) => (await import('./web/leftovers')).createLeftovers(files).sweep(keep, startedAt),
+});
+
 // The WebView loads the app from the package, which a release replaces: no offline copy to keep fresh.
 const noAppUpdate: AppUpdate = { onReady: () => () => {}, start() {} };
 
@@ -63,7 +67,7 @@ export async function createPlatform(wire: LoadUploadWire): Promise<Platform> {
   const shared = {
     network: createNetwork(),
     files,
-    leftovers: createLeftovers(files),
+    leftovers: lazyLeftovers(files),
     locks: createWebLocks(),
     ...media.services,
     prepareMedia: media.prepare,
