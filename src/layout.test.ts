@@ -60,3 +60,24 @@ it('reads import lines of every kind', () => {
 it('a feature folder imports only the shared folders, never another feature (home embedding the song pages aside)', () => {
   expect(violations()).toEqual([]);
 });
+
+/** The platform lends the backend its senders and keeps its own insides: imports these rules forbid. */
+function platformLeaks(): string[] {
+  const bad: string[] = [];
+  for (const file of sourceFiles(src)) {
+    const rel = relative(src, file).split('\\').join('/');
+    const from = rel.split('/')[0];
+    for (const spec of specifiers(readFileSync(file, 'utf8'))) {
+      if (!spec.startsWith('.')) continue;
+      const target = posix.normalize(posix.join(posix.dirname(rel), spec));
+      const platformInside = /^platform\/(web|android)\//.test(target);
+      if ((from === 'platform' && target.split('/')[0] === 'backend') || (from === 'app' && platformInside))
+        bad.push(`${rel} -> ${target}`);
+    }
+  }
+  return bad;
+}
+
+it('the platform never imports the backend, and the app reaches the platform only through its public modules', () => {
+  expect(platformLeaks()).toEqual([]);
+});
