@@ -1,11 +1,11 @@
 import { lazy, startTransition, useCallback, useEffect, useState } from 'react';
 import { type Platform, PlatformContext } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
+import { SplashGate } from '../ui/splashGate';
 import { ErrorBoundary } from './ErrorBoundary';
 import { MessagesProvider } from './messages';
 import { Navigator, preloadScreen } from './navigation';
 import { SplashScreen } from './SplashScreen';
-import { SplashGate } from './splashGate';
 import { UpdatePrompt } from './UpdatePrompt';
 
 const loadTheme = () => import('./theme');

@@ -3,7 +3,8 @@ import { useEffect, useLayoutEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { PlatformContext } from '../platform/Platform';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
-import { type Navigation, Navigator, useBackVeto, useIsOnTop, useNavigation } from './navigation';
+import { type Navigation, useBackVeto, useIsOnTop, useNavigation } from '../ui/navigation';
+import { Navigator } from './navigation';
 
 // Stand-in screens: each publishes its navigation handle so the test can drive the stack.
 const handles: Record<string, Navigation> = {};

@@ -8,8 +8,9 @@ import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { AppDialog } from '../ui/AppDialog';
 import { AppDrawer } from '../ui/AppDrawer';
 import { AppSelectField } from '../ui/AppSelectField';
+import { type Navigation, useBackVeto, useNavigation } from '../ui/navigation';
 import { OverlayRegistry, OverlaysContext } from '../ui/overlays';
-import { type Navigation, Navigator, useBackVeto, useNavigation } from './navigation';
+import { Navigator } from './navigation';
 
 type Kind = 'dialog' | 'held dialog' | 'sheet' | 'menu';
 

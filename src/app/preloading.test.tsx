@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformContext } from '../platform/Platform';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
+import { SplashGate } from '../ui/splashGate';
 import { Navigator } from './navigation';
-import { SplashGate } from './splashGate';
 
 const { loaded, screenOf } = vi.hoisted(() => {
   const loaded: string[] = [];

@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformContext } from '../platform/Platform';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
-import { type Navigation, Navigator, useNavigation } from './navigation';
+import { type Navigation, useNavigation } from '../ui/navigation';
+import { Navigator } from './navigation';
 
 const log: string[] = [];
 function Player({ song }: { song: string }) {

@@ -4,8 +4,8 @@ import { forgetKeptLists } from '../backend/lastKnown';
 import { type Approval, checkUserApproval } from '../backend/onboarding';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
-import { useNavigation } from './navigation';
-import { useSplashGone } from './splashGate';
+import { useNavigation } from '../ui/navigation';
+import { useSplashGone } from '../ui/splashGate';
 
 /** How often a start that could not reach the server asks again by itself. */
 export const RETRY_MS = 10_000;

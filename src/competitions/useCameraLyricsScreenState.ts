@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { useNavigation } from '../app/navigation';
 import { fetchReferenceVideoUrl } from '../backend/competitions';
 import { afterPaint } from '../platform/afterPaint';
 import type { CameraDescription } from '../platform/camera';
@@ -7,6 +6,7 @@ import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { forgetPending, forgetTake, rememberPending, rememberTake } from '../store/pendingPerformance';
 import { useController } from '../ui/Controller';
+import { useNavigation } from '../ui/navigation';
 import { CameraLyricsController, type CameraLyricsView, type ResumedTake } from './CameraLyricsController';
 
 /**

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMessages } from '../app/messages';
-import { useBackOnTop, useNavigation } from '../app/navigation';
 import { useProfilePictureVersion } from '../app/profilePicture';
 import {
   _fetchProfileImage,
@@ -13,6 +12,7 @@ import {
 import { forgetKeptLists } from '../backend/lastKnown';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
+import { useBackOnTop, useNavigation } from '../ui/navigation';
 import { useAlive } from '../ui/useAlive';
 import { type Asked, useAsk } from '../ui/useAskOnce';
 import { fetchMedia } from './homeRequests';

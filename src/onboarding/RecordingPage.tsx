@@ -4,9 +4,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useNavigation } from '../app/navigation';
 import { BackTitleBar } from '../ui/BackTitleBar';
 import { InputLevelMeter } from '../ui/InputLevelMeter';
+import { useNavigation } from '../ui/navigation';
 import { useRecordingPageState } from './useRecordingPageState';
 
 export function RecordingPage() {

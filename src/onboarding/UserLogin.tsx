@@ -7,7 +7,7 @@ import Link from '@mui/material/Link';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
-import { useNavigation } from '../app/navigation';
+import { useNavigation } from '../ui/navigation';
 import { FormLogo } from './FormLogo';
 import { useUserLoginState } from './useUserLoginState';
 

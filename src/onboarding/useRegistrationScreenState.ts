@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useMessages } from '../app/messages';
-import { useNavigation } from '../app/navigation';
 import { redact } from '../app/redact';
 import { baseName, type FilePart } from '../backend/http';
 import { errorText } from '../backend/json';
@@ -9,6 +8,7 @@ import type { FilePlayer } from '../platform/audioRecorder';
 import { mediaDuration } from '../platform/mediaDuration';
 import { type PickedImage, usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
+import { useNavigation } from '../ui/navigation';
 import { useAlive } from '../ui/useAlive';
 
 export const LEVEL_CHOICES = ['Beginner', 'junior', 'Senior', 'vidwath'] as const;

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMessages } from '../app/messages';
-import { useNavigation } from '../app/navigation';
 import { redact } from '../app/redact';
-import { useSplashGone } from '../app/splashGate';
 import { NetworkError } from '../backend/http';
 import { errorText } from '../backend/json';
 import { login } from '../backend/onboarding';
 import { afterPaint } from '../platform/afterPaint';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
+import { useNavigation } from '../ui/navigation';
+import { useSplashGone } from '../ui/splashGate';
 import { useAlive } from '../ui/useAlive';
 
 export const UNREACHABLE_TEXT = 'Cannot reach the server. Please try again.';
