@@ -60,3 +60,17 @@ it('reads import lines of every kind', () => {
 it('a feature folder imports only the shared folders, never another feature (home embedding the song pages aside)', () => {
   expect(violations()).toEqual([]);
 });
+
+// The navigator and the shared screen parts stand under the app: its start-up and screen table use them,
+// never the other way round, so no import circle runs through the screens.
+it('ui never imports app', () => {
+  const bad = sourceFiles(join(src, 'ui')).flatMap((file) => {
+    const rel = relative(src, file).split('\\').join('/');
+    return specifiers(readFileSync(file, 'utf8'))
+      .filter((spec) => spec.startsWith('.'))
+      .map((spec) => posix.normalize(posix.join(posix.dirname(rel), spec)))
+      .filter((target) => target.split('/')[0] === 'app')
+      .map((target) => `${rel} -> ${target}`);
+  });
+  expect(bad).toEqual([]);
+});
