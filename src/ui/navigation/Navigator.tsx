@@ -9,14 +9,14 @@ import {
   useRef,
   useState,
 } from 'react';
-import { usePlatform } from '../../platform/Platform';
-import { OverlayOwnerContext, useOverlays } from '../overlays';
+import { type Platform, usePlatform } from '../../platform/Platform';
+import { OverlayOwnerContext, type OverlayRegistry, useOverlays } from '../overlays';
 import { useBackBridge } from './history';
 import { OnTop, OnTopContext } from './onTop';
 import { ScreenCode, usePreloadReachable, usePrepared } from './preparation';
 import type { ScreenArgs, ScreenName, ScreenTable } from './registry';
 import { ScreenSlot, useSlideEnd } from './ScreenSlot';
-import { type Entry, isShownIn, type StackAction, stackOf, stackReducer, topOf } from './stack';
+import { type Entry, isShownIn, type Stack, type StackAction, stackOf, stackReducer, topOf } from './stack';
 import { useNavigatorWatch } from './watch';
 
 /** Back is refused while this screen is on top (true), or handed to the screen (a function). */
@@ -84,33 +84,24 @@ export interface ScreenStackProps {
   preloadReachable?: boolean;
 }
 
-/** A stack of screens: the one on top shown, those below kept as they were, one drawn ahead at most. */
-export function ScreenStack(props: ScreenStackProps) {
-  const [screens] = useState(() => props.screens ?? new ScreenCode(NO_SCREENS));
-  const platform = usePlatform();
-  const overlays = useOverlays();
-  const [stack, setStack] = useState(() =>
-    stackOf({ key: newKey(), name: props.initial, props: props.initialProps ?? {}, resolve: () => {} }),
-  );
-  const stackRef = useRef(stack);
+/**
+ * The stack as state, its mirror for the moves between two renders, and its on-top signal, all three
+ * moved together. A slide that never reports its end (a page in the background) is over by the clock,
+ * late enough for a first frame that was slow to come.
+ */
+function useStack(first: () => Entry) {
+  const [stack, setStack] = useState(() => stackOf(first()));
+  const ref = useRef(stack);
   const [onTop] = useState(() => new OnTop(stack));
   const update = useCallback(
     (action: StackAction) => {
-      const next = stackReducer(stackRef.current, action);
-      stackRef.current = next;
+      const next = stackReducer(ref.current, action);
+      ref.current = next;
       onTop.set(next);
       setStack(next);
     },
     [onTop],
   );
-  const ahead = usePrepared(screens.table, newKey);
-  // One element per entry for its whole life: a push or pop then re-renders no screen below, only what
-  // reads whether it is on top.
-  const drawn = useRef(new Map<number, ReactNode>()).current;
-  const vetoes = useRef(new Map<number, Veto>()).current;
-
-  // A slide that never reports its end (a page in the background) is over by the clock, late enough
-  // for a first frame that was slow to come.
   const slideOver = useCallback(() => update({ type: 'slideOver' }), [update]);
   const onSlideEnd = useSlideEnd(slideOver);
   useEffect(() => {
@@ -118,66 +109,103 @@ export function ScreenStack(props: ScreenStackProps) {
     const id = setTimeout(slideOver, SLIDE_MS + 1750);
     return () => clearTimeout(id);
   }, [stack.slide, slideOver]);
+  return { stack, ref, onTop, update, onSlideEnd };
+}
 
+interface ApiParts {
+  stack: { readonly current: Stack };
+  onTop: OnTop;
+  update: (action: StackAction) => void;
+  /** Hands over the drawing made ahead for `name`: its key, or null. */
+  take: (name: ScreenName) => number | null;
+  drawn: Map<number, ReactNode>;
+  vetoes: Map<number, Veto>;
+  overlays: OverlayRegistry;
+  platform: Platform;
+  screens: ScreenCode;
+}
+
+function createApi({ stack, onTop, update, take, drawn, vetoes, overlays, platform, screens }: ApiParts): NavigatorApi {
+  // The drawing made ahead becomes the new screen: drawn again with its real props, shown on top.
+  const make = (name: ScreenName, p: object, resolve: (r: unknown) => void): Entry => {
+    const taken = take(name);
+    if (taken !== null) drawn.delete(taken);
+    return { key: taken ?? newKey(), name, props: p, resolve };
+  };
+  const find = (key: number) => stack.current.entries.find((x) => x.key === key);
+  const a: NavigatorApi = {
+    get entries() {
+      return stack.current.entries;
+    },
+    onTop,
+    push(name, p) {
+      return new Promise((resolve) => update({ type: 'push', entry: make(name, p, resolve) }));
+    },
+    pop(key, result) {
+      const e = find(key);
+      if (!e) return;
+      update({ type: 'pop', key });
+      e.resolve(result);
+    },
+    replace(key, name, p) {
+      const e = find(key);
+      if (e) update({ type: 'replace', key, entry: make(name, p, e.resolve) });
+    },
+    replaceAll(name, p) {
+      const old = stack.current.entries;
+      update({ type: 'replaceAll', entry: make(name, p, () => {}) });
+      for (const e of old) e.resolve(undefined);
+    },
+    preload(name) {
+      screens.preload(name, platform.prepareMedia);
+    },
+    setVeto(key, veto) {
+      if (veto === false) vetoes.delete(key);
+      else if (find(key)) vetoes.set(key, veto);
+    },
+    back() {
+      const es = stack.current.entries;
+      const top = es.at(-1);
+      if (!top) return;
+      // The topmost dialog, sheet, menu or drawer of the shown screen takes back first.
+      if (overlays.back(top.key)) return;
+      const veto = vetoes.get(top.key) ?? false;
+      if (typeof veto === 'function') {
+        veto();
+        return;
+      }
+      if (veto) return;
+      if (es.length === 1) {
+        platform.lifecycle.exitApp();
+        return;
+      }
+      a.pop(top.key, undefined);
+    },
+  };
+  return a;
+}
+
+/** A stack of screens: the one on top shown, those below kept as they were, one drawn ahead at most. */
+export function ScreenStack(props: ScreenStackProps) {
+  const [screens] = useState(() => props.screens ?? new ScreenCode(NO_SCREENS));
+  const platform = usePlatform();
+  const overlays = useOverlays();
+  const { stack, ref, onTop, update, onSlideEnd } = useStack(() => ({
+    key: newKey(),
+    name: props.initial,
+    props: props.initialProps ?? {},
+    resolve: () => {},
+  }));
+  const ahead = usePrepared(screens.table, newKey);
+  // One element per entry for its whole life: a push or pop then re-renders no screen below, only what
+  // reads whether it is on top.
+  const drawn = useRef(new Map<number, ReactNode>()).current;
+  const vetoes = useRef(new Map<number, Veto>()).current;
   const { take } = ahead;
-  const api = useMemo<NavigatorApi>(() => {
-    // The drawing made ahead becomes the new screen: drawn again with its real props, shown on top.
-    const make = (name: ScreenName, p: object, resolve: (r: unknown) => void): Entry => {
-      const taken = take(name);
-      if (taken !== null) drawn.delete(taken);
-      return { key: taken ?? newKey(), name, props: p, resolve };
-    };
-    const a: NavigatorApi = {
-      get entries() {
-        return stackRef.current.entries;
-      },
-      onTop,
-      push(name, p) {
-        return new Promise((resolve) => update({ type: 'push', entry: make(name, p, resolve) }));
-      },
-      pop(key, result) {
-        const e = stackRef.current.entries.find((x) => x.key === key);
-        if (!e) return;
-        update({ type: 'pop', key });
-        e.resolve(result);
-      },
-      replace(key, name, p) {
-        const e = stackRef.current.entries.find((x) => x.key === key);
-        if (e) update({ type: 'replace', key, entry: make(name, p, e.resolve) });
-      },
-      replaceAll(name, p) {
-        const old = stackRef.current.entries;
-        update({ type: 'replaceAll', entry: make(name, p, () => {}) });
-        for (const e of old) e.resolve(undefined);
-      },
-      preload(name) {
-        screens.preload(name, platform.prepareMedia);
-      },
-      setVeto(key, veto) {
-        if (veto === false) vetoes.delete(key);
-        else if (stackRef.current.entries.some((x) => x.key === key)) vetoes.set(key, veto);
-      },
-      back() {
-        const es = stackRef.current.entries;
-        const top = es.at(-1);
-        if (!top) return;
-        // The topmost dialog, sheet, menu or drawer of the shown screen takes back first.
-        if (overlays.back(top.key)) return;
-        const veto = vetoes.get(top.key) ?? false;
-        if (typeof veto === 'function') {
-          veto();
-          return;
-        }
-        if (veto) return;
-        if (es.length === 1) {
-          platform.lifecycle.exitApp();
-          return;
-        }
-        a.pop(top.key, undefined);
-      },
-    };
-    return a;
-  }, [update, onTop, take, platform, overlays, screens, drawn, vetoes]);
+  const api = useMemo(
+    () => createApi({ stack: ref, onTop, update, take, drawn, vetoes, overlays, platform, screens }),
+    [ref, onTop, update, take, drawn, vetoes, overlays, platform, screens],
+  );
 
   const back = useCallback(() => api.back(), [api]);
   useBackBridge(platform.lifecycle, back);
@@ -220,7 +248,6 @@ export function ScreenStack(props: ScreenStackProps) {
             content = <C {...e.props} />;
             drawn.set(e.key, content);
           }
-          const entering = e.key === stack.slide?.entering;
           return (
             <ScreenSlot
               key={e.key}
@@ -230,7 +257,7 @@ export function ScreenStack(props: ScreenStackProps) {
               shown={!isAhead && isShownIn(stack, e.key)}
               ahead={isAhead}
               gone={gone}
-              entering={entering ? onSlideEnd : undefined}
+              entering={e.key === stack.slide?.entering ? onSlideEnd : undefined}
               ground={screens.table.background[e.name]}
               frame={eager[e.name] ? undefined : props.frame}
               onAheadFail={ahead.fail}
