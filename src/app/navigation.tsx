@@ -1,5 +1,4 @@
-import { type ScreenCode as Code, ScreenCode, ScreenStack, type ScreenStackProps } from '../ui/navigation';
-import type { ScreenName } from '../ui/navigation/registry';
+import { ScreenCode, type ScreenName, ScreenStack, type ScreenStackProps } from '../ui/navigation';
 import {
   screenBackground,
   screenLoaders,
@@ -10,7 +9,7 @@ import {
 } from './screens';
 
 /** The app's screens: their code is fetched once for every navigator the app mounts. */
-const appScreens: Code = new ScreenCode({
+const appScreens = new ScreenCode({
   loaders: screenLoaders,
   reachable: screensReachable,
   prepared: screensPrepared,
