@@ -251,8 +251,7 @@ export function ScreenStack(props: ScreenStackProps) {
           return (
             <ScreenSlot
               key={e.key}
-              entryKey={e.key}
-              name={e.name}
+              entry={e}
               content={content}
               shown={!isAhead && isShownIn(stack, e.key)}
               ahead={isAhead}

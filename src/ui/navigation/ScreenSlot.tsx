@@ -48,8 +48,7 @@ export function useSlideEnd(over: () => void): (el: HTMLDivElement) => () => voi
 }
 
 export interface SlotProps {
-  entryKey: number;
-  name: string;
+  entry: { key: number; name: string };
   /** The screen, drawn once for its whole life. */
   content: ReactNode;
   /** Drawn as shown: on top, or under a slide until it ends. */
@@ -74,13 +73,13 @@ export function ScreenSlot(p: SlotProps) {
   const Frame = p.frame;
   const reachable = p.shown && !p.gone;
   return (
-    <OverlayOwnerContext.Provider value={p.entryKey}>
+    <OverlayOwnerContext.Provider value={p.entry.key}>
       {/* The same element tree for a screen drawn ahead and a shown one, so an opening keeps the drawing. */}
       <Activity mode={p.ahead ? 'hidden' : 'visible'}>
         <div
           className={p.entering ? 'screen screen-enter' : 'screen'}
           // Named only once shown: a screen drawn ahead is no screen of the app's yet, a replaced one no more.
-          data-screen={p.ahead || p.gone ? undefined : p.name}
+          data-screen={p.ahead || p.gone ? undefined : p.entry.name}
           aria-hidden={reachable ? undefined : true}
           inert={reachable ? undefined : true}
           ref={p.entering}

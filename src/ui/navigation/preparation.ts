@@ -17,16 +17,12 @@ export class ScreenCode {
 
   constructor(readonly table: ScreenTable) {}
 
-  has(name: ScreenName): boolean {
-    return name in this.table.loaders;
-  }
-
   load(name: ScreenName, prepareMedia: () => Promise<void>): Promise<Component> {
     let p = this.loading.get(name);
     if (!p) {
-      const loader = this.table.loaders[name];
       const media = this.table.withoutMedia.has(name) ? undefined : prepareMedia();
-      const code = loader ? loader() : Promise.reject(new Error(`No screen named ${name}`));
+      // Only a screen in the table is ever loaded: eager ones are drawn as given.
+      const code = (this.table.loaders[name] as () => Promise<unknown>)();
       p = Promise.all([code, media]).then(([C]) => {
         const c = C as unknown as Component;
         this.loaded.set(name, c);
@@ -60,7 +56,7 @@ export class ScreenCode {
 
   /** Starts fetching a screen's code, and the media services' when it uses them, ahead of its first showing. */
   preload(name: ScreenName, prepareMedia: () => Promise<void>): void {
-    if (!this.has(name)) return;
+    if (!(name in this.table.loaders)) return;
     void this.load(name, prepareMedia).catch(() => {});
     if (typeof Image === 'undefined') return;
     for (const src of this.table.pictures[name] ?? []) new Image().src = src;

@@ -36,41 +36,26 @@ export type StackAction =
 
 export const stackOf = (first: Entry): Stack => ({ entries: [first], slide: null });
 
-/** The stack after `action`; the same object when nothing changes. */
+/**
+ * The stack after `action`; the same object when nothing changes. A screen that opens over others slides
+ * in; a pop, or a screen that opens as the only one, shows at once.
+ */
 export function stackReducer(stack: Stack, action: StackAction): Stack {
   const { entries } = stack;
-  switch (action.type) {
-    case 'push':
-      return moved(stack, [...entries, action.entry]);
-    case 'pop':
-      if (!entries.some((e) => e.key === action.key)) return stack;
-      return moved(
-        stack,
-        entries.filter((e) => e.key !== action.key),
-      );
-    case 'replace':
-      if (!entries.some((e) => e.key === action.key)) return stack;
-      return moved(
-        stack,
-        entries.map((e) => (e.key === action.key ? action.entry : e)),
-      );
-    case 'replaceAll':
-      return moved(stack, [action.entry]);
-    case 'slideOver':
-      return stack.slide ? { entries, slide: null } : stack;
-  }
-}
-
-// A screen that opens over others slides in; a pop, or a screen that opens as the only one, shows at once.
-function moved(before: Stack, next: Entry[]): Stack {
-  const old = before.entries.at(-1);
+  if (action.type === 'slideOver') return stack.slide ? { entries, slide: null } : stack;
+  let next: Entry[];
+  if (action.type === 'push') next = [...entries, action.entry];
+  else if (action.type === 'replaceAll') next = [action.entry];
+  else if (!entries.some((e) => e.key === action.key)) return stack;
+  else if (action.type === 'pop') next = entries.filter((e) => e.key !== action.key);
+  else next = entries.map((e) => (e.key === action.key ? action.entry : e));
+  const old = entries.at(-1);
   const top = next.at(-1);
-  const opened = top && next.length > 1 && !before.entries.some((e) => e.key === top.key);
-  if (!opened || !old) return { entries: next, slide: null };
-  const stays = next.some((e) => e.key === old.key);
+  const opened = old && top && next.length > 1 && !entries.includes(top);
+  if (!opened) return { entries: next, slide: null };
   return {
     entries: next,
-    slide: stays
+    slide: next.includes(old)
       ? { entering: top.key, covering: old.key, leaving: null }
       : { entering: top.key, covering: null, leaving: old },
   };
