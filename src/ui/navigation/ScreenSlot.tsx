@@ -47,7 +47,7 @@ export function useSlideEnd(over: () => void): (el: HTMLDivElement) => () => voi
   );
 }
 
-export interface SlotProps {
+interface SlotProps {
   entry: { key: number; name: string };
   /** The screen, drawn once for its whole life. */
   content: ReactNode;

@@ -73,7 +73,7 @@ const whenIdle = (f: () => void, timeout = 2000): (() => void) => {
 };
 
 /** A screen drawn ahead of its opening, unseen, under this key. */
-export interface Prepared {
+interface Prepared {
   key: number;
   name: ScreenName;
   props: object;

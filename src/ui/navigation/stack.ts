@@ -13,7 +13,7 @@ export interface Entry {
  * A pushed screen slides in over the one it covers, which stays drawn as shown until the slide is over;
  * a replaced top stays drawn under its successor's slide the same way.
  */
-export interface Slide {
+interface Slide {
   /** The screen sliding in. */
   entering: number;
   /** The screen below it, drawn as it was until the slide is over. */
