@@ -11,8 +11,6 @@ import { UpdatePrompt } from './UpdatePrompt';
 const loadTheme = () => import('./theme');
 const ThemeFrame = lazy(loadTheme);
 
-export const APP_TITLE = 'SingCompete';
-
 /** How long the splash's first frames have the page to themselves before the app starts behind it. */
 const START_BEHIND_MS = 300;
 
