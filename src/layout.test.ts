@@ -81,3 +81,17 @@ function platformLeaks(): string[] {
 it('the platform never imports the backend, and the app reaches the platform only through its public modules', () => {
   expect(platformLeaks()).toEqual([]);
 });
+
+// The navigator and the shared screen parts stand under the app: its start-up and screen table use them,
+// never the other way round, so no import circle runs through the screens.
+it('ui never imports app', () => {
+  const bad = sourceFiles(join(src, 'ui')).flatMap((file) => {
+    const rel = relative(src, file).split('\\').join('/');
+    return specifiers(readFileSync(file, 'utf8'))
+      .filter((spec) => spec.startsWith('.'))
+      .map((spec) => posix.normalize(posix.join(posix.dirname(rel), spec)))
+      .filter((target) => target.split('/')[0] === 'app')
+      .map((target) => `${rel} -> ${target}`);
+  });
+  expect(bad).toEqual([]);
+});

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
-import { type NavigatorWatch, NavigatorWatchContext } from './app/navigation';
 import { cleanUpSoon, connectBackend, loadUploadWire, preparePlatform } from './app/startup';
+import { type NavigatorWatch, NavigatorWatchContext } from './ui/navigation';
 import './app/app.css';
 import './app/targets.css';
 import { createPlatform } from './platform/createPlatform';

@@ -2,9 +2,9 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { usePlatform } from '../platform/Platform';
+import { useNavigation } from '../ui/navigation';
+import { useSplashGone } from '../ui/splashGate';
 import { useScreenModel } from '../ui/useScreenModel';
-import { useNavigation } from './navigation';
-import { useSplashGone } from './splashGate';
 import { WelcomeScreenModel } from './WelcomeScreenModel';
 
 /** White on the screen's gradient; a spinner while it asks again. */

@@ -4,8 +4,8 @@ import type { Result } from '../backend/result';
 import type { Network } from '../platform/Platform';
 import { forgetKeptLists } from '../store/keptLists';
 import { PreferenceStore } from '../store/PreferenceStore';
+import type { Navigation } from '../ui/navigation';
 import { ScreenModel } from '../ui/ScreenModel';
-import type { Navigation } from './navigation';
 
 /** How often a start that could not reach the server asks again by itself. */
 const RETRY_MS = 10_000;

@@ -20,11 +20,11 @@ import { keyframes } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useBackVeto } from '../app/navigation';
 import type { CameraDescription } from '../platform/camera';
 import { CameraPreview, VideoView } from '../platform/VideoView';
 import { AppDialog, AppDialogActions } from '../ui/AppDialog';
 import { InputLevelMeter } from '../ui/InputLevelMeter';
+import { useBackVeto } from '../ui/navigation';
 import { useMessageObstacle } from '../ui/overlays';
 import {
   buttonsWait,

@@ -21,7 +21,7 @@ import {
 
 // Home is a stand-in that can open the submission page, so leaving it mid-upload can be tried.
 vi.mock('../home/Profile', async () => {
-  const { useNavigation } = await import('../app/navigation');
+  const { useNavigation } = await import('../ui/navigation');
   return {
     Profile: () => {
       const nav = useNavigation();

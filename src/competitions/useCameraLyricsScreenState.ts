@@ -1,9 +1,9 @@
-import { useNavigation } from '../app/navigation';
 import { fetchReferenceVideoUrl } from '../backend/competitions';
 import type { CameraDescription } from '../platform/camera';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { forgetPending, forgetTake, rememberPending, rememberTake } from '../store/pendingPerformance';
+import { useNavigation } from '../ui/navigation';
 import { useScreenModel } from '../ui/useScreenModel';
 import { CameraLyricsModel, type CameraLyricsState, type ResumedTake } from './CameraLyricsModel';
 

@@ -2,12 +2,12 @@ import Button from '@mui/material/Button';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { discardTake, isSending, leftoversChecked, settlePending } from '../app/leftovers';
-import { type Navigation, useIsOnTop } from '../app/navigation';
 import { CAMERA_LOCK, uploadLock } from '../platform/locks';
 import { type Platform, usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { type InterruptedTake, type PendingPerformance, readRecords } from '../store/pendingPerformance';
 import { AppDialog, AppDialogActions } from '../ui/AppDialog';
+import { type Navigation, useIsOnTop } from '../ui/navigation';
 import { useAlive } from '../ui/useAlive';
 
 type Offer = { kind: 'performance'; record: PendingPerformance } | { kind: 'take'; take: InterruptedTake };

@@ -169,7 +169,8 @@ describe('Profile start-up', () => {
     const { setInterval: set, clearInterval: clear } = globalThis;
     vi.spyOn(globalThis, 'setInterval').mockImplementation(((f: () => void, ms?: number) => {
       const t = set(f, ms);
-      running.add(t);
+      // jsdom runs animation frames on an interval of its own while any is asked for: not home's.
+      if (!new Error().stack?.includes('requestAnimationFrame')) running.add(t);
       return t;
     }) as typeof setInterval);
     vi.spyOn(globalThis, 'clearInterval').mockImplementation((t) => {

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMessages } from '../app/messages';
-import { useBackOnTop, useNavigation } from '../app/navigation';
 import { useProfilePictureVersion } from '../app/profilePicture';
 import {
   _fetchProfileImage,
@@ -14,6 +13,7 @@ import { attempt } from '../backend/result';
 import { usePlatform } from '../platform/Platform';
 import { forgetKeptLists } from '../store/keptLists';
 import { PreferenceStore } from '../store/PreferenceStore';
+import { useBackOnTop, useNavigation } from '../ui/navigation';
 import { useAlive } from '../ui/useAlive';
 import { type Asked, useAsk } from '../ui/useAskOnce';
 import { fetchMedia } from './homeRequests';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { useNavigation } from '../app/navigation';
 import { emptyProfile, fetchUserProfile, type UserProfile } from '../backend/home';
 import { PreferenceStore } from '../store/PreferenceStore';
+import { useNavigation } from '../ui/navigation';
 import { useAlive } from '../ui/useAlive';
 
 export function useUsernewprofilepageState() {

@@ -5,10 +5,10 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useMessages } from '../app/messages';
-import { useNavigation } from '../app/navigation';
 import { usePlatform } from '../platform/Platform';
 import { BackTitleBar } from '../ui/BackTitleBar';
 import { InputLevelMeter } from '../ui/InputLevelMeter';
+import { useNavigation } from '../ui/navigation';
 import { useScreenModel } from '../ui/useScreenModel';
 import { isRecording, RecordingPageModel } from './RecordingPageModel';
 

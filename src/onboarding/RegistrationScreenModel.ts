@@ -1,4 +1,3 @@
-import type { Navigation } from '../app/navigation';
 import { redact } from '../app/redact';
 import { baseName, type FilePart } from '../backend/http';
 import { errorText } from '../backend/json';
@@ -7,6 +6,7 @@ import type { FilePlayer } from '../platform/audioRecorder';
 import { mediaDuration } from '../platform/mediaDuration';
 import type { DeviceFiles, ImagePicker, PickedImage, Toast } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
+import type { Navigation } from '../ui/navigation';
 import { ScreenModel } from '../ui/ScreenModel';
 
 export const LEVEL_CHOICES = ['Beginner', 'junior', 'Senior', 'vidwath'] as const;

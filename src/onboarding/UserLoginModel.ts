@@ -1,10 +1,10 @@
-import type { Navigation } from '../app/navigation';
 import { redact } from '../app/redact';
 import { errorText } from '../backend/json';
 import { login } from '../backend/onboarding';
 import { afterPaint } from '../platform/afterPaint';
 import type { Push } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
+import type { Navigation } from '../ui/navigation';
 import { ScreenModel } from '../ui/ScreenModel';
 
 const UNREACHABLE_TEXT = 'Cannot reach the server. Please try again.';
