@@ -1,6 +1,6 @@
-import type { ReferenceVideoAnswer } from '../backend/competitions';
 import { baseName } from '../backend/http';
 import { errorText } from '../backend/json';
+import type { Result } from '../backend/result';
 import type { CameraConnection, CameraDescription } from '../platform/camera';
 import { type CompressedFile, MAX_UPLOAD_BYTES } from '../platform/compressor';
 import { HeadsetChannelError } from '../platform/headset';
@@ -33,7 +33,7 @@ export interface CameraLyricsDeps {
     | 'locks'
   >;
   /** mobileapi/fetchvedio for this competition. */
-  fetchVideo(compId: string): Promise<ReferenceVideoAnswer>;
+  fetchVideo(compId: string): Promise<Result<string | undefined>>;
   /** The stored user id, or undefined when none is stored. */
   readUserId(): Promise<number | undefined>;
   openNewPage(args: NewPageArgs): void;
@@ -297,10 +297,15 @@ export class CameraLyricsController extends Controller<CameraLyricsView> {
       const res = await this.deps.fetchVideo(this.compId);
       if (this.disposed || gen !== this.videoGen) return;
       if (!res.ok) {
-        this.toast(`Failed to fetch video. Status code: ${res.status}`);
+        const f = res.failure;
+        this.toast(
+          f.kind === 'status'
+            ? `Failed to fetch video. Status code: ${f.status}`
+            : `Error fetching video: ${f.message}`,
+        );
         return;
       }
-      const url = res.url;
+      const url = res.value;
       if (url === undefined) {
         this.toast('Video URL not found in API response.');
         return;

@@ -10,13 +10,7 @@ import { StoragePermissionError } from '../platform/upload';
 import { createWebUploader } from '../platform/web/upload';
 import { pendingFor, rememberPending } from '../store/pendingPerformance';
 import { renderScreen } from '../testing/renderScreen';
-import {
-  ALREADY_SENDING_TEXT,
-  ARRIVED_TEXT,
-  NOT_ARRIVED_TEXT,
-  UNKNOWN_TEXT,
-  uploadProgressText,
-} from './useNewPageState';
+import { ALREADY_SENDING_TEXT, ARRIVED_TEXT, NOT_ARRIVED_TEXT, UNKNOWN_TEXT, uploadProgressText } from './NewPageModel';
 
 // Home is a stand-in that can open the submission page, so leaving it mid-upload can be tried.
 vi.mock('../home/Profile', async () => {
