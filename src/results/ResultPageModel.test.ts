@@ -16,7 +16,7 @@ it('asks one at a time, and an answer that comes after the page closed changes n
   model.retry();
   model.retry();
   expect(answers).toHaveLength(2);
-  expect(model.getSnapshot().phase).toBe('loading');
+  expect(model.getSnapshot()).toMatchObject({ phase: 'loading', error: undefined });
   model.dispose();
   answers[1](ok(RESULTS));
   await new Promise((r) => setTimeout(r, 0));

@@ -8,7 +8,13 @@ export interface ResultPageState extends NotificationResults {
   readonly error?: string;
 }
 
-const loading: ResultPageState = { phase: 'loading', competitionCount: 0, rows: [], yourResult: null };
+const loading: ResultPageState = {
+  phase: 'loading',
+  competitionCount: 0,
+  rows: [],
+  yourResult: null,
+  error: undefined,
+};
 
 /** The results a notification points at, asked when the page is shown and again on "Try again". */
 export class ResultPageModel extends ScreenModel<ResultPageState> {
