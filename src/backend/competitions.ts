@@ -12,7 +12,7 @@ export type EntryOutcome = { kind: 'accepted'; compId: string } | { kind: 'refus
 /** What the form says when the backend took no entry. */
 export const ENTRY_FAILED_TEXT = 'Failed to submit the form. Please try again.';
 
-export function entryOutcome(res: { status: number; text: string }): Result<EntryOutcome> {
+function entryOutcome(res: { status: number; text: string }): Result<EntryOutcome> {
   if (res.status !== 200) return failed('status', ENTRY_FAILED_TEXT, res.status);
   let body: Json;
   try {
@@ -32,7 +32,7 @@ export function entryOutcome(res: { status: number; text: string }): Result<Entr
   return ok({ kind: 'refused', message });
 }
 
-export interface CompetitionEntry {
+interface CompetitionEntry {
   /** The stored user id; a missing one goes out as empty text. */
   userId: string | null | undefined;
   name: string;

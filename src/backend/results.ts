@@ -58,7 +58,7 @@ export interface ResultRow {
 }
 
 /** Every result object of every competition, in the order received. Malformed entries are skipped, not fatal. */
-export function resultRows(competitionsList: readonly Json[]): ResultRow[] {
+function resultRows(competitionsList: readonly Json[]): ResultRow[] {
   const rows: ResultRow[] = [];
   for (const c of competitionsList) {
     if (!isObject(c) || !Array.isArray(c.results)) continue;

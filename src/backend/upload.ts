@@ -112,7 +112,7 @@ function ownPerformance(v: Json): OwnPerformance[] {
 }
 
 /** How far the backend's clock may be behind the phone's when no list from before the attempt is known. */
-export const CLOCK_SLACK_MS = 60_000;
+const CLOCK_SLACK_MS = 60_000;
 
 /**
  * Whether an attempt whose answer was lost arrived: a performance of this competition that was not there

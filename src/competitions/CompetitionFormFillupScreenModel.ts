@@ -9,16 +9,16 @@ import { ScreenModel } from '../ui/ScreenModel';
 
 export const ENTRY_TIMED_OUT = 'The server did not answer in time. Please try again.';
 
-export type FieldErrors = { name?: string; phone?: string };
+type FieldErrors = { name?: string; phone?: string };
 
-export function validateName(v: string): string | undefined {
+function validateName(v: string): string | undefined {
   return v === '' ? 'Please enter your name' : undefined;
 }
-export function validatePhone(v: string): string | undefined {
+function validatePhone(v: string): string | undefined {
   return v === '' ? 'Please enter your phone number' : undefined;
 }
 
-export interface CompetitionFormState {
+interface CompetitionFormState {
   /** loading: the camera list is not known yet, and Submit stays disabled (for good, if it cannot be had). */
   readonly phase: 'loading' | 'ready';
   readonly cameras: CameraDescription[] | undefined;
@@ -27,7 +27,7 @@ export interface CompetitionFormState {
   readonly errors: FieldErrors;
 }
 
-export interface CompetitionFormDeps {
+interface CompetitionFormDeps {
   platform: Pick<Platform, 'camera'>;
   nav: Pick<Navigation, 'push'>;
   showMessage(text: string): void;

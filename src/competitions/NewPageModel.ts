@@ -14,10 +14,10 @@ export function uploadProgressText(progress: number): string {
   return `Uploading: ${(progress * 100).toFixed(2)}%`;
 }
 
-export type UploadOutcome = { kind: 'uploaded' } | { kind: 'refused'; status: number };
+type UploadOutcome = { kind: 'uploaded' } | { kind: 'refused'; status: number };
 
 export const ALREADY_SENDING_TEXT = 'This performance is being sent already. Wait for its answer.';
-export const CHECKING_TEXT = 'The answer was lost. Finding out whether your performance arrived...';
+const CHECKING_TEXT = 'The answer was lost. Finding out whether your performance arrived...';
 export const ARRIVED_TEXT = 'Your performance arrived.';
 export const NOT_ARRIVED_TEXT = 'Your performance did not arrive. Tap Submit to send it again.';
 export const UNKNOWN_TEXT =
@@ -27,13 +27,13 @@ export const UNKNOWN_TEXT =
 const BASELINE_WAIT_MS = 3000;
 
 /** What the page says beside "Try again" after a failed upload: the toast's words and why. */
-export interface UploadFailure {
+interface UploadFailure {
   title: string;
   reason: string;
 }
 
 /** Why an upload failed, in the user's words; never the error's own text, which may name internals. */
-export function uploadFailureReason(e: unknown): string {
+function uploadFailureReason(e: unknown): string {
   if (e instanceof HttpStatusError) return `The server refused the video (status ${e.status}).`;
   if (e instanceof TimedOutError) return 'The connection to the server stopped moving. Check the network.';
   if (e instanceof NetworkError) return 'The connection to the server was lost. Check the network.';
@@ -44,11 +44,11 @@ export function uploadFailureReason(e: unknown): string {
 }
 
 /** A resolved upload is any 2xx; only 200 counts as success. */
-export function uploadOutcome(status: number): UploadOutcome {
+function uploadOutcome(status: number): UploadOutcome {
   return status === 200 ? { kind: 'uploaded' } : { kind: 'refused', status };
 }
 
-export interface NewPageState {
+interface NewPageState {
   /**
    * - ready: Submit sends the file;
    * - uploading: the file is on its way;
@@ -64,7 +64,7 @@ export interface NewPageState {
   readonly notice: string | null;
 }
 
-export interface NewPageDeps {
+interface NewPageDeps {
   platform: Platform;
   nav: Pick<Navigation, 'isOnTop' | 'replaceAll'>;
   showMessage(text: string): void;

@@ -1,7 +1,7 @@
 import { fetchNotifications, type NotificationCard } from '../backend/results';
 import { ScreenModel } from '../ui/ScreenModel';
 
-export interface NotificationsPageState {
+interface NotificationsPageState {
   /** A failed asking keeps the spinner, as an empty list does: there is nothing to show either way. */
   readonly phase: 'loading' | 'ready' | 'failed';
   readonly notifications: readonly NotificationCard[];

@@ -1,7 +1,7 @@
 import { fetchResultsForNotification, type NotificationResults } from '../backend/results';
 import { ScreenModel } from '../ui/ScreenModel';
 
-export interface ResultPageState extends NotificationResults {
+interface ResultPageState extends NotificationResults {
   /** A backend that answered with another status than 200 leaves the page ready and empty. */
   readonly phase: 'loading' | 'ready' | 'failed';
   /** Why the results could not be read; shown after "Error: " in place of the spinner. */
