@@ -4,36 +4,35 @@ import { buildUrl, getQ, postJ } from './http';
 import { errorText, isObject, type Json, loggable, optText, parseJson, parseObject } from './json';
 import { type KeptList, listOrLastKnown } from './lastKnown';
 import { type Competition, competitionFromJson } from './records';
-import { decodeFailure, exceptionText, failed, ok, type Result, statusFailure } from './result';
+import { attempt, decodeFailure, exceptionText, failed, ok, type Result, statusFailure } from './result';
 
-/** What an answer of comp_submit means for the form. */
-export type EntryOutcome =
-  | { kind: 'accepted'; compId: string }
-  | { kind: 'refused'; message: string }
-  | { kind: 'failed' }
-  | { kind: 'unreadable'; error: string };
+/** What the backend made of an entry: accepted under a competition id, or refused with its reason. */
+export type EntryOutcome = { kind: 'accepted'; compId: string } | { kind: 'refused'; message: string };
 
-export function entryOutcome(res: { status: number; text: string }): EntryOutcome {
-  if (res.status !== 200) return { kind: 'failed' };
+/** What the form says when the backend took no entry. */
+export const ENTRY_FAILED_TEXT = 'Failed to submit the form. Please try again.';
+
+function entryOutcome(res: { status: number; text: string }): Result<EntryOutcome> {
+  if (res.status !== 200) return failed('status', ENTRY_FAILED_TEXT, res.status);
   let body: Json;
   try {
     body = parseJson(res.text);
   } catch (e) {
-    return { kind: 'unreadable', error: errorText(e) };
+    return failed('decode', errorText(e));
   }
-  if (!isObject(body)) return { kind: 'unreadable', error: 'expected a JSON object' };
+  if (!isObject(body)) return failed('decode', 'expected a JSON object');
   if (body.status === 'success') {
     const id = body.comp_id;
     // Without a usable id the recording could never be uploaded, so this is no acceptance.
-    if (typeof id === 'number' && Number.isFinite(id)) return { kind: 'accepted', compId: String(id) };
-    if (typeof id === 'string' && id !== '') return { kind: 'accepted', compId: id };
-    return { kind: 'failed' };
+    if (typeof id === 'number' && Number.isFinite(id)) return ok({ kind: 'accepted', compId: String(id) });
+    if (typeof id === 'string' && id !== '') return ok({ kind: 'accepted', compId: id });
+    return failed('status', ENTRY_FAILED_TEXT, res.status);
   }
   const message = typeof body.message === 'string' ? body.message : 'Unknown error occurred.';
-  return { kind: 'refused', message };
+  return ok({ kind: 'refused', message });
 }
 
-export interface CompetitionEntry {
+interface CompetitionEntry {
   /** The stored user id; a missing one goes out as empty text. */
   userId: string | null | undefined;
   name: string;
@@ -42,29 +41,36 @@ export interface CompetitionEntry {
   competitionName: string;
 }
 
-/** Enters the user in a competition; fails only when nothing came back. */
-export async function submitEntry(entry: CompetitionEntry): Promise<EntryOutcome> {
-  const res = await postJ(Endpoints.comp_submit, {
-    userId: entry.userId ?? '',
-    name: entry.name,
-    phone: entry.phone,
-    language: entry.language,
-    competitionName: entry.competitionName,
-  });
-  return entryOutcome(res);
+/** Enters the user in a competition. An answer that cannot be read, or none, is only logged. */
+export async function submitEntry(entry: CompetitionEntry): Promise<Result<EntryOutcome>> {
+  const res = await attempt(() =>
+    postJ(Endpoints.comp_submit, {
+      userId: entry.userId ?? '',
+      name: entry.name,
+      phone: entry.phone,
+      language: entry.language,
+      competitionName: entry.competitionName,
+    }),
+  );
+  const outcome = res.ok ? entryOutcome(res.value) : res;
+  if (!outcome.ok && outcome.failure.kind !== 'status') console.log(`Error: ${outcome.failure.message}`);
+  return outcome;
 }
 
-export type ReferenceVideoAnswer = { ok: true; url: string | undefined } | { ok: false; status: number };
-
-/** Reads a fetchvedio answer: the address, undefined when it names none; fails on a malformed body. */
-export function referenceVideoAnswer(res: { status: number; text: string }): ReferenceVideoAnswer {
-  if (res.status !== 200) return { ok: false, status: res.status };
-  return { ok: true, url: optText(parseObject(res.text), 'video_url') };
+/** Reads a fetchvedio answer: the address, undefined when it names none. */
+export function referenceVideoAnswer(res: { status: number; text: string }): Result<string | undefined> {
+  if (res.status !== 200) return statusFailure('Failed to fetch video', res.status);
+  try {
+    return ok(optText(parseObject(res.text), 'video_url'));
+  } catch (e) {
+    return failed('decode', errorText(e));
+  }
 }
 
 /** The competition's reference video address. */
-export async function fetchReferenceVideoUrl(compId: string): Promise<ReferenceVideoAnswer> {
-  return referenceVideoAnswer(await getQ(Endpoints.fetchvedio, [['compId', compId]]));
+export async function fetchReferenceVideoUrl(compId: string): Promise<Result<string | undefined>> {
+  const res = await attempt(() => getQ(Endpoints.fetchvedio, [['compId', compId]]));
+  return res.ok ? referenceVideoAnswer(res.value) : res;
 }
 
 /** A kept competition holds only the record's members; the two files it checks on arrival are not among them. */

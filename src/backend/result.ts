@@ -1,4 +1,4 @@
-import { NetworkError } from './http';
+import { NetworkError, TimedOutError } from './http';
 import { errorText } from './json';
 
 /**
@@ -16,6 +16,8 @@ export interface Failure {
   readonly message: string;
   /** The HTTP status, for a status failure. */
   readonly status?: number;
+  /** For a network failure: the server was reached but went quiet past the limit, rather than out of reach. */
+  readonly timedOut?: true;
 }
 
 /** What every backend call gives: its value, or why there is none. Calls never throw. */
@@ -53,6 +55,7 @@ export class ApiException extends Error {
 
 /** The kind of failure a thrown error stands for: a transport's is network, anything else the answer's fault. */
 export function failureOf(e: unknown): Failure {
+  if (e instanceof TimedOutError) return { kind: 'network', message: errorText(e), timedOut: true };
   if (e instanceof NetworkError) return { kind: 'network', message: errorText(e) };
   return { kind: 'decode', message: errorText(e) };
 }

@@ -1,19 +1,51 @@
+import { PreferenceStore } from '../store/PreferenceStore';
 import { Endpoints } from './endpoints';
 import { getQ } from './http';
-import { DecodeError, isObject, type Json, type JsonObject, kindOf, parseArray, parseObject, textForm } from './json';
+import {
+  DecodeError,
+  errorText,
+  isObject,
+  type Json,
+  type JsonObject,
+  kindOf,
+  parseArray,
+  parseObject,
+  textForm,
+} from './json';
 import {
   type CompetitionResult,
   type CompetitionWinningResult,
   competitionResultFromJson,
   competitionWinningResultFromJson,
 } from './records';
-import { ApiException, attempt, decodeFailure, ok, type Result, statusFailure } from './result';
+import { attempt, decodeFailure, failed, ok, type Result, statusFailure } from './result';
+
+/** Reads an answer; a malformed one fails with the decoder's own text, which the screens show after "Error: ". */
+function decoded<T>(read: () => T): Result<T> {
+  try {
+    return ok(read());
+  } catch (e) {
+    return failed('decode', errorText(e));
+  }
+}
+
+/** The stored user's id; without one nothing is asked, and the console says so. */
+async function signedIn(): Promise<Result<string>> {
+  const stored = await attempt(async () => (await PreferenceStore.open()).userIdText());
+  if (!stored.ok) return stored;
+  if (stored.value === undefined) {
+    console.log('User ID not found in local store');
+    return failed('signed-out', 'user not signed in');
+  }
+  return ok(stored.value);
+}
 
 /** All published results, one record per competition, in the order received. Strict: one bad member fails it all. */
-export async function fetchCompetitionResults(): Promise<CompetitionResult[]> {
-  const res = await getQ(Endpoints.competitions_results);
-  if (res.status !== 200) throw new ApiException('Failed to load competition results');
-  return parseArray(res.text).map(competitionResultFromJson);
+export async function fetchCompetitionResults(): Promise<Result<CompetitionResult[]>> {
+  const res = await attempt(() => getQ(Endpoints.competitions_results));
+  if (!res.ok) return res;
+  if (res.value.status !== 200) return statusFailure('Failed to load competition results', res.value.status);
+  return decoded(() => parseArray(res.value.text).map(competitionResultFromJson));
 }
 
 /** One row of "All Competition Results". */
@@ -26,7 +58,7 @@ export interface ResultRow {
 }
 
 /** Every result object of every competition, in the order received. Malformed entries are skipped, not fatal. */
-export function resultRows(competitionsList: readonly Json[]): ResultRow[] {
+function resultRows(competitionsList: readonly Json[]): ResultRow[] {
   const rows: ResultRow[] = [];
   for (const c of competitionsList) {
     if (!isObject(c) || !Array.isArray(c.results)) continue;
@@ -66,40 +98,39 @@ export interface NotificationResults {
   yourResult: string[] | null;
 }
 
-export type NotificationResultsAnswer =
-  | { kind: 'done'; results: NotificationResults }
-  /** No stored user: nothing was asked. */
-  | { kind: 'signedOut' }
-  | { kind: 'failed'; status: number };
+/** One notification's results as the backend sent them; the console says why there are none. */
+export async function fetchResultsForNotification(cid: string): Promise<Result<NotificationResults>> {
+  const got = await resultsForNotification(cid);
+  if (!got.ok && got.failure.kind === 'status') console.log('Error fetching results');
+  else if (!got.ok && got.failure.kind !== 'signed-out') console.log(`Error fetching results: ${got.failure.message}`);
+  return got;
+}
 
-/** The results a notification points at; fails on a malformed answer. */
-export async function fetchResultsForNotification(
-  cid: string,
-  uid: string | undefined,
-): Promise<NotificationResultsAnswer> {
-  if (uid === undefined) {
-    console.log('User ID not found in local store');
-    return { kind: 'signedOut' };
-  }
+async function resultsForNotification(cid: string): Promise<Result<NotificationResults>> {
+  const uid = await signedIn();
+  if (!uid.ok) return uid;
   // Both values are percent-encoded: a cid from a notification cannot add parameters.
-  const res = await getQ(Endpoints.competitions_resultsfor_noti, [
-    ['cid', cid],
-    ['uid', uid],
-  ]);
-  if (res.status !== 200) return { kind: 'failed', status: res.status };
-  const body = parseObject(res.text);
-  const list = body.competitions_list;
-  if (!Array.isArray(list)) throw new DecodeError(`"competitions_list" must be a list, got ${kindOf(list)}`);
-  const mine = body.myresult;
-  if (!isObject(mine)) throw new DecodeError(`"myresult" must be an object, got ${kindOf(mine)}`);
-  return {
-    kind: 'done',
-    results: {
+  const res = await attempt(() =>
+    getQ(Endpoints.competitions_resultsfor_noti, [
+      ['cid', cid],
+      ['uid', uid.value],
+    ]),
+  );
+  if (!res.ok) return res;
+  if (res.value.status !== 200) return statusFailure('Failed to load results', res.value.status);
+  const text = res.value.text;
+  return decoded(() => {
+    const body = parseObject(text);
+    const list = body.competitions_list;
+    if (!Array.isArray(list)) throw new DecodeError(`"competitions_list" must be a list, got ${kindOf(list)}`);
+    const mine = body.myresult;
+    if (!isObject(mine)) throw new DecodeError(`"myresult" must be an object, got ${kindOf(mine)}`);
+    return {
       competitionCount: list.length,
       rows: resultRows(list),
       yourResult: Object.keys(mine).length > 0 ? yourResultLines(mine) : null,
-    },
-  };
+    };
+  });
 }
 
 /** What one card shows, read from a notification as the backend sent it. */
@@ -128,21 +159,29 @@ export function notificationCard(n: Json): NotificationCard {
   };
 }
 
-/** The user's notifications as cards; undefined (after its console line) when there is nothing to show. */
-export async function fetchNotifications(userId: string | undefined): Promise<NotificationCard[] | undefined> {
-  const id = userId ?? '';
-  if (id === '') {
-    console.log('User ID not found in local store');
-    return undefined;
+/** The stored user's notifications as cards; the console says why there are none. */
+export async function fetchNotifications(): Promise<Result<NotificationCard[]>> {
+  const got = await notifications();
+  if (!got.ok && (got.failure.kind === 'network' || got.failure.kind === 'decode'))
+    console.log(`Error fetching notifications: ${got.failure.message}`);
+  return got;
+}
+
+async function notifications(): Promise<Result<NotificationCard[]>> {
+  const id = await signedIn();
+  if (!id.ok) return id;
+  const res = await attempt(() => getQ(Endpoints.get_notifications, [['userId', id.value]]));
+  if (!res.ok) return res;
+  if (res.value.status !== 200) {
+    console.log(`Failed to load notifications: ${res.value.status}`);
+    return statusFailure('Failed to load notifications', res.value.status);
   }
-  const res = await getQ(Endpoints.get_notifications, [['userId', id]]);
-  if (res.status !== 200) {
-    console.log(`Failed to load notifications: ${res.status}`);
-    return undefined;
-  }
-  const list = parseObject(res.text).response;
-  if (!Array.isArray(list)) throw new DecodeError(`"response" must be a list, got ${kindOf(list)}`);
-  return list.map(notificationCard);
+  const text = res.value.text;
+  return decoded(() => {
+    const list = parseObject(text).response;
+    if (!Array.isArray(list)) throw new DecodeError(`"response" must be a list, got ${kindOf(list)}`);
+    return list.map(notificationCard);
+  });
 }
 
 /** The user's placings in the competitions they entered. */

@@ -1,8 +1,9 @@
 import type { MultipartFraming, UploadForm, UploadWire } from '../platform/upload';
 import { baseAddress } from './baseAddress';
 import { Endpoints } from './endpoints';
-import { type Answer, buildUrl, getQ, HttpStatusError, type Progress, postPTo } from './http';
-import { isObject, type Json, parseArray, textForm } from './json';
+import { type Answer, buildUrl, getQ, type Progress, postPTo } from './http';
+import { errorText, isObject, type Json, parseArray, textForm } from './json';
+import { attempt, failed, ok, type Result } from './result';
 
 export type { MultipartFraming, UploadForm };
 
@@ -81,27 +82,34 @@ function storedAt(v: Json | undefined): number | null {
   return Number.isFinite(t) ? t : null;
 }
 
-/** The singer's performances on the backend (mobileapi/getmysongs); rejects when it cannot be known. */
-export async function ownPerformances(userId: string): Promise<OwnPerformance[]> {
-  const res = await getQ(Endpoints.getmysongs, [['user_id', userId]]);
-  if (res.status !== 200) throw new HttpStatusError(res.status, res.text);
-  return parseArray(res.text).flatMap((v) => {
-    if (!isObject(v)) return [];
-    const key = v.id ?? v.video_url;
-    if (key === undefined || key === null) return [];
-    const comp = v.competition_id;
-    return [
-      {
-        key: textForm(key),
-        compId: comp === undefined || comp === null ? null : textForm(comp),
-        createdAt: storedAt(v.created_at),
-      },
-    ];
-  });
+/** The singer's performances on the backend (mobileapi/getmysongs); a failure when they cannot be known. */
+export async function ownPerformances(userId: string): Promise<Result<OwnPerformance[]>> {
+  const res = await attempt(() => getQ(Endpoints.getmysongs, [['user_id', userId]]));
+  if (!res.ok) return res;
+  if (res.value.status !== 200) return failed('status', `HTTP ${res.value.status}`, res.value.status);
+  try {
+    return ok(parseArray(res.value.text).flatMap(ownPerformance));
+  } catch (e) {
+    return failed('decode', errorText(e));
+  }
+}
+
+function ownPerformance(v: Json): OwnPerformance[] {
+  if (!isObject(v)) return [];
+  const key = v.id ?? v.video_url;
+  if (key === undefined || key === null) return [];
+  const comp = v.competition_id;
+  return [
+    {
+      key: textForm(key),
+      compId: comp === undefined || comp === null ? null : textForm(comp),
+      createdAt: storedAt(v.created_at),
+    },
+  ];
 }
 
 /** How far the backend's clock may be behind the phone's when no list from before the attempt is known. */
-export const CLOCK_SLACK_MS = 60_000;
+const CLOCK_SLACK_MS = 60_000;
 
 /**
  * Whether an attempt whose answer was lost arrived: a performance of this competition that was not there

@@ -1,6 +1,6 @@
-import type { ReferenceVideoAnswer } from '../backend/competitions';
 import { baseName } from '../backend/http';
 import { errorText } from '../backend/json';
+import type { Result } from '../backend/result';
 import type { CameraDescription } from '../platform/camera';
 import { isStorageFull, type Platform } from '../platform/Platform';
 import type { VideoPlayer } from '../platform/video';
@@ -40,7 +40,7 @@ interface CameraLyricsDeps extends TakeRecords {
     | 'locks'
   >;
   /** mobileapi/fetchvedio for this competition. */
-  fetchVideo(compId: string): Promise<ReferenceVideoAnswer>;
+  fetchVideo(compId: string): Promise<Result<string | undefined>>;
   openNewPage(args: NewPageArgs): void;
   /** Closes the screen (back). */
   leave(): void;

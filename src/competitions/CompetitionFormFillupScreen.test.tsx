@@ -6,7 +6,7 @@ import type { CameraService } from '../platform/camera';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
-import { ENTRY_TIMED_OUT } from './useCompetitionFormFillupScreenState';
+import { ENTRY_TIMED_OUT } from './CompetitionFormFillupScreenModel';
 
 // The screens the form opens are stand-ins that show the arguments they were given.
 vi.mock('./CameraLyricsScreen', () => ({

@@ -7,7 +7,11 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useCompetitionFormFillupScreenState } from './useCompetitionFormFillupScreenState';
+import { useMessages } from '../app/messages';
+import { usePlatform } from '../platform/Platform';
+import { useNavigation } from '../ui/navigation';
+import { useScreenModel } from '../ui/useScreenModel';
+import { CompetitionFormFillupScreenModel } from './CompetitionFormFillupScreenModel';
 
 export interface CompetitionFormFillupScreenProps {
   /** Sent under `language`; the description screen passes the competition's name here. */
@@ -47,7 +51,13 @@ function _buildTextField(opts: {
 
 /** The entry form, shown inside the description screen's bottom sheet. */
 export function CompetitionFormFillupScreen({ language, competitionName }: CompetitionFormFillupScreenProps) {
-  const s = useCompetitionFormFillupScreenState(language, competitionName);
+  const platform = usePlatform();
+  const nav = useNavigation();
+  const { showMessage } = useMessages();
+  const [s, model] = useScreenModel(
+    () => new CompetitionFormFillupScreenModel({ platform, nav, showMessage }, language, competitionName),
+  );
+  const isCameraListLoading = s.phase === 'loading';
   return (
     <Box
       component="form"
@@ -55,7 +65,7 @@ export function CompetitionFormFillupScreen({ language, competitionName }: Compe
       data-testid="CompetitionFormFillupScreen"
       onSubmit={(e) => {
         e.preventDefault();
-        void s._submitForm();
+        void model._submitForm();
       }}
     >
       <Typography component="h2" sx={{ mt: '30px', mx: '16px', mb: '20px', fontSize: 20, fontWeight: 500 }}>
@@ -63,7 +73,7 @@ export function CompetitionFormFillupScreen({ language, competitionName }: Compe
       </Typography>
       {_buildTextField({
         value: s.name,
-        onChange: s.setName,
+        onChange: model.setName,
         icon: <PersonIcon />,
         label: 'Name',
         error: s.errors.name,
@@ -71,7 +81,7 @@ export function CompetitionFormFillupScreen({ language, competitionName }: Compe
       <Box sx={{ height: 16 }} />
       {_buildTextField({
         value: s.phone,
-        onChange: s.setPhone,
+        onChange: model.setPhone,
         icon: <PhoneIcon />,
         label: 'Phone Number',
         error: s.errors.phone,
@@ -81,7 +91,7 @@ export function CompetitionFormFillupScreen({ language, competitionName }: Compe
         type="submit"
         fullWidth
         variant="contained"
-        disabled={s.isCameraListLoading}
+        disabled={isCameraListLoading}
         sx={{
           mt: '24px',
           height: 50,
@@ -95,7 +105,7 @@ export function CompetitionFormFillupScreen({ language, competitionName }: Compe
       >
         Submit &amp; Pay
       </Button>
-      {s.isCameraListLoading && (
+      {isCameraListLoading && (
         <Box sx={{ mt: '16px', display: 'flex', justifyContent: 'center' }}>
           <CircularProgress aria-label="Loading cameras" />
         </Box>

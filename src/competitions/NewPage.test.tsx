@@ -14,10 +14,11 @@ import { renderScreen } from '../testing/renderScreen';
 import {
   ALREADY_SENDING_TEXT,
   ARRIVED_TEXT,
+  NewPageModel,
   NOT_ARRIVED_TEXT,
   UNKNOWN_TEXT,
   uploadProgressText,
-} from './useNewPageState';
+} from './NewPageModel';
 
 // Home is a stand-in that can open the submission page, so leaving it mid-upload can be tried.
 vi.mock('../home/Profile', async () => {
@@ -294,6 +295,25 @@ describe('an upload whose answer was lost', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Check again' }));
     await waitFor(() => expect(topScreen()).toBe('Profile'));
     expect(uploader.calls).toHaveLength(1);
+  });
+
+  it('Check again tapped twice while it asks asks once, and tells and settles the arrival once', async () => {
+    songsAre([song(1)], 500, [song(1), song(2)]);
+    const uploader = new FakeUploader();
+    uploader.behaviour = { kind: 'fail', error: lostAnswer };
+    const platform = createFakePlatform({ uploader });
+    const nav = { isOnTop: () => true, replaceAll: vi.fn() };
+    const model = new NewPageModel({ platform, nav, showMessage: vi.fn() }, ARGS);
+    model.start();
+    await model._submitVideo();
+    expect(model.getSnapshot()).toMatchObject({ phase: 'unknown', notice: UNKNOWN_TEXT });
+    const first = model.checkAgain();
+    expect(await model.checkAgain()).toBe(false);
+    expect(await first).toBe(true);
+    expect(nav.replaceAll).toHaveBeenCalledTimes(1);
+    expect(platform.fake.toasts.map((t) => t.text)).toEqual([ARRIVED_TEXT]);
+    model.dispose();
+    expect(platform.fake.leaveGuards).toBe(0);
   });
 
   it('a connection lost before the whole body went out is a plain failure', async () => {

@@ -5,9 +5,12 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useMemo } from 'react';
+import { useMessages } from '../app/messages';
+import { usePlatform } from '../platform/Platform';
 import { BackTitleBar } from '../ui/BackTitleBar';
-import { uploadProgressText, useNewPageState } from './useNewPageState';
+import { useNavigation } from '../ui/navigation';
+import { useScreenModel } from '../ui/useScreenModel';
+import { NewPageModel, uploadProgressText } from './NewPageModel';
 
 export interface NewPageProps {
   id: string;
@@ -18,11 +21,14 @@ export interface NewPageProps {
 }
 
 export function NewPage({ id, compId, fileName, filePath, isHeadphoneUsed }: NewPageProps) {
-  const req = useMemo(
-    () => ({ id, compId, fileName, filePath, isHeadphoneUsed }),
-    [id, compId, fileName, filePath, isHeadphoneUsed],
+  const platform = usePlatform();
+  const nav = useNavigation();
+  const { showMessage } = useMessages();
+  const [{ phase, barProgress, waiting, failure, notice }, model] = useScreenModel(
+    () => new NewPageModel({ platform, nav, showMessage }, { id, compId, fileName, filePath, isHeadphoneUsed }),
   );
-  const { isUploading, barProgress, waiting, failure, _submitVideo, doubt, notice, findOut } = useNewPageState(req);
+  const isUploading = phase === 'uploading';
+  const working = isUploading || phase === 'checking';
   return (
     <Box
       data-testid="NewPage"
@@ -65,7 +71,11 @@ export function NewPage({ id, compId, fileName, filePath, isHeadphoneUsed }: New
             severity="error"
             sx={{ mt: 2, alignSelf: 'stretch', alignItems: 'center' }}
             action={
-              <Button color="inherit" onClick={() => void _submitVideo()} sx={{ minHeight: 48, whiteSpace: 'nowrap' }}>
+              <Button
+                color="inherit"
+                onClick={() => void model._submitVideo()}
+                sx={{ minHeight: 48, whiteSpace: 'nowrap' }}
+              >
                 Try again
               </Button>
             }
@@ -74,20 +84,20 @@ export function NewPage({ id, compId, fileName, filePath, isHeadphoneUsed }: New
             {failure.reason}
           </Alert>
         )}
-        {doubt === 'unknown' ? (
-          <Button variant="contained" onClick={() => void findOut()} sx={{ mt: 2, minHeight: 48 }}>
+        {phase === 'unknown' ? (
+          <Button variant="contained" onClick={() => void model.checkAgain()} sx={{ mt: 2, minHeight: 48 }}>
             Check again
           </Button>
         ) : (
           <Button
             variant="contained"
-            disabled={isUploading || doubt === 'checking'}
-            onClick={() => void _submitVideo()}
+            disabled={working}
+            onClick={() => void model._submitVideo()}
             // While it works, it keeps its colour, so the white spinner reads on it.
             sx={{ mt: 2, minWidth: 100, '&.Mui-disabled': { bgcolor: 'primary.main', color: '#fff' } }}
-            aria-label={isUploading || doubt === 'checking' ? 'Uploading' : undefined}
+            aria-label={working ? 'Uploading' : undefined}
           >
-            {isUploading || doubt === 'checking' ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'Submit'}
+            {working ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'Submit'}
           </Button>
         )}
       </Box>

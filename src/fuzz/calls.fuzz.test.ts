@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fetchReferenceVideoUrl, submitEntry } from '../backend/competitions';
+import { ENTRY_FAILED_TEXT, fetchReferenceVideoUrl, submitEntry } from '../backend/competitions';
 import {
   _fetchProfileImage,
   advertUrls,
@@ -21,7 +21,7 @@ import {
   register,
   updateProfilePicture,
 } from '../backend/onboarding';
-import { ApiException, type Result } from '../backend/result';
+import type { Failure, Result } from '../backend/result';
 import { fetchCompetitionResults, fetchNotifications, fetchResultsForNotification } from '../backend/results';
 import { sendUploadForm, uploadForm } from '../backend/upload';
 import { fetchMedia } from '../home/homeRequests';
@@ -68,6 +68,14 @@ const error = (o: Outcome) => {
   expect(o.error).toBeInstanceOf(Error);
   expect((o.error as Error).message).toMatch(/./);
   return o.error as Error;
+};
+
+/** A call that gave no value: it says why, in words, and never throws. */
+const failure = (o: Outcome): Failure => {
+  const r = value(o) as Result<unknown>;
+  if (r.ok) throw new Error(`expected a failure, got ${JSON.stringify(r.value)}`);
+  expect(r.failure.message).toMatch(/./);
+  return r.failure;
 };
 
 /** A failure, or an answer whose user id is unreadable: never a stored id. */
@@ -248,34 +256,38 @@ const cases: CallCase[] = [
     shape: shapes.competitions_results,
     call: fetchCompetitionResults,
     judge: (o, a) => {
-      const e = error(o);
-      if (failedStatus(a) !== null) {
-        expect(e).toBeInstanceOf(ApiException);
-        expect(e.message).toBe('Exception: Failed to load competition results');
-      }
+      const f = failure(o);
+      const s = failedStatus(a);
+      if (s !== null)
+        expect(f).toEqual({ kind: 'status', message: 'Exception: Failed to load competition results', status: s });
+      else if (!moved(a)) expect(['network', 'decode']).toContain(f.kind);
     },
   },
   {
     endpoint: 'competitions_resultsfor_noti',
     method: 'get',
     shape: shapes.competitions_resultsfor_noti,
-    call: () => fetchResultsForNotification('9', '1'),
+    call: () => fetchResultsForNotification('9'),
     judge: (o, a) => {
+      const f = failure(o);
       const s = failedStatus(a);
-      if (s !== null) expect(value(o)).toEqual({ kind: 'failed', status: s });
-      else if (o.kind === 'value') expect(value(o)).toMatchObject({ kind: 'failed' });
-      else error(o);
+      if (s !== null) expect(f).toMatchObject({ kind: 'status', status: s });
+      else if (!moved(a)) expect(['network', 'decode']).toContain(f.kind);
     },
+    lines: ['Error fetching results'],
   },
   {
     endpoint: 'get_notifications',
     method: 'get',
     shape: shapes.get_notifications,
-    call: () => fetchNotifications('1'),
+    call: fetchNotifications,
     judge: (o, a) => {
-      if (failedStatus(a) !== null || o.kind === 'value') expect(value(o)).toBeUndefined();
-      else error(o);
+      const f = failure(o);
+      const s = failedStatus(a);
+      if (s !== null) expect(f).toMatchObject({ kind: 'status', status: s });
+      else if (!moved(a)) expect(['network', 'decode']).toContain(f.kind);
     },
+    lines: ['Failed to load notifications: ', 'Error fetching notifications: '],
   },
   {
     endpoint: 'comp_submit',
@@ -290,11 +302,12 @@ const cases: CallCase[] = [
         competitionName: 'Hindi Melody Star',
       }),
     judge: (o, a) => {
-      if (a.kind === 'reset' || (moved(a) && o.kind === 'error')) return void error(o);
-      const v = value(o) as { kind: string };
-      if (failedStatus(a) !== null) expect(v).toEqual({ kind: 'failed' });
+      const f = failure(o);
+      const s = failedStatus(a);
+      if (a.kind === 'reset') expect(f.kind).toBe('network');
+      else if (s !== null) expect(f).toEqual({ kind: 'status', message: ENTRY_FAILED_TEXT, status: s });
       // Without a usable id there is no entry to record for.
-      else expect(['failed', 'unreadable']).toContain(v.kind);
+      else if (!moved(a)) expect(['status', 'decode']).toContain(f.kind);
     },
   },
   {
@@ -303,11 +316,12 @@ const cases: CallCase[] = [
     shape: shapes.fetchvedio,
     call: () => fetchReferenceVideoUrl('1'),
     judge: (o, a) => {
+      const r = value(o) as Result<string | undefined>;
       const s = failedStatus(a);
-      if (s !== null) expect(value(o)).toEqual({ ok: false, status: s });
-      else if (moved(a) && o.kind === 'value') expect(value(o)).toMatchObject({ ok: false });
-      else if (o.kind === 'value') expect(value(o)).toMatchObject({ url: undefined });
-      else error(o);
+      if (s !== null) expect(r).toMatchObject({ ok: false, failure: { kind: 'status', status: s } });
+      else if (moved(a)) expect(r.ok).toBe(false);
+      else if (r.ok) expect(r.value).toBeUndefined();
+      else expect(['network', 'decode']).toContain(r.failure.kind);
     },
   },
   {

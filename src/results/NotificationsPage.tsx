@@ -5,12 +5,13 @@ import { InfoOutlineSvg } from './icons';
 import './rows.css';
 import type { NotificationCard } from '../backend/results';
 import { BackTitleBar } from '../ui/BackTitleBar';
+import { useScreenModel } from '../ui/useScreenModel';
 import { WindowedList } from '../ui/WindowedList';
 import { Centred } from './Centred';
-import { useNotificationsPageState } from './useNotificationsPageState';
+import { NotificationsPageModel } from './NotificationsPageModel';
 
 export function NotificationsPage() {
-  const { notifications } = useNotificationsPageState();
+  const [{ notifications }] = useScreenModel(() => new NotificationsPageModel());
   const nav = useNavigation();
   const cards = notifications;
 

@@ -7,8 +7,9 @@ import './rows.css';
 import type { ResultRow } from '../backend/results';
 import { BackTitleBar } from '../ui/BackTitleBar';
 import { LoadFailed } from '../ui/LoadFailed';
+import { useScreenModel } from '../ui/useScreenModel';
 import { Centred } from './Centred';
-import { useResultPageState } from './useResultPageState';
+import { ResultPageModel } from './ResultPageModel';
 
 export interface ResultPageProps {
   cid: string;
@@ -20,7 +21,7 @@ type Piece =
   | { kind: 'yours'; lines: string[] };
 
 export function ResultPage(props: ResultPageProps) {
-  const s = useResultPageState(props.cid);
+  const [s, model] = useScreenModel(() => new ResultPageModel(props.cid));
   const pieces = useMemo<Piece[]>(() => {
     const out: Piece[] = [];
     if (s.competitionCount > 0) {
@@ -40,17 +41,17 @@ export function ResultPage(props: ResultPageProps) {
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5' }}
     >
       <BackTitleBar title={`Result for CID: ${props.cid}`} background="primary.main" />
-      {s.error !== undefined ? (
+      {s.phase === 'failed' ? (
         <Centred>
           <LoadFailed
             alert
             text={`Error: ${s.error}`}
-            onRetry={s.retry}
+            onRetry={model.retry}
             color="#d32f2f"
             textSx={{ overflowWrap: 'anywhere' }}
           />
         </Centred>
-      ) : s.loading ? (
+      ) : s.phase === 'loading' ? (
         <Centred>
           <CircularProgress aria-label="Loading results" />
         </Centred>

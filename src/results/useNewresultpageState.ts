@@ -1,9 +1,8 @@
 import type { CompetitionResult } from '../backend/records';
-import { attempt } from '../backend/result';
 import { fetchCompetitionResults } from '../backend/results';
 import { type Asked, useAsk } from '../ui/useAskOnce';
 
 export function useNewresultpageState(): { futureResults: Asked<CompetitionResult[]>; askAgain: () => void } {
-  const { asked, again } = useAsk(() => attempt(fetchCompetitionResults));
+  const { asked, again } = useAsk(fetchCompetitionResults);
   return { futureResults: asked, askAgain: again };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { ReferenceVideoAnswer } from '../../backend/competitions';
+import { ok, type Result } from '../../backend/result';
 import { createFakePlatform } from '../../platform/testing/fakePlatform';
 import type { VideoPlayer } from '../../platform/video';
 import { ReferenceVideo } from './ReferenceVideo';
@@ -11,7 +11,7 @@ const flush = async () => {
 describe('ReferenceVideo', () => {
   test('a load superseded by a reload makes no player of its late answer; the reload is shown', async () => {
     const { video } = createFakePlatform();
-    const answers: ((a: ReferenceVideoAnswer) => void)[] = [];
+    const answers: ((a: Result<string | undefined>) => void)[] = [];
     const shown: (VideoPlayer | null)[] = [];
     const toasts: string[] = [];
     const ref = new ReferenceVideo(
@@ -28,8 +28,8 @@ describe('ReferenceVideo', () => {
     void ref.load();
     ref.stop();
     void ref.load();
-    answers[1]({ ok: true, url: 'http://x/second.mp4' });
-    answers[0]({ ok: true, url: 'http://x/first.mp4' });
+    answers[1](ok('http://x/second.mp4'));
+    answers[0](ok('http://x/first.mp4'));
     await flush();
     expect(video.players.map((p) => p.url)).toEqual(['http://x/second.mp4']);
     expect(shown).toEqual([video.players[0]]);

@@ -1,12 +1,12 @@
-import type { ReferenceVideoAnswer } from '../../backend/competitions';
 import { errorText } from '../../backend/json';
+import type { Result } from '../../backend/result';
 import type { VideoPlayer, VideoService } from '../../platform/video';
 import type { ScreenPorts } from './ports';
 
 interface ReferenceVideoDeps extends ScreenPorts {
   video: VideoService;
   /** mobileapi/fetchvedio for this competition. */
-  fetchVideo(compId: string): Promise<ReferenceVideoAnswer>;
+  fetchVideo(compId: string): Promise<Result<string | undefined>>;
   /** The player to draw, once it is open; null when there is none. */
   show(player: VideoPlayer | null): void;
 }
@@ -33,9 +33,17 @@ export class ReferenceVideo {
   /** The address to play, or the toast that says why there is none. */
   private async address(): Promise<{ url: string } | { toast: string }> {
     const res = await this.deps.fetchVideo(this.compId);
-    if (!res.ok) return { toast: `Failed to fetch video. Status code: ${res.status}` };
-    if (res.url === undefined) return { toast: 'Video URL not found in API response.' };
-    return { url: res.url };
+    if (!res.ok) {
+      const f = res.failure;
+      return {
+        toast:
+          f.kind === 'status'
+            ? `Failed to fetch video. Status code: ${f.status}`
+            : `Error fetching video: ${f.message}`,
+      };
+    }
+    if (res.value === undefined) return { toast: 'Video URL not found in API response.' };
+    return { url: res.value };
   }
 
   async load(): Promise<void> {
