@@ -182,6 +182,8 @@ describe('Profile start-up', () => {
     await approvedShown();
     await waitFor(() => expect(screen.getAllByTestId('competition-card').length).toBeGreaterThan(0));
     expect(running.size).toBeGreaterThan(0);
+    // A frame the carousel asked for once (the page's own frame clock runs until it is served) is no clock.
+    await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
     unmount();
     expect(running.size).toBe(0);
   });
