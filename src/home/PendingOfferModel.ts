@@ -6,7 +6,7 @@ import { PreferenceStore } from '../store/PreferenceStore';
 import { type InterruptedTake, type PendingPerformance, readRecords } from '../store/pendingPerformance';
 import { ScreenModel } from '../ui/ScreenModel';
 
-export type Offer = { kind: 'performance'; record: PendingPerformance } | { kind: 'take'; take: InterruptedTake };
+type Offer = { kind: 'performance'; record: PendingPerformance } | { kind: 'take'; take: InterruptedTake };
 
 type OfferPlatform = Pick<Platform, 'files' | 'locks' | 'camera'>;
 
@@ -39,7 +39,7 @@ async function firstOffer(platform: OfferPlatform, signal: AbortSignal): Promise
   return null;
 }
 
-export interface PendingOfferState {
+interface PendingOfferState {
   /** none: nothing found (yet); offered: the dialog asks; aside: closed by the singer, or its road is open. */
   readonly phase: 'none' | 'offered' | 'aside';
   readonly offer: Offer | null;

@@ -16,14 +16,14 @@ import type { Asked } from '../ui/useAskOnce';
 import { fetchMedia } from './homeRequests';
 import { MediaSliderController } from './MediaSliderController';
 
-export type UserStatus = Asked<string>;
+type UserStatus = Asked<string>;
 
 export type HomeTab = 0 | 1 | 2 | 3;
 
 /** What the body shows: it follows the one approval status asked for when this home screen was first shown. */
-export type HomeGate = 'asking' | 'failed' | 'pending' | 'declined' | 'approved';
+type HomeGate = 'asking' | 'failed' | 'pending' | 'declined' | 'approved';
 
-export interface ProfileState {
+interface ProfileState {
   readonly phase: HomeGate;
   readonly _userStatus: UserStatus;
   readonly profileImageUrl: string;
@@ -32,7 +32,7 @@ export interface ProfileState {
   readonly tab: HomeTab;
 }
 
-export interface ProfileDeps {
+interface ProfileDeps {
   readonly nav: Pick<Navigation, 'replace'>;
   readonly video: VideoService;
   /** Drops every message, shown or waiting. */

@@ -3,7 +3,7 @@ import { emptyProfile, fetchUserProfile, type UserProfile } from '../backend/hom
 import { PreferenceStore } from '../store/PreferenceStore';
 import { ScreenModel } from '../ui/ScreenModel';
 
-export interface UsernewprofilepageState {
+interface UsernewprofilepageState {
   readonly phase: 'loading' | 'shown';
   /** What the answer gave, as far as it could be read; the empty profile when it gave nothing. */
   readonly profile: UserProfile;

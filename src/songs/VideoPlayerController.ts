@@ -13,10 +13,10 @@ export function headphoneMode(flag: string): HeadphoneMode {
 
 export const ACCOMPANIMENT_VOLUME = 0.3;
 
-export type InitState = 'initialising' | 'ready' | 'failed';
+type InitState = 'initialising' | 'ready' | 'failed';
 
 /** What the screen draws; a new object on every change. */
-export interface VideoPlayerView {
+interface VideoPlayerView {
   readonly phase: InitState;
   readonly isPlaying: boolean;
   readonly isAccompanimentStarted: boolean;
