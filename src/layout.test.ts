@@ -60,3 +60,38 @@ it('reads import lines of every kind', () => {
 it('a feature folder imports only the shared folders, never another feature (home embedding the song pages aside)', () => {
   expect(violations()).toEqual([]);
 });
+
+/** The platform lends the backend its senders and keeps its own insides: imports these rules forbid. */
+function platformLeaks(): string[] {
+  const bad: string[] = [];
+  for (const file of sourceFiles(src)) {
+    const rel = relative(src, file).split('\\').join('/');
+    const from = rel.split('/')[0];
+    for (const spec of specifiers(readFileSync(file, 'utf8'))) {
+      if (!spec.startsWith('.')) continue;
+      const target = posix.normalize(posix.join(posix.dirname(rel), spec));
+      const platformInside = /^platform\/(web|android)\//.test(target);
+      if ((from === 'platform' && target.split('/')[0] === 'backend') || (from === 'app' && platformInside))
+        bad.push(`${rel} -> ${target}`);
+    }
+  }
+  return bad;
+}
+
+it('the platform never imports the backend, and the app reaches the platform only through its public modules', () => {
+  expect(platformLeaks()).toEqual([]);
+});
+
+// The navigator and the shared screen parts stand under the app: its start-up and screen table use them,
+// never the other way round, so no import circle runs through the screens.
+it('ui never imports app', () => {
+  const bad = sourceFiles(join(src, 'ui')).flatMap((file) => {
+    const rel = relative(src, file).split('\\').join('/');
+    return specifiers(readFileSync(file, 'utf8'))
+      .filter((spec) => spec.startsWith('.'))
+      .map((spec) => posix.normalize(posix.join(posix.dirname(rel), spec)))
+      .filter((target) => target.split('/')[0] === 'app')
+      .map((target) => `${rel} -> ${target}`);
+  });
+  expect(bad).toEqual([]);
+});

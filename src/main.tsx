@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
-import { type NavigatorWatch, NavigatorWatchContext } from './app/navigation';
-import { preparePlatform } from './app/startup';
+import { cleanUpSoon, connectBackend, loadUploadWire, preparePlatform } from './app/startup';
+import { type NavigatorWatch, NavigatorWatchContext } from './ui/navigation';
 import './app/app.css';
 import './app/targets.css';
 import { createPlatform } from './platform/createPlatform';
@@ -9,7 +9,8 @@ import type { Platform } from './platform/Platform';
 
 async function main(): Promise<void> {
   const startedAt = Date.now();
-  let platform: Platform = await createPlatform();
+  let platform: Platform = await createPlatform(loadUploadWire);
+  connectBackend(platform);
   let watch: NavigatorWatch | null = null;
   // A constant of the build: a release build drops this branch and never emits the doors' module.
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
@@ -18,10 +19,7 @@ async function main(): Promise<void> {
     watch = doors.watchNavigator;
   }
   await preparePlatform(platform);
-  // The clean-up's code is not the first screen's: it comes as a chunk of its own, and has run long before
-  // home (the splash alone takes 3 s) asks whether it has.
-  const { files, locks } = platform;
-  void import('./app/leftovers').then((m) => m.cleanUpLeftovers(files, locks, startedAt));
+  cleanUpSoon(platform, startedAt);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(

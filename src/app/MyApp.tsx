@@ -1,17 +1,15 @@
 import { lazy, startTransition, useCallback, useEffect, useState } from 'react';
 import { type Platform, PlatformContext } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
+import { SplashGate } from '../ui/splashGate';
 import { ErrorBoundary } from './ErrorBoundary';
 import { MessagesProvider } from './messages';
 import { Navigator, preloadScreen } from './navigation';
 import { SplashScreen } from './SplashScreen';
-import { SplashGate } from './splashGate';
 import { UpdatePrompt } from './UpdatePrompt';
 
 const loadTheme = () => import('./theme');
 const ThemeFrame = lazy(loadTheme);
-
-export const APP_TITLE = 'SingCompete';
 
 /** How long the splash's first frames have the page to themselves before the app starts behind it. */
 const START_BEHIND_MS = 300;

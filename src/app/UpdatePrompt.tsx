@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { usePlatform } from '../platform/Platform';
-import { useSplashGone } from './splashGate';
+import { useSplashGone } from '../ui/splashGate';
 
 const UpdatePromptView = lazy(() => import('./UpdatePromptView'));
 

@@ -1,7 +1,11 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useWelcomeScreenState } from './useWelcomeScreenState';
+import { usePlatform } from '../platform/Platform';
+import { useNavigation } from '../ui/navigation';
+import { useSplashGone } from '../ui/splashGate';
+import { useScreenModel } from '../ui/useScreenModel';
+import { WelcomeScreenModel } from './WelcomeScreenModel';
 
 /** White on the screen's gradient; a spinner while it asks again. */
 function TryAgain({ busy, onClick }: { busy: boolean; onClick: () => void }) {
@@ -18,7 +22,12 @@ function TryAgain({ busy, onClick }: { busy: boolean; onClick: () => void }) {
 }
 
 export function WelcomeScreen() {
-  const { state, busy, tryAgain } = useWelcomeScreenState();
+  const nav = useNavigation();
+  const platform = usePlatform();
+  const splashGone = useSplashGone();
+  const [{ phase, busy }, model] = useScreenModel(
+    () => new WelcomeScreenModel({ nav, network: platform.network, splashGone }),
+  );
   return (
     <div
       data-testid="welcome"
@@ -35,7 +44,7 @@ export function WelcomeScreen() {
         textAlign: 'center',
       }}
     >
-      {state === 'storeFailed' ? (
+      {phase === 'storeFailed' ? (
         <div role="alert" style={{ display: 'contents' }}>
           <Typography component="h1" variant="h6" sx={{ color: '#fff', fontWeight: 'bold' }}>
             The app cannot open its storage
@@ -43,9 +52,9 @@ export function WelcomeScreen() {
           <Typography sx={{ color: '#fff' }}>
             This device refused to let the app keep its data. Allow this app to store data, then try again.
           </Typography>
-          <TryAgain busy={busy} onClick={() => void tryAgain()} />
+          <TryAgain busy={busy} onClick={model.tryAgain} />
         </div>
-      ) : state === 'unreachable' ? (
+      ) : phase === 'unreachable' ? (
         <>
           <Typography component="h1" variant="h6" sx={{ color: '#fff', fontWeight: 'bold' }}>
             Cannot reach the server
@@ -53,7 +62,7 @@ export function WelcomeScreen() {
           <Typography sx={{ color: '#fff' }}>
             You are still signed in. We will try again as soon as the connection is back.
           </Typography>
-          <TryAgain busy={busy} onClick={() => void tryAgain()} />
+          <TryAgain busy={busy} onClick={model.tryAgain} />
         </>
       ) : (
         <CircularProgress sx={{ color: '#fff' }} aria-label="Checking your account" />

@@ -1,5 +1,5 @@
-import { CAMERA_LOCK, type Locks } from '../platform/locks';
-import type { DeviceFiles } from '../platform/Platform';
+import { CAMERA_LOCK } from '../platform/locks';
+import type { DeviceFiles, Platform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import {
   forgetPending,
@@ -8,45 +8,6 @@ import {
   type PendingPerformance,
   readRecords,
 } from '../store/pendingPerformance';
-
-/** Where the camera writes its raw takes and the compressor its outputs. */
-const CACHE_FOLDER = 'video_compress';
-const RAW_TAKE = /^REC_(\d+)\./;
-const COMPRESSED = /^VID_(\d+)\./;
-/** What an accepted output is called; anything else in the folder is a compressor's scrap. */
-const PERFORMANCE = /^VID_\d+\.(mp4|webm)$/;
-
-export interface ListedFile {
-  path: string;
-  size: number | null;
-}
-
-const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
-/** The time in a file's name; files of this run (made at or after `startedAt`) are never touched. */
-const madeBefore = (re: RegExp, path: string, startedAt: number) => {
-  const m = re.exec(nameOf(path));
-  return m !== null && Number(m[1]) < startedAt;
-};
-
-/**
- * What an earlier run left that nobody can use: raw takes that are empty or unreadable (a take with
- * content stays, it is the singer's), and compressed outputs that no record names and that hold nothing
- * (a crash mid-compression) or are not an output at all. An output with content that no record names may
- * be a performance whose record could not be written: it stays.
- */
-export function leftoversToRemove(
-  rawTakes: readonly ListedFile[],
-  compressed: readonly ListedFile[],
-  keep: ReadonlySet<string>,
-  startedAt: number,
-): string[] {
-  const raw = rawTakes.filter((f) => madeBefore(RAW_TAKE, f.path, startedAt) && !keep.has(f.path) && !f.size);
-  const cache = compressed.filter(
-    (f) =>
-      madeBefore(COMPRESSED, f.path, startedAt) && !keep.has(f.path) && (!f.size || !PERFORMANCE.test(nameOf(f.path))),
-  );
-  return [...raw, ...cache].map((f) => f.path);
-}
 
 /** Holds on the unsent performances, so that no cache clearing removes one; let go once it is settled. */
 const holds = new Map<string, () => void>();
@@ -64,10 +25,15 @@ const sizeOf = (files: DeviceFiles, path: string) =>
 
 /**
  * At start-up: records whose file is gone, empty or unreadable are forgotten; the files of the others are
- * held; then the leftovers go. While another tab records, it may be writing files no record names yet:
- * nothing is removed then. Never throws: a clean-up that fails leaves everything in place.
+ * held; then the platform sweeps its leftovers, keeping what a record names. While another tab records, it
+ * may be writing files no record names yet: nothing is removed then. Never throws: a clean-up that fails
+ * leaves everything in place.
  */
-export function cleanUpLeftovers(files: DeviceFiles, locks: Locks, startedAt = Date.now()): Promise<void> {
+export function cleanUpLeftovers(
+  platform: Pick<Platform, 'files' | 'locks' | 'leftovers'>,
+  startedAt = Date.now(),
+): Promise<void> {
+  const { files, locks } = platform;
   cleaned = (async () => {
     let release: (() => void) | null = null;
     try {
@@ -90,12 +56,7 @@ export function cleanUpLeftovers(files: DeviceFiles, locks: Locks, startedAt = D
         if ((await sizeOf(files, t.takePath)) > 0) keep.add(t.takePath);
         else if (release) await forgetTake(files, t.takePath);
       }
-      if (!release) return;
-      const tmp = await files.tempDir();
-      const rawTakes = (await files.list(tmp)).filter((f) => RAW_TAKE.test(nameOf(f.path)));
-      const compressed = await files.list(`${tmp}/${CACHE_FOLDER}`);
-      for (const path of leftoversToRemove(rawTakes, compressed, keep, startedAt))
-        await files.remove(path).catch(() => {});
+      if (release) await platform.leftovers.sweep(keep, startedAt);
     } catch (e) {
       console.log(`Start-up clean-up skipped: ${e instanceof Error ? e.message : String(e)}`);
     } finally {

@@ -101,8 +101,9 @@ export function watchMessageOffsets(
   const onMove = () => {
     if (bar() || !overlays.empty) schedule();
   };
+  // A screen covered or shown again reaches here through the registry, told by the navigator.
   const changes = win && 'MutationObserver' in win ? new win.MutationObserver(onMove) : null;
-  changes?.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'inert'] });
+  changes?.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   doc.addEventListener('transitionend', onMove, true);
   doc.addEventListener('scroll', onMove, { capture: true, passive: true });
   win?.addEventListener('resize', schedule);

@@ -3,8 +3,9 @@ import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformContext } from '../platform/Platform';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
+import { type Navigation, useNavigation } from '../ui/navigation';
 import { type Messages, MessagesProvider, useMessages } from './messages';
-import { type Navigation, Navigator, useNavigation } from './navigation';
+import { Navigator } from './navigation';
 
 let nav: Navigation;
 let messages: Messages;

@@ -1,4 +1,7 @@
 import type { ComponentProps } from 'react';
+import type { ScreenName, ScreenProps } from '../ui/navigation';
+
+export type { ScreenName, ScreenProps };
 
 /**
  * Every screen by name, loaded on first use. Screens open each other through this table, never by
@@ -27,17 +30,14 @@ export const screenLoaders = {
   RatingPage: () => import('../results/RatingPage').then((m) => m.RatingPage),
 };
 
-export type ScreenName = keyof typeof screenLoaders | 'SplashScreen';
-type Loaded<N extends keyof typeof screenLoaders> = Awaited<ReturnType<(typeof screenLoaders)[N]>>;
-export type ScreenProps<N extends ScreenName> = N extends keyof typeof screenLoaders
-  ? ComponentProps<Loaded<N>>
-  : Record<string, never>;
-
-/** Arguments for a screen: optional when it takes none. */
-export type ScreenArgs<N extends ScreenName> =
-  Record<string, never> extends ScreenProps<N> ? [props?: ScreenProps<N>] : [props: ScreenProps<N>];
-
 type Loadable = keyof typeof screenLoaders;
+type Loaded<N extends Loadable> = Awaited<ReturnType<(typeof screenLoaders)[N]>>;
+type AppScreens = { [N in Loadable]: ComponentProps<Loaded<N>> } & { SplashScreen: Record<string, never> };
+
+// The navigator checks every opening against these props.
+declare module '../ui/navigation/registry' {
+  interface ScreenRegistry extends AppScreens {}
+}
 
 /** The first screens use no player, recorder or camera: they open without the media services' code. */
 export const screensWithoutMedia: ReadonlySet<ScreenName> = new Set<ScreenName>(['WelcomeScreen', 'UserLogin']);

@@ -1,4 +1,22 @@
+import { connectTransport } from '../backend/http';
 import type { Platform, PushMessage } from '../platform/Platform';
+import type { LoadUploadWire } from '../platform/upload';
+
+/** The backend's upload form, which the platform's uploaders lay out; it comes with the first upload. */
+export const loadUploadWire: LoadUploadWire = () => import('../backend/upload').then((m) => m.uploadWire);
+
+/** The platform's senders go to the backend once, before any request. */
+export function connectBackend(platform: Platform): void {
+  connectTransport(platform.transport);
+}
+
+/**
+ * The clean-up's code is not the first screen's: it comes as a chunk of its own, and has run long before
+ * home (the splash alone takes 3 s) asks whether it has.
+ */
+export function cleanUpSoon(platform: Platform, startedAt: number): void {
+  void import('./leftovers').then((m) => m.cleanUpLeftovers(platform, startedAt));
+}
 
 const SETUP_LIMIT_MS = 3000;
 

@@ -1,10 +1,12 @@
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BROWSER_TRANSPORT } from '../platform/transport';
 import { Endpoints } from './endpoints';
 import {
   buildUrl,
   charsetOf,
+  connectTransport,
   decodeBody,
   getQ,
   HttpStatusError,
@@ -12,7 +14,6 @@ import {
   postJ,
   postM,
   postP,
-  setPostTransport,
   TimedOutError,
 } from './http';
 import { competitionImageUrl, profileImageUrl } from './media';
@@ -324,13 +325,13 @@ describe('time limits', () => {
 
   it('a client that ignores the abort signal is given up on all the same', async () => {
     vi.useFakeTimers();
-    setPostTransport(() => new Promise<Response>(() => {}));
+    connectTransport({ post: () => new Promise<Response>(() => {}) });
     try {
       const p = postJ(Endpoints.userlogin, {}).catch((e: unknown) => e);
       await vi.advanceTimersByTimeAsync(30_000);
       expect(await p).toEqual(new TimedOutError('No answer from the server in 30 s'));
     } finally {
-      setPostTransport(null);
+      connectTransport(BROWSER_TRANSPORT);
     }
   });
 

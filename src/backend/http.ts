@@ -1,5 +1,14 @@
+import {
+  ANSWER_WAIT_MS,
+  BROWSER_TRANSPORT,
+  HttpStatusError,
+  REQUEST_TIMEOUT_MS,
+  type Transport,
+} from '../platform/transport';
 import { baseAddress } from './baseAddress';
 import type { Endpoint } from './endpoints';
+
+export { ANSWER_WAIT_MS, HttpStatusError, REQUEST_TIMEOUT_MS };
 
 /** What every call hands back: the status, and the body as text. Callers decide what a status means. */
 export interface Answer {
@@ -37,11 +46,6 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null, force
   }
   return decoder.decode(bytes);
 }
-
-/** How long a request may go with no byte moving either way. */
-export const REQUEST_TIMEOUT_MS = 30_000;
-/** Once an upload's whole body is sent, how long the server may think before its answer begins. */
-export const ANSWER_WAIT_MS = 5 * 60_000;
 
 /** The backend could not be reached: no connection, a connection lost, or no answer in time. */
 export class NetworkError extends Error {
@@ -142,15 +146,11 @@ async function exchange(
   }
 }
 
-/**
- * What sends the POSTs; null is the browser's own. On Android the platform hands in a native sender,
- * so nothing needs CORS there.
- */
-let postTransport: typeof fetch | null = null;
+/** The platform's senders, which the app hands over once at start-up; the browser's own until then. */
+let transport: Transport = BROWSER_TRANSPORT;
 
-/** null: back to the browser's own. */
-export function setPostTransport(transport: typeof fetch | null) {
-  postTransport = transport;
+export function connectTransport(t: Transport) {
+  transport = t;
 }
 
 /** Style Q: GET with query keys in the endpoint's order. */
@@ -167,7 +167,7 @@ export function postJ(endpoint: Endpoint, body: Record<string, unknown>) {
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       body: JSON.stringify(body),
     },
-    { send: postTransport ?? undefined },
+    { send: transport.post ?? undefined },
   );
 }
 
@@ -208,7 +208,7 @@ export async function postM(
 ): Promise<Answer> {
   const url = buildUrl(endpoint);
   const form = formOf(fields, files);
-  if (postTransport === null && typeof XMLHttpRequest !== 'undefined') {
+  if (transport.post === null && typeof XMLHttpRequest !== 'undefined') {
     // The browser's own client: its upload progress lets a slow link take as long as it needs.
     // Worded as the fetch path words a lost connection, so the screens read the same on every client.
     const res = await sendWatched(url, form, { lost: 'Failed to fetch' });
@@ -217,18 +217,8 @@ export async function postM(
   return exchange(
     url,
     { method: 'POST', body: form },
-    { forceUtf8: opts.utf8, send: postTransport ?? undefined, carriesFiles: files.length > 0 },
+    { forceUtf8: opts.utf8, send: transport.post ?? undefined, carriesFiles: files.length > 0 },
   );
-}
-
-export class HttpStatusError extends Error {
-  constructor(
-    readonly status: number,
-    readonly body: string,
-  ) {
-    super(`HTTP ${status}`);
-    this.name = 'HttpStatusError';
-  }
 }
 
 export type Progress = (sent: number, total: number) => void;

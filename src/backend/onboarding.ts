@@ -1,21 +1,22 @@
 import { Endpoints } from './endpoints';
 import { type FilePart, NetworkError, postJ, postM } from './http';
 import { errorText, int, parseObject } from './json';
+import { failed, failureOf, ok, type Result } from './result';
 
 /**
- * What the backend says of this user's approval. Only the backend's own refusal counts as a no: a JSON
- * answer that the user is not approved, or a JSON 404 for an unknown user. Anything else (a 429, a 5xx,
- * a Wi-Fi sign-in page answered as 200 HTML, an empty body, a lost connection, no answer in time) is
- * 'unreachable', and the stored sign-in must survive it.
+ * Whether the backend approves this user. Only the backend's own answer is a value: a JSON answer, or a
+ * JSON 404 for an unknown user (false). Anything else is a failure (a 429 or 5xx is status, a Wi-Fi
+ * sign-in page answered as 200 HTML or an empty body is decode, a lost connection or no answer in time is
+ * network), and the stored sign-in must survive it.
  */
-export type Approval = 'approved' | 'not approved' | 'unreachable';
-
-export async function checkUserApproval(userId: string): Promise<Approval> {
+export async function checkUserApproval(userId: string): Promise<Result<boolean>> {
   try {
     const res = await postJ(Endpoints.check_user_approval, { user_id: userId });
     if (res.status !== 200) {
       console.log(`Error: ${res.status}, ${res.text}`);
-      return res.status === 404 && isJsonObject(res.text) ? 'not approved' : 'unreachable';
+      return res.status === 404 && isJsonObject(res.text)
+        ? ok(false)
+        : failed('status', `Error: ${res.status}`, res.status);
     }
     let body: ReturnType<typeof parseObject>;
     try {
@@ -23,15 +24,16 @@ export async function checkUserApproval(userId: string): Promise<Approval> {
     } catch (e) {
       // Not the backend speaking: whatever stands between it and the phone answered instead.
       console.log(`Error during API call: ${errorText(e)}`);
-      return 'unreachable';
+      return failed('decode', errorText(e));
     }
     const v = body.isApproved;
-    if (v === undefined || v === null) return 'not approved';
+    if (v === undefined || v === null) return ok(false);
     if (typeof v !== 'boolean') throw new TypeError(`isApproved must be a boolean, got ${JSON.stringify(v)}`);
-    return v ? 'approved' : 'not approved';
+    return ok(v);
   } catch (e) {
     console.log(`Error during API call: ${errorText(e)}`);
-    return e instanceof NetworkError ? 'unreachable' : 'not approved';
+    // The backend's own answer that cannot be read as a yes is a no.
+    return e instanceof NetworkError ? { ok: false, failure: failureOf(e) } : ok(false);
   }
 }
 
@@ -44,30 +46,40 @@ function isJsonObject(text: string): boolean {
   }
 }
 
-export type LoginAnswer =
-  | {
-      ok: true;
-      /** The body as sent, for the console line (after masking). */
-      text: string;
-      /** The backend's refusal text, when it gave one. */
-      adminMessage: string | undefined;
-      /** Reads user_id; throws when it is missing or no integer. Read after the refusal is shown. */
-      userId: () => number;
-    }
-  | { ok: false; status: number };
+export interface LoginAnswer {
+  /** The body as sent, for the console line (after masking). */
+  readonly text: string;
+  /** The backend's refusal text, when it gave one. */
+  readonly adminMessage: string | undefined;
+  /** The user id, or a decode failure when it is missing or no integer: read after the refusal is shown. */
+  readonly userId: Result<number>;
+}
 
-/** Signs in with the name and the phone number as password; fails on a malformed 200 answer or no connection. */
-export async function login(name: string, phone: string, token: string | null): Promise<LoginAnswer> {
-  const res = await postJ(Endpoints.userlogin, { name, password: phone, device_token: token });
-  if (res.status !== 200) return { ok: false, status: res.status };
-  const body = parseObject(res.text);
-  let adminMessage: string | undefined;
-  if (body.status === 'error') {
-    const message = body.message;
-    if (typeof message !== 'string') throw new TypeError('message must be text');
-    adminMessage = message;
+/**
+ * Signs in with the name and the phone number as password. A status other than 200 is a status failure
+ * ("Login failed"); a 200 that is no JSON object, or whose message is no text, is a decode failure.
+ */
+export async function login(name: string, phone: string, token: string | null): Promise<Result<LoginAnswer>> {
+  try {
+    const res = await postJ(Endpoints.userlogin, { name, password: phone, device_token: token });
+    if (res.status !== 200) return failed('status', 'Login failed', res.status);
+    const body = parseObject(res.text);
+    let adminMessage: string | undefined;
+    if (body.status === 'error') {
+      const message = body.message;
+      if (typeof message !== 'string') throw new TypeError('message must be text');
+      adminMessage = message;
+    }
+    let userId: Result<number>;
+    try {
+      userId = ok(int(body, 'user_id'));
+    } catch (e) {
+      userId = failed('decode', errorText(e));
+    }
+    return ok({ text: res.text, adminMessage, userId });
+  } catch (e) {
+    return { ok: false, failure: failureOf(e) };
   }
-  return { ok: true, text: res.text, adminMessage, userId: () => int(body, 'user_id') };
 }
 
 export interface RegistrationForm {
@@ -78,35 +90,59 @@ export interface RegistrationForm {
   option: string | null;
 }
 
-export type RegisterAnswer =
-  | {
-      ok: true;
-      text: string;
-      /** Reads user_id; throws on a body that is no object or has no integer user_id. */
-      userId: () => number;
-    }
-  | { ok: false; status: number; text: string };
-
-/** Sends the registration with its voice sample and photo parts; the answer is read as UTF-8 whatever it says. */
-export async function register(form: RegistrationForm, parts: readonly FilePart[]): Promise<RegisterAnswer> {
-  const res = await postM(
-    Endpoints.user_register,
-    [
-      ['full_name', form.fullName],
-      ['phone', form.phone],
-      ['address', form.address],
-      ['profession', form.profession],
-      ['option', form.option ?? ''],
-    ],
-    parts,
-    { utf8: true },
-  );
-  if (res.status !== 200) return { ok: false, status: res.status, text: res.text };
-  return { ok: true, text: res.text, userId: () => int(parseObject(res.text), 'user_id') };
+export interface RegisterAnswer {
+  /** The body as sent, for the console line (after masking). */
+  readonly text: string;
+  /**
+   * The new user's id; a status failure ("Registration failed!") for a status other than 200, a decode
+   * failure for a body that is no object or has no integer user_id.
+   */
+  readonly registered: Result<number>;
 }
 
-/** Sends a new profile picture; answers the status. A missing user id goes out as the text null. */
-export async function updateProfilePicture(userId: string | undefined, picture: FilePart): Promise<number> {
-  const res = await postM(Endpoints.updateuserprofile, [['id', userId ?? 'null']], [picture]);
-  return res.status;
+/**
+ * Sends the registration with its voice sample and photo parts; the answer is read as UTF-8 whatever it
+ * says. Any answer is a value, so its body can be logged; only a request that got none is a failure.
+ */
+export async function register(form: RegistrationForm, parts: readonly FilePart[]): Promise<Result<RegisterAnswer>> {
+  try {
+    const res = await postM(
+      Endpoints.user_register,
+      [
+        ['full_name', form.fullName],
+        ['phone', form.phone],
+        ['address', form.address],
+        ['profession', form.profession],
+        ['option', form.option ?? ''],
+      ],
+      parts,
+      { utf8: true },
+    );
+    if (res.status !== 200) {
+      return ok({ text: res.text, registered: failed('status', 'Registration failed!', res.status) });
+    }
+    let registered: Result<number>;
+    try {
+      registered = ok(int(parseObject(res.text), 'user_id'));
+    } catch (e) {
+      registered = failed('decode', errorText(e));
+    }
+    return ok({ text: res.text, registered });
+  } catch (e) {
+    return { ok: false, failure: failureOf(e) };
+  }
+}
+
+/**
+ * Sends a new profile picture; a status other than 200 is a status failure. The road's rule for a
+ * missing user id is the backend's: it goes out as the text null, and the backend's status decides.
+ */
+export async function updateProfilePicture(userId: string | undefined, picture: FilePart): Promise<Result<void>> {
+  try {
+    const res = await postM(Endpoints.updateuserprofile, [['id', userId ?? 'null']], [picture]);
+    if (res.status !== 200) return failed('status', `Failed to upload image: ${res.status}`, res.status);
+    return ok(undefined);
+  } catch (e) {
+    return { ok: false, failure: failureOf(e) };
+  }
 }

@@ -1,16 +1,10 @@
+import type { MultipartFraming, UploadForm, UploadWire } from '../platform/upload';
 import { baseAddress } from './baseAddress';
 import { Endpoints } from './endpoints';
 import { type Answer, buildUrl, getQ, HttpStatusError, type Progress, postPTo } from './http';
 import { isObject, type Json, parseArray, textForm } from './json';
 
-/** The performance upload's form, apart from the file's bytes: both uploaders send exactly this. */
-export interface UploadForm {
-  readonly url: string;
-  /** The name of the file part. */
-  readonly fileField: string;
-  /** The text fields, in the order they are sent (after the file part). */
-  readonly fields: ReadonlyArray<readonly [string, string]>;
-}
+export type { MultipartFraming, UploadForm };
 
 export interface UploadFields {
   /** The user's id as decimal text. */
@@ -36,15 +30,6 @@ function quoted(name: string): string {
   return `"${name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A')}"`;
 }
 
-/** The body around the file's bytes, laid out as a browser writes this form: the file part first. */
-export interface MultipartFraming {
-  readonly contentType: string;
-  /** Everything before the file's bytes. */
-  readonly head: Uint8Array;
-  /** Everything after them: the text fields and the closing boundary. */
-  readonly tail: Uint8Array;
-}
-
 export function multipartFraming(form: UploadForm, fileName: string, boundary: string): MultipartFraming {
   const enc = new TextEncoder();
   const head =
@@ -67,6 +52,18 @@ export function sendUploadForm(
 ): Promise<Answer> {
   return postPTo(form.url, form.fields, { field: form.fileField, file, fileName }, onProgress, signal);
 }
+
+function randomBoundary(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return `----SingCompeteBoundary${[...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** What the platform's uploaders send: this form, framed here for one that writes the body itself. */
+export const uploadWire: UploadWire = {
+  form: uploadForm,
+  framing: (form, fileName) => multipartFraming(form, fileName, randomBoundary()),
+  send: sendUploadForm,
+};
 
 /** One of the singer's own performances, as far as telling a new one from an old one needs. */
 export interface OwnPerformance {

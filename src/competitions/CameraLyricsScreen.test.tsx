@@ -3,12 +3,13 @@ import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MessagesProvider } from '../app/messages';
-import { type Navigation, Navigator, useNavigation } from '../app/navigation';
+import { Navigator } from '../app/navigation';
 import type { CompressedFile } from '../platform/compressor';
 import { PlatformContext } from '../platform/Platform';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
+import { type Navigation, useNavigation } from '../ui/navigation';
 
 // The first frame comes at once unless a test holds it.
 const frame = vi.hoisted(() => ({ held: null as (() => void)[] | null }));

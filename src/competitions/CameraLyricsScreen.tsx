@@ -20,18 +20,21 @@ import { keyframes } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useBackVeto } from '../app/navigation';
 import type { CameraDescription } from '../platform/camera';
 import { CameraPreview, VideoView } from '../platform/VideoView';
 import { AppDialog, AppDialogActions } from '../ui/AppDialog';
 import { InputLevelMeter } from '../ui/InputLevelMeter';
+import { useBackVeto } from '../ui/navigation';
 import { useMessageObstacle } from '../ui/overlays';
 import {
-  type CameraLyricsController,
-  type CameraLyricsView,
-  NOT_KEPT_TEXT,
+  buttonsWait,
+  type CameraLyricsModel,
+  type CameraLyricsState,
+  dialogOf,
   type ResumedTake,
-} from './CameraLyricsController';
+  takeRunning,
+} from './CameraLyricsModel';
+import { NOT_KEPT_TEXT } from './camera/TakePipeline';
 import { TakeViewer } from './TakeViewer';
 import { useCameraLyricsScreenState } from './useCameraLyricsScreenState';
 
@@ -98,7 +101,7 @@ const blink = keyframes`
   50% { opacity: 0.2; }
 `;
 
-function CameraArea({ view }: { view: CameraLyricsView }) {
+function CameraArea({ view }: { view: CameraLyricsState }) {
   const cam = view.activeCamera;
   let content: ReactNode;
   if (view.cameraMessage) {
@@ -127,7 +130,7 @@ function CameraArea({ view }: { view: CameraLyricsView }) {
       }}
     >
       {content}
-      {view.isRecording && <RecordingIndicator />}
+      {takeRunning(view) && <RecordingIndicator />}
       {/* Over the preview's foot, as recording apps show it: the controls below keep their place. */}
       <Box
         sx={{
@@ -145,7 +148,7 @@ function CameraArea({ view }: { view: CameraLyricsView }) {
         <InputLevelMeter
           onDark
           stream={view.cameraReady ? (cam?.preview ?? null) : null}
-          recording={view.isRecording}
+          recording={takeRunning(view)}
         />
       </Box>
     </Box>
@@ -180,11 +183,11 @@ function CompressionDialog({ open, progress }: { open: boolean; progress: number
   );
 }
 
-function SuccessDialog({ controller, open }: { controller: CameraLyricsController; open: boolean }) {
+function SuccessDialog({ model, open }: { model: CameraLyricsModel; open: boolean }) {
   return (
     <AppDialog
       open={open}
-      onClose={() => controller.closeSuccessDialog()}
+      onClose={() => model.closeSuccessDialog()}
       closeOnTapOutside={false}
       aria-labelledby="compressed-title"
     >
@@ -195,7 +198,7 @@ function SuccessDialog({ controller, open }: { controller: CameraLyricsControlle
         </DialogContentText>
       </DialogContent>
       <AppDialogActions>
-        <Button onClick={() => controller.closeSuccessDialog()} sx={{ textTransform: 'none' }}>
+        <Button onClick={() => model.closeSuccessDialog()} sx={{ textTransform: 'none' }}>
           Ok
         </Button>
       </AppDialogActions>
@@ -203,11 +206,11 @@ function SuccessDialog({ controller, open }: { controller: CameraLyricsControlle
   );
 }
 
-function RetryDialog({ controller, open }: { controller: CameraLyricsController; open: boolean }) {
+function RetryDialog({ model, open }: { model: CameraLyricsModel; open: boolean }) {
   return (
     <AppDialog
       open={open}
-      onClose={() => controller.closeRetryDialog()}
+      onClose={() => model.closeRetryDialog()}
       closeOnTapOutside={false}
       aria-labelledby="retry-title"
     >
@@ -218,10 +221,10 @@ function RetryDialog({ controller, open }: { controller: CameraLyricsController;
         </DialogContentText>
       </DialogContent>
       <AppDialogActions>
-        <Button onClick={() => controller.closeRetryDialog()} sx={{ textTransform: 'none' }}>
+        <Button onClick={() => model.closeRetryDialog()} sx={{ textTransform: 'none' }}>
           Ok
         </Button>
-        <Button onClick={() => void controller.retryCompression()} sx={{ textTransform: 'none' }}>
+        <Button onClick={() => void model.retryCompression()} sx={{ textTransform: 'none' }}>
           Try again
         </Button>
       </AppDialogActions>
@@ -229,18 +232,18 @@ function RetryDialog({ controller, open }: { controller: CameraLyricsController;
   );
 }
 
-function LeaveDialog({ controller, open }: { controller: CameraLyricsController; open: boolean }) {
+function LeaveDialog({ model, open }: { model: CameraLyricsModel; open: boolean }) {
   return (
-    <AppDialog open={open} onClose={() => controller.stay()} aria-labelledby="leave-title">
+    <AppDialog open={open} onClose={() => model.stay()} aria-labelledby="leave-title">
       <DialogTitle id="leave-title">Leave without sending this performance?</DialogTitle>
       <DialogContent>
         <DialogContentText>What you recorded is kept on this phone and offered on home.</DialogContentText>
       </DialogContent>
       <AppDialogActions>
-        <Button onClick={() => controller.stay()} sx={{ textTransform: 'none' }}>
+        <Button onClick={() => model.stay()} sx={{ textTransform: 'none' }}>
           Stay
         </Button>
-        <Button onClick={() => void controller.leave()} sx={{ textTransform: 'none' }}>
+        <Button onClick={() => void model.leave()} sx={{ textTransform: 'none' }}>
           Leave
         </Button>
       </AppDialogActions>
@@ -249,15 +252,17 @@ function LeaveDialog({ controller, open }: { controller: CameraLyricsController;
 }
 
 export function CameraLyricsScreen({ cameras, compId, resume }: CameraLyricsScreenProps) {
-  const { controller, view } = useCameraLyricsScreenState(cameras, compId, resume);
-  const [watching, setWatching] = useState(false);
+  const { model, state: view } = useCameraLyricsScreenState(cameras, compId, resume);
   // Messages sit above the row of buttons, which the singer needs at every moment here.
   const controls = useRef<HTMLDivElement | null>(null);
   useMessageObstacle(controls);
-  // Back asks first; until the controller exists it does nothing.
-  useBackVeto(useCallback(() => controller?.back(), [controller]));
+  // Back asks first; until the model exists it does nothing.
+  useBackVeto(useCallback(() => model?.back(), [model]));
   // A finger's height, whatever the label.
   const buttonSx = { minHeight: 48 } as const;
+  const dialog = view && dialogOf(view);
+  const waits = view !== null && buttonsWait(view);
+  const running = view !== null && takeRunning(view);
   return (
     <Box
       data-testid="CameraLyricsScreen"
@@ -265,7 +270,7 @@ export function CameraLyricsScreen({ cameras, compId, resume }: CameraLyricsScre
     >
       <AppBar position="sticky">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => controller?.back()} sx={{ mr: 1 }}>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => model?.back()} sx={{ mr: 1 }}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
@@ -274,14 +279,14 @@ export function CameraLyricsScreen({ cameras, compId, resume }: CameraLyricsScre
           <IconButton
             color="inherit"
             aria-label="Switch camera"
-            disabled={!controller?.canSwitchCamera}
-            onClick={() => controller?._switchCamera()}
+            disabled={!model?.canSwitchCamera}
+            onClick={() => model?._switchCamera()}
           >
             <CameraswitchIcon />
           </IconButton>
         </Toolbar>
       </AppBar>
-      {controller && view && (
+      {model && view && (
         <>
           <CameraArea view={view} />
           <Card
@@ -314,13 +319,13 @@ export function CameraLyricsScreen({ cameras, compId, resume }: CameraLyricsScre
             )}
           </Card>
           <Box ref={controls} sx={{ m: 1.5, display: 'flex', justifyContent: 'space-evenly', gap: 1 }}>
-            {view.isRecording ? (
+            {running ? (
               <Button
                 variant="contained"
                 color="error"
                 startIcon={<StopIcon />}
-                disabled={view.busy}
-                onClick={() => void controller._stopRecording()}
+                disabled={waits}
+                onClick={() => void model._stopRecording()}
                 sx={buttonSx}
               >
                 {'Stop '}
@@ -329,34 +334,29 @@ export function CameraLyricsScreen({ cameras, compId, resume }: CameraLyricsScre
               <Button
                 variant="contained"
                 startIcon={<VideocamIcon />}
-                disabled={view.busy || !view.cameraReady}
-                onClick={() => void controller._startRecording()}
+                disabled={waits || !view.cameraReady}
+                onClick={() => void model._startRecording()}
                 sx={buttonSx}
               >
                 {'Start '}
               </Button>
             )}
-            <Button
-              variant="contained"
-              startIcon={<ReplayIcon />}
-              onClick={() => controller._resetVideo()}
-              sx={buttonSx}
-            >
+            <Button variant="contained" startIcon={<ReplayIcon />} onClick={() => model._resetVideo()} sx={buttonSx}>
               Reset
             </Button>
-            {view.pendingTake && !view.isRecording && (
+            {view.pendingTake && !running && (
               <Button
                 variant="contained"
                 startIcon={<ReplayIcon />}
-                disabled={view.busy}
-                onClick={() => void controller.retryCompression()}
+                disabled={waits}
+                onClick={() => void model.retryCompression()}
                 sx={buttonSx}
               >
                 Compress
               </Button>
             )}
             {view.compressedFile && (
-              <Button variant="contained" startIcon={<PlayArrowIcon />} onClick={() => setWatching(true)} sx={buttonSx}>
+              <Button variant="contained" startIcon={<PlayArrowIcon />} onClick={() => model.watch()} sx={buttonSx}>
                 Watch
               </Button>
             )}
@@ -364,7 +364,7 @@ export function CameraLyricsScreen({ cameras, compId, resume }: CameraLyricsScre
               <Button
                 variant="contained"
                 startIcon={<UploadIcon />}
-                onClick={() => void controller._handleUpload()}
+                onClick={() => void model._handleUpload()}
                 sx={buttonSx}
               >
                 Upload
@@ -376,13 +376,17 @@ export function CameraLyricsScreen({ cameras, compId, resume }: CameraLyricsScre
               {NOT_KEPT_TEXT}
             </Typography>
           )}
-          <CompressionDialog open={view.compressing} progress={view.compressProgress} />
-          <SuccessDialog controller={controller} open={view.successDialog} />
-          <RetryDialog controller={controller} open={view.retryDialog} />
-          {watching && view.compressedFile && (
-            <TakeViewer path={view.compressedFile.path} onClose={() => setWatching(false)} />
+          <CompressionDialog open={dialog === 'compressing'} progress={view.compressProgress} />
+          <SuccessDialog model={model} open={dialog === 'success'} />
+          <RetryDialog model={model} open={dialog === 'retry'} />
+          {dialog === 'viewer' && view.compressedFile && (
+            <TakeViewer
+              key={view.compressedFile.path}
+              path={view.compressedFile.path}
+              onClose={() => model.closeViewer()}
+            />
           )}
-          <LeaveDialog controller={controller} open={view.leaveDialog} />
+          <LeaveDialog model={model} open={dialog === 'leave'} />
         </>
       )}
     </Box>

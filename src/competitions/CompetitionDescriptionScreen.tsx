@@ -7,10 +7,10 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useRef, useState } from 'react';
-import { useNavigation } from '../app/navigation';
 import { competitionImageUrl } from '../backend/media';
 import { AppDrawer } from '../ui/AppDrawer';
 import type { CompetitionDescriptionArgs } from '../ui/competitionDescriptionArgs';
+import { useNavigation } from '../ui/navigation';
 import { CompetitionFormFillupScreen } from './CompetitionFormFillupScreen';
 import { useKeyboardInset } from './useKeyboardInset';
 

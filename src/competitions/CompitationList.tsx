@@ -9,13 +9,13 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
-import { useNavigation } from '../app/navigation';
 import { competitionImageUrl } from '../backend/media';
 import type { Competition } from '../backend/records';
 import { AppDialog } from '../ui/AppDialog';
 import { CompetitionPicture } from '../ui/CompetitionPicture';
 import { competitionDescriptionArgs } from '../ui/competitionDescriptionArgs';
 import { LoadFailed } from '../ui/LoadFailed';
+import { useNavigation } from '../ui/navigation';
 import { OfflineMark } from '../ui/OfflineMark';
 import { competitionsIn, useCompitationListState } from './useCompitationListState';
 

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useNavigation } from '../app/navigation';
+import { useNavigation } from '../ui/navigation';
 
 /** The languages a performance can be sung in, in the order the grid shows them. */
 export const languages: readonly string[] = [

@@ -3,6 +3,7 @@ import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpStatusError, NetworkError } from '../backend/http';
+import { uploadWire } from '../backend/upload';
 import { uploadLock } from '../platform/locks';
 import { createFakePlatform, FakeFiles } from '../platform/testing/fakePlatform';
 import { FakeUploader } from '../platform/testing/fakeUpload';
@@ -20,7 +21,7 @@ import {
 
 // Home is a stand-in that can open the submission page, so leaving it mid-upload can be tried.
 vi.mock('../home/Profile', async () => {
-  const { useNavigation } = await import('../app/navigation');
+  const { useNavigation } = await import('../ui/navigation');
   return {
     Profile: () => {
       const nav = useNavigation();
@@ -371,7 +372,10 @@ describe('web uploader', () => {
     );
     const files = new FakeFiles();
     files.files.set('/tmp/perf.mp4', new Blob(['video-bytes']));
-    const res = await createWebUploader(files).upload({ ...ARGS, isHeadphoneUsed: flag }, () => {});
+    const res = await createWebUploader(files, async () => uploadWire).upload(
+      { ...ARGS, isHeadphoneUsed: flag },
+      () => {},
+    );
     expect(res.status).toBe(200);
     expect(seen[0].names).toEqual(['file', 'id', 'compId', 'isHeadphoneUsed']);
     expect(seen[0].fields).toEqual({ id: '7', compId: '17', isHeadphoneUsed: sent });
@@ -380,6 +384,8 @@ describe('web uploader', () => {
   });
 
   it('rejects when the file is missing', async () => {
-    await expect(createWebUploader(new FakeFiles()).upload(ARGS, () => {})).rejects.toThrow(/not found/);
+    await expect(createWebUploader(new FakeFiles(), async () => uploadWire).upload(ARGS, () => {})).rejects.toThrow(
+      /not found/,
+    );
   });
 });

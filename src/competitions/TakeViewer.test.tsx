@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PlatformContext } from '../platform/Platform';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { clockText, TakeViewer } from './TakeViewer';
+import { TakeViewerModel } from './TakeViewerModel';
 
 const PATH = '/tmp/video_compress/VID_1.mp4';
 
@@ -50,6 +51,20 @@ describe('TakeViewer', () => {
     expect(await screen.findByText(/^The video could not be played: File not found/)).toBeInTheDocument();
     expect(platform.video.players).toHaveLength(0);
     unmount();
+    expect(platform.files.heldUnder(PATH)).toBe(false);
+  });
+
+  it('closed before the file is read, makes no player and lets the hold go', async () => {
+    const platform = createFakePlatform();
+    let give: (f: File) => void = () => {};
+    platform.files.read = () => new Promise((r) => (give = r));
+    const model = new TakeViewerModel(platform.files, platform.video, PATH);
+    model.start();
+    expect(platform.files.heldUnder(PATH)).toBe(true);
+    model.dispose();
+    give(new File(['compressed take'], 'VID_1.mp4'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(platform.video.players).toHaveLength(0);
     expect(platform.files.heldUnder(PATH)).toBe(false);
   });
 

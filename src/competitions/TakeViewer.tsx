@@ -6,13 +6,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { errorText } from '../backend/json';
+import { useRef, useSyncExternalStore } from 'react';
 import { usePlatform } from '../platform/Platform';
 import { VideoView } from '../platform/VideoView';
-import { INITIAL_VIDEO_STATE, type VideoPlayer } from '../platform/video';
+import { INITIAL_VIDEO_STATE } from '../platform/video';
 import { AppDialog } from '../ui/AppDialog';
 import { useMessageObstacle } from '../ui/overlays';
+import { useScreenModel } from '../ui/useScreenModel';
+import { TakeViewerModel } from './TakeViewerModel';
 
 /** m:ss of a time in milliseconds. */
 export function clockText(ms: number): string {
@@ -23,36 +24,10 @@ export function clockText(ms: number): string {
 const noChanges = () => () => {};
 const initial = () => INITIAL_VIDEO_STATE;
 
-/**
- * Plays the compressed take from the device, the very file an upload would send. The file is held while it
- * plays, so nothing removes it under the player; both go when the viewer closes.
- */
+/** The compressed take, full screen, with play/pause, a seek bar and the time. */
 export function TakeViewer({ path, onClose }: { path: string; onClose: () => void }) {
   const { files, video } = usePlatform();
-  const [player, setPlayer] = useState<VideoPlayer | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
-    let alive = true;
-    let opened: VideoPlayer | null = null;
-    const letGo = files.hold(path);
-    void (async () => {
-      try {
-        const file = await files.read(path);
-        if (!alive) return;
-        opened = video.openFile(file);
-        await opened.open();
-        if (alive) setPlayer(opened);
-      } catch (e) {
-        if (alive) setError(`The video could not be played: ${errorText(e)}`);
-      }
-    })();
-    return () => {
-      alive = false;
-      opened?.release();
-      letGo();
-    };
-  }, [path, files, video]);
+  const [{ player, error }] = useScreenModel(() => new TakeViewerModel(files, video, path));
 
   // Full screen: messages keep clear of the player's controls only.
   const controls = useRef<HTMLDivElement | null>(null);

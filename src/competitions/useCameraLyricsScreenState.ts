@@ -1,35 +1,27 @@
-import { useEffect, useState } from 'react';
-import { useNavigation } from '../app/navigation';
 import { fetchReferenceVideoUrl } from '../backend/competitions';
-import { afterPaint } from '../platform/afterPaint';
 import type { CameraDescription } from '../platform/camera';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { forgetPending, forgetTake, rememberPending, rememberTake } from '../store/pendingPerformance';
-import { useController } from '../ui/Controller';
-import { CameraLyricsController, type CameraLyricsView, type ResumedTake } from './CameraLyricsController';
+import { useNavigation } from '../ui/navigation';
+import { useScreenModel } from '../ui/useScreenModel';
+import { CameraLyricsModel, type CameraLyricsState, type ResumedTake } from './CameraLyricsModel';
 
 /**
- * The controller lives from the screen's first showing to its closing. It is made in the effect, not
- * during render, so a render that React throws away never opens a camera; and only once the screen's
- * first frame is painted, as opening the camera and drawing its controls would otherwise hold that frame back.
+ * The model lives from the screen's first showing to its closing. It is made only once the screen's
+ * first frame is painted, as opening the camera and drawing its controls would otherwise hold that
+ * frame back; a screen closed before that opens nothing.
  */
 export function useCameraLyricsScreenState(
   cameras: readonly CameraDescription[],
   compId: string,
   resume?: ResumedTake,
-): { controller: CameraLyricsController | null; view: CameraLyricsView | null } {
+): { model: CameraLyricsModel | null; state: CameraLyricsState | null } {
   const platform = usePlatform();
   const nav = useNavigation();
-  const [controller, setController] = useState<CameraLyricsController | null>(null);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the arguments are fixed for the screen's life.
-  useEffect(() => {
-    let c: CameraLyricsController | null = null;
-    let closed = false;
-    void afterPaint().then(() => {
-      if (closed) return;
-      c = new CameraLyricsController(
+  const [state, model] = useScreenModel(
+    () =>
+      new CameraLyricsModel(
         {
           platform,
           fetchVideo: fetchReferenceVideoUrl,
@@ -44,16 +36,8 @@ export function useCameraLyricsScreenState(
         cameras,
         compId,
         resume,
-      );
-      setController(c);
-      c.start();
-    });
-    return () => {
-      closed = true;
-      c?.dispose();
-    };
-  }, []);
-
-  const view = useController(controller);
-  return { controller, view };
+      ),
+    { afterPaint: true },
+  );
+  return { model, state };
 }

@@ -1,12 +1,12 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useMessages } from '../app/messages';
-import { useNavigation } from '../app/navigation';
 import { type EntryOutcome, submitEntry } from '../backend/competitions';
 import { TimedOutError } from '../backend/http';
 import { errorText } from '../backend/json';
 import type { CameraDescription } from '../platform/camera';
 import { usePlatform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
+import { useNavigation } from '../ui/navigation';
 import { useAlive } from '../ui/useAlive';
 
 export const ENTRY_TIMED_OUT = 'The server did not answer in time. Please try again.';

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { markSending, settlePending } from '../app/leftovers';
 import { useMessages } from '../app/messages';
-import { useNavigation } from '../app/navigation';
 import { HttpStatusError, NetworkError, TimedOutError } from '../backend/http';
 import { errorText } from '../backend/json';
 import { arrivedSince, type OwnPerformance, ownPerformances } from '../backend/upload';
 import { uploadLock } from '../platform/locks';
 import { usePlatform } from '../platform/Platform';
 import { StoragePermissionError, type UploadRequest } from '../platform/upload';
+import { useNavigation } from '../ui/navigation';
 import { useAlive } from '../ui/useAlive';
 import { BAR_TICK_MS, SmoothProgress } from './smoothProgress';
 

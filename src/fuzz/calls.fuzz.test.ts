@@ -12,7 +12,14 @@ import {
   type ProfileAnswer,
 } from '../backend/home';
 import { HttpStatusError } from '../backend/http';
-import { checkUserApproval, login, register, updateProfilePicture } from '../backend/onboarding';
+import {
+  checkUserApproval,
+  type LoginAnswer,
+  login,
+  type RegisterAnswer,
+  register,
+  updateProfilePicture,
+} from '../backend/onboarding';
 import { ApiException, type Result } from '../backend/result';
 import { fetchCompetitionResults, fetchNotifications, fetchResultsForNotification } from '../backend/results';
 import { sendUploadForm, uploadForm } from '../backend/upload';
@@ -70,12 +77,19 @@ const failure = (o: Outcome) => {
   return r.failure;
 };
 
-/** An accepted answer whose user id is unreadable, or a failure: never a stored id. */
-function noUserId(o: Outcome) {
-  if (o.kind === 'error') return void error(o);
-  const v = value(o) as { ok: boolean; userId?: () => number };
-  if (v.ok) expect(() => v.userId?.()).toThrow(/./);
+/** A failure, or an answer whose user id is unreadable: never a stored id. */
+function noUserId(o: Outcome, idOf: (v: never) => unknown) {
+  const v = value(o) as Result<never>;
+  if (!v.ok) expect(v.failure.message).toMatch(/./);
+  else expect(idOf(v.value)).toMatchObject({ ok: false, failure: { message: expect.stringMatching(/./) } });
 }
+
+/** A failure of the given kind (and status), with a message to show. */
+const failedWith = (o: Outcome, kind: string, status?: number) =>
+  expect(value(o)).toMatchObject({
+    ok: false,
+    failure: { kind, message: expect.stringMatching(/./), ...(status === undefined ? {} : { status }) },
+  });
 
 const cases: CallCase[] = [
   {
@@ -85,8 +99,9 @@ const cases: CallCase[] = [
     call: () => checkUserApproval('5'),
     judge: (o, a) => {
       if (moved(a)) return;
-      if (backendSpoke(a)) expect(['approved', 'not approved']).toContain(value(o));
-      else expect(value(o)).toBe('unreachable');
+      const v = value(o) as Result<boolean>;
+      if (backendSpoke(a)) expect(v).toEqual({ ok: true, value: expect.any(Boolean) });
+      else expect(v.ok).toBe(false);
     },
     lines: ['Error: ', 'Error during API call: '],
   },
@@ -97,8 +112,8 @@ const cases: CallCase[] = [
     call: () => login('Demo Singer', LOGIN_PHONE, PUSH_TOKEN),
     judge: (o, a) => {
       const s = failedStatus(a);
-      if (s !== null) expect(value(o)).toEqual({ ok: false, status: s });
-      else noUserId(o);
+      if (s !== null) failedWith(o, 'status', s);
+      else noUserId(o, (v: LoginAnswer) => v.userId);
     },
   },
   {
@@ -118,8 +133,13 @@ const cases: CallCase[] = [
       ),
     judge: (o, a) => {
       const s = failedStatus(a);
-      if (s !== null) expect(value(o)).toMatchObject({ ok: false, status: s });
-      else noUserId(o);
+      const registered = (v: RegisterAnswer) => v.registered;
+      if (s !== null)
+        expect(registered((value(o) as { value: RegisterAnswer }).value)).toMatchObject({
+          ok: false,
+          failure: { kind: 'status', status: s },
+        });
+      else noUserId(o, registered);
     },
   },
   {
@@ -128,10 +148,10 @@ const cases: CallCase[] = [
     shape: shapes.updateuserprofile,
     call: () => updateProfilePicture('1', { field: 'file', file: new Blob(['png']), fileName: 'me.png' }),
     judge: (o, a) => {
-      if (a.kind === 'reset' || (moved(a) && o.kind === 'error')) return void error(o);
+      if (a.kind === 'reset') return failedWith(o, 'network');
       const s = failedStatus(a);
-      if (s !== null) expect(value(o)).toBe(s);
-      else expect(value(o)).not.toBe(200);
+      if (s !== null) failedWith(o, 'status', s);
+      else expect((value(o) as Result<void>).ok).toBe(false);
     },
   },
   {

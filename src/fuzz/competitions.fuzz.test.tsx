@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, vi } from 'vitest';
+import { uploadWire } from '../backend/upload';
 import type { CameraService } from '../platform/camera';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { createWebUploader } from '../platform/web/upload';
@@ -111,7 +112,7 @@ describe('competition road under hostile answers', () => {
         const backend = await freshStore();
         const platform = createFakePlatform();
         platform.files.files.set('/tmp/out.mp4', new Blob([new Uint8Array(2048)]));
-        platform.uploader = createWebUploader(platform.files);
+        platform.uploader = createWebUploader(platform.files, async () => uploadWire);
         const m = mountScreen(
           'NewPage',
           { id: '1', compId: '1', fileName: 'out.mp4', filePath: '/tmp/out.mp4', isHeadphoneUsed: false },

@@ -20,8 +20,8 @@ export interface SlidePager {
   animateTo(page: number, durationMs: number): void;
 }
 
-export const AUTO_SLIDE_MS = 5000;
-export const SLIDE_ANIMATION_MS = 500;
+const AUTO_SLIDE_MS = 5000;
+const SLIDE_ANIMATION_MS = 500;
 
 /**
  * The advert slider's machine: auto-advancing, loading a video, playing a video. `currentSlide` is the

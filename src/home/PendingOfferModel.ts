@@ -1,9 +1,9 @@
 import { discardTake, isSending, leftoversChecked, settlePending } from '../app/leftovers';
-import type { Navigation } from '../app/navigation';
 import { CAMERA_LOCK, uploadLock } from '../platform/locks';
 import type { Platform } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { type InterruptedTake, type PendingPerformance, readRecords } from '../store/pendingPerformance';
+import type { Navigation } from '../ui/navigation';
 import { ScreenModel } from '../ui/ScreenModel';
 
 type Offer = { kind: 'performance'; record: PendingPerformance } | { kind: 'take'; take: InterruptedTake };

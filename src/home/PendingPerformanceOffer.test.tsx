@@ -9,7 +9,7 @@ import { renderScreen } from '../testing/renderScreen';
 
 // Home here is the offer alone; the rest of home has its own tests.
 vi.mock('../home/Profile', async () => {
-  const { useNavigation } = await import('../app/navigation');
+  const { useNavigation } = await import('../ui/navigation');
   const { PendingPerformanceOffer } = await import('./PendingPerformanceOffer');
   return { Profile: () => <PendingPerformanceOffer nav={useNavigation()} /> };
 });

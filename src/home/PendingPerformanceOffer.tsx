@@ -1,9 +1,9 @@
 import Button from '@mui/material/Button';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect } from 'react';
-import { type Navigation, useIsOnTop } from '../app/navigation';
 import { usePlatform } from '../platform/Platform';
 import { AppDialog, AppDialogActions } from '../ui/AppDialog';
+import { type Navigation, useIsOnTop } from '../ui/navigation';
 import { useScreenModel } from '../ui/useScreenModel';
 import { PendingOfferModel } from './PendingOfferModel';
 

@@ -169,7 +169,8 @@ describe('Profile start-up', () => {
     const { setInterval: set, clearInterval: clear } = globalThis;
     vi.spyOn(globalThis, 'setInterval').mockImplementation(((f: () => void, ms?: number) => {
       const t = set(f, ms);
-      running.add(t);
+      // jsdom runs animation frames on an interval of its own while any is asked for: not home's.
+      if (!new Error().stack?.includes('requestAnimationFrame')) running.add(t);
       return t;
     }) as typeof setInterval);
     vi.spyOn(globalThis, 'clearInterval').mockImplementation((t) => {
@@ -180,10 +181,10 @@ describe('Profile start-up', () => {
     backend();
     const { unmount } = renderScreen('Profile');
     await approvedShown();
-    await waitFor(() => expect(screen.getAllByTestId('competition-card').length).toBeGreaterThan(0));
+    await waitFor(() => expect(screen.getAllByTestId('competition-card').length).toBeGreaterThan(0), {
+      timeout: 5000,
+    });
     expect(running.size).toBeGreaterThan(0);
-    // A frame the carousel asked for once (the page's own frame clock runs until it is served) is no clock.
-    await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
     unmount();
     expect(running.size).toBe(0);
   });

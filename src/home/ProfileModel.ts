@@ -1,4 +1,3 @@
-import type { Navigation } from '../app/navigation';
 import { profilePictureVersion } from '../app/profilePicture';
 import {
   _fetchProfileImage,
@@ -11,6 +10,7 @@ import {
 import type { VideoService } from '../platform/video';
 import { forgetKeptLists } from '../store/keptLists';
 import { PreferenceStore } from '../store/PreferenceStore';
+import type { Navigation } from '../ui/navigation';
 import { ScreenModel } from '../ui/ScreenModel';
 import type { Asked } from '../ui/useAskOnce';
 import { fetchMedia } from './homeRequests';

@@ -10,7 +10,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useNavigation } from '../app/navigation';
+import { useNavigation } from '../ui/navigation';
 import { useScreenModel } from '../ui/useScreenModel';
 import { UsernewprofilepageModel } from './UsernewprofilepageModel';
 

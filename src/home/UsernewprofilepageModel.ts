@@ -1,6 +1,6 @@
-import type { Navigation } from '../app/navigation';
 import { emptyProfile, fetchUserProfile, type UserProfile } from '../backend/home';
 import { PreferenceStore } from '../store/PreferenceStore';
+import type { Navigation } from '../ui/navigation';
 import { ScreenModel } from '../ui/ScreenModel';
 
 interface UsernewprofilepageState {

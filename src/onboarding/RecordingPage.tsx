@@ -4,14 +4,30 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useNavigation } from '../app/navigation';
+import { useMessages } from '../app/messages';
+import { usePlatform } from '../platform/Platform';
 import { BackTitleBar } from '../ui/BackTitleBar';
 import { InputLevelMeter } from '../ui/InputLevelMeter';
-import { useRecordingPageState } from './useRecordingPageState';
+import { useNavigation } from '../ui/navigation';
+import { useScreenModel } from '../ui/useScreenModel';
+import { isRecording, RecordingPageModel } from './RecordingPageModel';
 
 export function RecordingPage() {
   const nav = useNavigation();
-  const { recording, recordedPath, secondsLeft, microphone, controller } = useRecordingPageState();
+  const platform = usePlatform();
+  const { showMessage } = useMessages();
+  const [state, controller] = useScreenModel(
+    () =>
+      new RecordingPageModel({
+        newRecorder: platform.audioRecorder,
+        newPlayer: platform.filePlayer,
+        permissions: platform.permissions,
+        files: platform.files,
+        showMessage,
+      }),
+  );
+  const { recordedPath, secondsLeft, microphone } = state;
+  const recording = isRecording(state);
   return (
     <Box
       data-testid="RecordingPage"

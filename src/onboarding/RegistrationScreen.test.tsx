@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createFakePlatform, type FakePlatform, value } from '../platform/testing/fakePlatform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
+import { canOpenRecorder, type RegistrationFields, validateRegistration } from './RegistrationScreenModel';
 import { APPROVAL_NOTE } from './UserLogin';
-import { canOpenRecorder, type RegistrationFields, validateRegistration } from './useRegistrationScreenState';
 
 // Screens load their code lazily; the first one of a run may take more than a second on a busy machine.
 configure({ asyncUtilTimeout: 5000 });

@@ -11,17 +11,35 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
+import { useMessages } from '../app/messages';
 import { minutesSeconds } from '../platform/mediaDuration';
+import { usePlatform } from '../platform/Platform';
 import { AppSelectField } from '../ui/AppSelectField';
+import { useNavigation } from '../ui/navigation';
 import { useMessageObstacle } from '../ui/overlays';
+import { useScreenModel } from '../ui/useScreenModel';
 import { FormLogo } from './FormLogo';
+import { LEVEL_CHOICES, type RegistrationFields, RegistrationScreenModel } from './RegistrationScreenModel';
 import { TermsDialog } from './TermsDialog';
-import { LEVEL_CHOICES, useRegistrationScreenState } from './useRegistrationScreenState';
 
 const fieldSx = { '& .MuiOutlinedInput-root': { bgcolor: '#fff' }, '& .MuiFormHelperText-root': { mx: 1.5 } };
 
 export function RegistrationScreen() {
-  const s = useRegistrationScreenState();
+  const nav = useNavigation();
+  const platform = usePlatform();
+  const { showMessage } = useMessages();
+  const [s, model] = useScreenModel(
+    () =>
+      new RegistrationScreenModel({
+        nav,
+        toast: platform.toast,
+        files: platform.files,
+        imagePicker: platform.imagePicker,
+        newPlayer: platform.filePlayer,
+        showMessage,
+      }),
+  );
+  const f = s.fields;
   // The consent box and Submit are what a message about them sends the user to: never under it.
   const consent = useRef<HTMLDivElement | null>(null);
   const submit = useRef<HTMLButtonElement | null>(null);
@@ -29,18 +47,16 @@ export function RegistrationScreen() {
   useMessageObstacle(submit);
   const text = (
     hint: string,
-    value: string,
-    set: (v: string) => void,
-    error: string | undefined,
+    key: Exclude<keyof RegistrationFields, 'option'>,
     extra: { type?: string; inputMode?: 'tel'; autoComplete?: string } = {},
   ) => (
     <TextField
       placeholder={hint}
       type={extra.type}
-      value={value}
-      onChange={(e) => set(e.target.value)}
-      error={Boolean(error)}
-      helperText={error}
+      value={f[key]}
+      onChange={(e) => model.edit(key, e.target.value)}
+      error={Boolean(s.errors[key])}
+      helperText={s.errors[key]}
       slotProps={{ htmlInput: { 'aria-label': hint, inputMode: extra.inputMode, autoComplete: extra.autoComplete } }}
       sx={fieldSx}
     />
@@ -55,7 +71,7 @@ export function RegistrationScreen() {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          s.submit();
+          model.submit();
         }}
         sx={{ px: 3, pt: 5, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
@@ -63,9 +79,9 @@ export function RegistrationScreen() {
         <Typography component="h1" sx={{ color: '#000', fontSize: 18, fontWeight: 500 }}>
           Register here to get in
         </Typography>
-        {text('Full Name', s.fullName, s.setFullName, s.errors.fullName, { autoComplete: 'name' })}
-        {text('Phone', s.phone, s.setPhone, s.errors.phone, { type: 'tel', inputMode: 'tel', autoComplete: 'tel' })}
-        {text('Enter Address', s.address, s.setAddress, s.errors.address, { autoComplete: 'street-address' })}
+        {text('Full Name', 'fullName', { autoComplete: 'name' })}
+        {text('Phone', 'phone', { type: 'tel', inputMode: 'tel', autoComplete: 'tel' })}
+        {text('Enter Address', 'address', { autoComplete: 'street-address' })}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <Box
             sx={{
@@ -93,19 +109,20 @@ export function RegistrationScreen() {
           <Button
             variant="contained"
             startIcon={<PhotoIcon />}
-            onClick={() => void s._pickImage()}
+            onClick={() => void model._pickImage()}
             sx={{ textTransform: 'none' }}
           >
             Add Photo
           </Button>
         </Box>
         {/* A deep red: pure red on the light grey ground is too faint to read (3.4:1). */}
-        {s.photoHint && <Typography sx={{ color: '#c62828' }}>Please upload a photo</Typography>}
-        {text('Enter Profession', s.profession, s.setProfession, s.errors.profession)}
+        {/* The photo hint waits for the first press of Submit, like the fields' errors. */}
+        {s.submitted && !s.photo && <Typography sx={{ color: '#c62828' }}>Please upload a photo</Typography>}
+        {text('Enter Profession', 'profession')}
         <AppSelectField
           label="Choose an option"
-          value={s.option ?? ''}
-          onChange={(e) => s.setOption(e.target.value || null)}
+          value={f.option ?? ''}
+          onChange={(e) => model.edit('option', e.target.value || null)}
           error={Boolean(s.errors.option)}
           helperText={s.errors.option}
           sx={fieldSx}
@@ -125,7 +142,7 @@ export function RegistrationScreen() {
           <Link
             component="button"
             type="button"
-            onClick={() => void s.openRecorder()}
+            onClick={() => void model.openRecorder()}
             sx={{ color: 'primary.main', textDecoration: 'underline', fontSize: 24 }}
           >
             REC
@@ -141,7 +158,7 @@ export function RegistrationScreen() {
             </Typography>
             <Button
               startIcon={<PlayArrowIcon />}
-              onClick={() => void s.replayVoice()}
+              onClick={() => void model.replayVoice()}
               sx={{ textTransform: 'none', minHeight: 48 }}
             >
               Replay
@@ -151,13 +168,13 @@ export function RegistrationScreen() {
         <Box ref={consent} sx={{ display: 'flex', alignItems: 'center' }}>
           <Checkbox
             checked={s.termsAccepted}
-            onChange={(e) => s.setTermsAccepted(e.target.checked)}
+            onChange={(e) => model.setTermsAccepted(e.target.checked)}
             slotProps={{ input: { 'aria-label': 'Accept the Terms and Conditions' } }}
           />
           <Link
             component="button"
             type="button"
-            onClick={s._showTermsAndConditions}
+            onClick={model._showTermsAndConditions}
             sx={{ color: 'primary.main', textDecoration: 'underline', textAlign: 'left' }}
           >
             I agree to the Terms and Conditions
@@ -170,10 +187,14 @@ export function RegistrationScreen() {
           fullWidth
           sx={{ height: 60, borderRadius: 2, textTransform: 'none', fontSize: 18 }}
         >
-          {s.busy ? <CircularProgress size={28} sx={{ color: '#fff' }} aria-label="Registering" /> : 'Submit'}
+          {s.phase === 'sending' ? (
+            <CircularProgress size={28} sx={{ color: '#fff' }} aria-label="Registering" />
+          ) : (
+            'Submit'
+          )}
         </Button>
       </Box>
-      <TermsDialog open={s.termsOpen} onClose={s.closeTerms} />
+      <TermsDialog open={s.termsOpen} onClose={model.closeTerms} />
     </Box>
   );
 }

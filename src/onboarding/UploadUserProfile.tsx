@@ -12,11 +12,16 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { useMessages } from '../app/messages';
+import { usePlatform } from '../platform/Platform';
 import { AppDrawer } from '../ui/AppDrawer';
-import { useUploadUserProfileState } from './useUploadUserProfileState';
+import { useScreenModel } from '../ui/useScreenModel';
+import { UploadUserProfileModel } from './UploadUserProfileModel';
 
 export function UploadUserProfile() {
-  const s = useUploadUserProfileState();
+  const { toast, imagePicker } = usePlatform();
+  const { showMessage } = useMessages();
+  const [s, model] = useScreenModel(() => new UploadUserProfileModel({ toast, imagePicker, showMessage }));
   return (
     <Box data-testid="UploadUserProfile" sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: '#fff' }}>
       <AppBar position="static" sx={{ bgcolor: '#000' }}>
@@ -29,7 +34,7 @@ export function UploadUserProfile() {
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, pt: 4 }}>
         <ButtonBase
           aria-label="Choose an image"
-          onClick={s._showPickerDialog}
+          onClick={model._showPickerDialog}
           sx={{
             width: 150,
             height: 150,
@@ -51,24 +56,28 @@ export function UploadUserProfile() {
             <CameraAltIcon sx={{ fontSize: 48, color: 'grey.600' }} />
           )}
         </ButtonBase>
-        <Button variant="contained" onClick={s.upload} sx={{ minWidth: 120, textTransform: 'none' }}>
-          {s.busy ? <CircularProgress size={24} sx={{ color: '#fff' }} aria-label="Uploading" /> : 'Upload'}
+        <Button variant="contained" onClick={model.upload} sx={{ minWidth: 120, textTransform: 'none' }}>
+          {s.phase === 'uploading' ? (
+            <CircularProgress size={24} sx={{ color: '#fff' }} aria-label="Uploading" />
+          ) : (
+            'Upload'
+          )}
         </Button>
       </Box>
       <AppDrawer
         anchor="bottom"
         open={s.sheetOpen}
-        onClose={s.closeSheet}
+        onClose={model.closeSheet}
         slotProps={{ paper: { sx: { maxWidth: 430, mx: 'auto' } } }}
       >
         <List>
-          <ListItemButton onClick={() => s.chooseSource('gallery')}>
+          <ListItemButton onClick={() => model.chooseSource('gallery')}>
             <ListItemIcon>
               <PhotoLibraryIcon />
             </ListItemIcon>
             <ListItemText primary="Photo Library" />
           </ListItemButton>
-          <ListItemButton onClick={() => s.chooseSource('camera')}>
+          <ListItemButton onClick={() => model.chooseSource('camera')}>
             <ListItemIcon>
               <PhotoCameraIcon />
             </ListItemIcon>

@@ -4,11 +4,11 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessagesProvider } from '../app/messages';
 import { Navigator } from '../app/navigation';
-import { SplashGate } from '../app/splashGate';
 import { PlatformContext } from '../platform/Platform';
 import { createFakePlatform, value } from '../platform/testing/fakePlatform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
+import { SplashGate } from '../ui/splashGate';
 
 const BASE = 'http://localhost:8787/';
 const server = setupServer();

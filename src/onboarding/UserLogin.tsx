@@ -7,9 +7,13 @@ import Link from '@mui/material/Link';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
-import { useNavigation } from '../app/navigation';
+import { useMessages } from '../app/messages';
+import { usePlatform } from '../platform/Platform';
+import { useNavigation } from '../ui/navigation';
+import { useSplashGone } from '../ui/splashGate';
+import { useScreenModel } from '../ui/useScreenModel';
 import { FormLogo } from './FormLogo';
-import { useUserLoginState } from './useUserLoginState';
+import { UserLoginModel } from './UserLoginModel';
 
 const fieldSx = {
   bgcolor: 'rgba(255,255,255,0.9)',
@@ -54,8 +58,12 @@ export const APPROVAL_NOTE = 'An administrator approves new singers. You can log
 
 /** `awaitingApproval`: handed over by a registration just made, so the singer knows why login may wait. */
 export function UserLogin({ awaitingApproval = false }: { awaitingApproval?: boolean }) {
-  const s = useUserLoginState();
   const nav = useNavigation();
+  const { push } = usePlatform();
+  const { showMessage } = useMessages();
+  const splashGone = useSplashGone();
+  const [s, model] = useScreenModel(() => new UserLoginModel({ nav, push, showMessage, splashGone }));
+  const loading = s.phase === 'loggingIn';
   return (
     <Box
       data-testid="UserLogin"
@@ -73,7 +81,7 @@ export function UserLogin({ awaitingApproval = false }: { awaitingApproval?: boo
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void s._loginUser();
+          void model._loginUser();
         }}
         sx={{ px: 3, pt: 10, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
@@ -85,7 +93,7 @@ export function UserLogin({ awaitingApproval = false }: { awaitingApproval?: boo
           label="Enter Username"
           autoComplete="username"
           value={s.name}
-          onChange={s.setName}
+          onChange={model.setName}
           error={s.errors.name}
         />
         <LoginField
@@ -93,13 +101,13 @@ export function UserLogin({ awaitingApproval = false }: { awaitingApproval?: boo
           type="password"
           autoComplete="current-password"
           value={s.phone}
-          onChange={s.setPhone}
+          onChange={model.setPhone}
           error={s.errors.phone}
         />
         <Button
           type="submit"
           fullWidth
-          disabled={s.loading}
+          disabled={loading}
           sx={{
             bgcolor: '#000',
             color: '#fff',
@@ -111,13 +119,13 @@ export function UserLogin({ awaitingApproval = false }: { awaitingApproval?: boo
             '&.Mui-disabled': { bgcolor: '#000', color: '#fff' },
           }}
         >
-          {s.loading ? <CircularProgress size={24} sx={{ color: '#fff' }} aria-label="Logging in" /> : 'Login'}
+          {loading ? <CircularProgress size={24} sx={{ color: '#fff' }} aria-label="Logging in" /> : 'Login'}
         </Button>
         <Link
           component="button"
           type="button"
           // Not while a login is on its way: its answer would land behind the form being typed.
-          disabled={s.loading}
+          disabled={loading}
           onClick={() => void nav.push('RegistrationScreen')}
           sx={{
             color: '#000',

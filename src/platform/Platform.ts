@@ -6,6 +6,7 @@ import type { Compressor } from './compressor';
 import type { Headset } from './headset';
 import type { InputLevels } from './inputLevel';
 import type { Locks } from './locks';
+import type { Transport } from './transport';
 import type { VideoUploader } from './upload';
 import type { VideoService } from './video';
 
@@ -86,7 +87,23 @@ export interface DeviceFiles {
   /** Bytes this app may still write, or null when the platform cannot tell. */
   freeSpace(): Promise<number | null>;
   /** The files directly in a folder with their sizes (null: unreadable); empty when there is no such folder. */
-  list(dir: string): Promise<{ path: string; size: number | null }[]>;
+  list(dir: string): Promise<ListedFile[]>;
+  /** Removes a folder once it is empty; one that still holds anything, or is not there, is left as it is. */
+  removeEmptyFolder(path: string): Promise<void>;
+}
+
+export interface ListedFile {
+  path: string;
+  size: number | null;
+}
+
+/** What the camera and the compressor of an earlier run left behind. */
+export interface Leftovers {
+  /**
+   * Removes those files nobody can use: all but the ones in `keep` and those made at or after `startedAt`
+   * (this run's). Only while no tab records, since a recording tab writes files that nothing names yet.
+   */
+  sweep(keep: ReadonlySet<string>, startedAt: number): Promise<void>;
 }
 
 /** The error a write gets when the device (or the app's share of it) is full. */
@@ -137,6 +154,9 @@ export interface Platform {
   network: Network;
   appUpdate: AppUpdate;
   files: DeviceFiles;
+  leftovers: Leftovers;
+  /** What the backend sends its requests through; the app hands it over at start-up. */
+  transport: Transport;
   permissions: Permissions;
   imagePicker: ImagePicker;
   statusBar: StatusBar;

@@ -1,5 +1,7 @@
 // The song player with its effects (loudness enhancer, then equaliser), and the values it exposes.
 
+import { Listeners } from '../lib/listeners';
+
 /** A value that can be read now and watched for changes; `subscribe` returns the unsubscribe function. */
 export interface ValueStream<T> {
   readonly value: T;
@@ -8,7 +10,7 @@ export interface ValueStream<T> {
 
 /** A settable ValueStream. Listeners hear only real changes. */
 export class ValueCell<T> implements ValueStream<T> {
-  private readonly listeners = new Set<(value: T) => void>();
+  private readonly listeners = new Listeners<[T]>();
   constructor(private current: T) {}
   get value(): T {
     return this.current;
@@ -16,14 +18,9 @@ export class ValueCell<T> implements ValueStream<T> {
   set(next: T): void {
     if (Object.is(next, this.current)) return;
     this.current = next;
-    for (const l of [...this.listeners]) l(next);
+    this.listeners.emit(next);
   }
-  subscribe = (listener: (value: T) => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: (value: T) => void): (() => void) => this.listeners.add(listener);
   get listenerCount(): number {
     return this.listeners.size;
   }

@@ -1,9 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-import { REQUEST_TIMEOUT_MS, setPostTransport } from '../backend/http';
 import type { Headset } from './headset';
 import { lazyMedia } from './lazyMedia';
-import type { AppUpdate, Permissions, Platform } from './Platform';
-import { holdWhileUploading } from './upload';
+import type { AppUpdate, DeviceFiles, Leftovers, Permissions, Platform } from './Platform';
+import { BROWSER_TRANSPORT, REQUEST_TIMEOUT_MS } from './transport';
+import { holdWhileUploading, type LoadUploadWire } from './upload';
 import { createAppUpdate } from './web/appUpdate';
 import { createKeepAwake, createStatusBar } from './web/display';
 import { createOpfsFiles } from './web/files';
@@ -43,15 +43,21 @@ const webHeadset = (): Headset => {
   return { isWiredDeviceConnected: async () => (await impl()).isWiredDeviceConnected() };
 };
 
+// The sweep's rules come with the start-up clean-up's own chunk, not with the first screen.
+const lazyLeftovers = (files: DeviceFiles): Leftovers => ({
+  sweep: async (keep, startedAt) => (await import('./web/leftovers')).createLeftovers(files).sweep(keep, startedAt),
+});
+
 // The WebView loads the app from the package, which a release replaces: no offline copy to keep fresh.
 const noAppUpdate: AppUpdate = { onReady: () => () => {}, start() {} };
 
 /**
  * The real platform, built once at start-up. This is the one place that asks where the app runs: on
  * Android the services below are answered by Capacitor plugins, whose code a browser never fetches;
- * media, files and the camera are the WebView's own and so the same web code on both.
+ * media, files and the camera are the WebView's own and so the same web code on both (their leftovers too).
+ * The uploaders lay out their form as `wire` says, which the backend lends.
  */
-export async function createPlatform(): Promise<Platform> {
+export async function createPlatform(wire: LoadUploadWire): Promise<Platform> {
   const files = createOpfsFiles();
   const native = Capacitor.isNativePlatform();
   // Android's code is fetched only there; a song is then played from a copy the phone fetched itself.
@@ -61,22 +67,24 @@ export async function createPlatform(): Promise<Platform> {
   const shared = {
     network: createNetwork(),
     files,
+    leftovers: lazyLeftovers(files),
     locks: createWebLocks(),
     ...media.services,
     prepareMedia: media.prepare,
   };
   if (android) {
-    // GETs go native through the bridge's own fetch (its proxy keeps the answer's bytes); POSTs here.
-    setPostTransport(android.createNativeFetch(undefined, REQUEST_TIMEOUT_MS));
     return {
       ...shared,
-      ...android.createAndroidServices(files, createToast()),
+      // GETs go native through the bridge's own fetch (its proxy keeps the answer's bytes); POSTs here.
+      transport: { post: android.createNativeFetch(undefined, REQUEST_TIMEOUT_MS) },
+      ...android.createAndroidServices(files, createToast(), wire),
       appUpdate: noAppUpdate,
       leaveGuard: createNoLeaveGuard(),
     };
   }
   return {
     ...shared,
+    transport: BROWSER_TRANSPORT,
     toast: createToast(),
     push: createPush(),
     orientation: createOrientation(),
@@ -88,6 +96,6 @@ export async function createPlatform(): Promise<Platform> {
     keepAwake: createKeepAwake(),
     leaveGuard: createLeaveGuard(),
     headset: webHeadset(),
-    uploader: holdWhileUploading(createWebUploader(files), files),
+    uploader: holdWhileUploading(createWebUploader(files, wire), files),
   };
 }

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useNavigation } from '../app/navigation';
+import { useNavigation } from '../ui/navigation';
 import { InfoOutlineSvg } from './icons';
 import './rows.css';
 import type { NotificationCard } from '../backend/results';

@@ -23,7 +23,7 @@ export interface PositionData {
   readonly duration: number;
 }
 
-export const NO_POSITION: PositionData = Object.freeze({ position: 0, bufferedPosition: 0, duration: 0 });
+const NO_POSITION: PositionData = Object.freeze({ position: 0, bufferedPosition: 0, duration: 0 });
 
 /** Position, buffered position and duration of a player as one value; an unknown duration is zero. */
 export function _positionDataStream(player: AudioPlayer): ValueStream<PositionData> {

@@ -11,7 +11,7 @@ export function headphoneMode(flag: string): HeadphoneMode {
   return 'none';
 }
 
-export const ACCOMPANIMENT_VOLUME = 0.3;
+const ACCOMPANIMENT_VOLUME = 0.3;
 
 type InitState = 'initialising' | 'ready' | 'failed';
 

@@ -1,11 +1,12 @@
 // Doors for the browser tests, built in only when VITE_TEST_HOOKS is 1 (see main.tsx); a release
 // build leaves this module and everything it names out.
-import type { NavigatorWatch } from '../app/navigation';
+
 import { getQ, postJ } from '../backend/http';
 import { Equalizer, LoudnessEnhancer } from '../platform/audioPlayer';
 import type { Platform } from '../platform/Platform';
 import { buildEffectsGraph } from '../platform/web/audioEffectsGraph';
 import { createWebAudioPlayer } from '../platform/web/audioPlayer';
+import type { NavigatorWatch } from '../ui/navigation';
 
 interface TestWindow {
   __testHooks?: Record<string, unknown>;

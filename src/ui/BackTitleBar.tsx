@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useNavigation } from '../app/navigation';
+import { useNavigation } from './navigation';
 
 /** A screen's title bar: a back arrow that closes the screen, then the title. */
 export function BackTitleBar(props: { title: string; background?: string; color?: string; centred?: boolean }) {

@@ -2,9 +2,9 @@ import { fireEvent, screen } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ScreenName } from '../app/screens';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
+import type { ScreenName } from './navigation';
 
 const API = 'http://localhost:8787/mobileapi/';
 const server = setupServer();

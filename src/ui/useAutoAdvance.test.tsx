@@ -1,9 +1,9 @@
 import { act, render, renderHook } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Navigation, Navigator, useNavigation } from '../app/navigation';
 import { PlatformContext } from '../platform/Platform';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
+import { type Navigation, ScreenStack as Navigator, useNavigation } from './navigation';
 import { type AdvancingPager, useAutoAdvance } from './useAutoAdvance';
 
 // A carousel screen and a screen that covers it, each handing out its navigation.

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useIsOnTop } from '../app/navigation';
+import { useIsOnTop } from './navigation';
 
 /** What the clock moves: a Swiper instance in the app. */
 export interface AdvancingPager {

@@ -5,9 +5,9 @@ import { useEffect, useRef, useState } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
-import { useIsOnTop } from '../../app/navigation';
 import { VideoView } from '../../platform/VideoView';
 import { useController } from '../../ui/Controller';
+import { useIsOnTop } from '../../ui/navigation';
 import type { MediaItem, MediaSliderController, MediaSliderView } from '../MediaSliderController';
 
 const THUMB = 'assets/images/thum.png';

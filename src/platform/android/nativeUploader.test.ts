@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { HttpStatusError } from '../../backend/http';
 import { FakeFiles } from '../testing/fakePlatform';
-import { StoragePermissionError } from '../upload';
+import { HttpStatusError } from '../transport';
+import { StoragePermissionError, type UploadWire } from '../upload';
 import { createNativeUploader, type NativeUploadPlugins } from './nativeUploader';
 
 type Outcome = 'ok' | { reject: Record<string, unknown> };
@@ -51,6 +51,20 @@ function fakes(outcome: Outcome) {
 
 const req = { id: '12', compId: '3', isHeadphoneUsed: false, filePath: '/tmp/take 1.mp4', fileName: 'take 1.mp4' };
 
+/** The backend's part as plain data; what it lays out is checked beside the backend's upload form. */
+const FORM = { url: 'https://api.example/mobileapi/uploadvedio', fileField: 'file', fields: [['id', '12']] } as const;
+const enc = new TextEncoder();
+const wire: UploadWire = {
+  form: () => FORM,
+  framing: () => ({
+    contentType: 'multipart/form-data; boundary=b',
+    head: enc.encode('HEAD'),
+    tail: enc.encode('TAIL'),
+  }),
+  send: () => Promise.reject(new Error('the browser sender is not the native one')),
+};
+const loadWire = async () => wire;
+
 function take(size: number) {
   const files = new FakeFiles();
   const bytes = new Uint8Array(size).map((_, i) => (i * 7) % 251);
@@ -63,25 +77,20 @@ describe('native uploader', () => {
     const { files, bytes } = take(2.5 * 1024 * 1024);
     const f = fakes('ok');
     const seen: [number, number][] = [];
-    const res = await createNativeUploader(files, async () => f.plugins).upload(req, (s, t) => seen.push([s, t]));
+    const res = await createNativeUploader(files, loadWire, async () => f.plugins).upload(req, (s, t) =>
+      seen.push([s, t]),
+    );
     expect(res).toEqual({ status: 200, text: '{"status":"success"}' });
 
     const options = (f.upload.mock.calls as unknown as [Record<string, unknown>][])[0][0];
     expect(options).not.toHaveProperty('params');
     // A server still storing a long take gets the same five minutes as on the web, not the library's 60 s.
     expect(options).toMatchObject({ chunkedMode: false, progress: true, connectTimeout: 30_000, readTimeout: 300_000 });
-    const contentType = (options.headers as Record<string, string>)['Content-Type'];
-    expect(contentType).toMatch(/^multipart\/form-data; boundary=\S+$/);
+    expect(options).toMatchObject({ url: FORM.url, headers: { 'Content-Type': 'multipart/form-data; boundary=b' } });
 
-    // A real multipart parser reads the body the backend would get.
+    // The body is the framing around the file's bytes, exactly.
     const body = f.body() as Buffer;
-    const parsed = await new Response(new Uint8Array(body), { headers: { 'Content-Type': contentType } }).formData();
-    expect([...parsed.keys()]).toEqual(['file', 'id', 'compId', 'isHeadphoneUsed']);
-    const file = parsed.get('file') as File;
-    expect(file.name).toBe('take 1.mp4');
-    expect(file.type).toBe('application/octet-stream');
-    expect(Buffer.from(await file.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
-    expect([parsed.get('id'), parsed.get('compId'), parsed.get('isHeadphoneUsed')]).toEqual(['12', '3', '0']);
+    expect(body.equals(Buffer.concat([Buffer.from('HEAD'), Buffer.from(bytes), Buffer.from('TAIL')]))).toBe(true);
 
     // Progress is the share of the body, as the transfer counts it.
     expect(seen).toEqual([[body.length, body.length]]);
@@ -108,7 +117,7 @@ describe('native uploader', () => {
   ])('$name, and the copy goes while the take stays', async ({ reject, expected }) => {
     const { files } = take(10);
     const f = fakes({ reject });
-    const p = createNativeUploader(files, async () => f.plugins).upload(req, () => {});
+    const p = createNativeUploader(files, loadWire, async () => f.plugins).upload(req, () => {});
     await expect(p).rejects.toBeInstanceOf(expected);
     if (reject.httpStatus) await expect(p).rejects.toMatchObject({ status: reject.httpStatus });
     expect(f.cache.size).toBe(0);

@@ -1,9 +1,9 @@
 import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
-import { ANSWER_WAIT_MS, HttpStatusError, REQUEST_TIMEOUT_MS } from '../../backend/http';
-import { multipartFraming, uploadForm } from '../../backend/upload';
 import type { DeviceFiles } from '../Platform';
+import { ANSWER_WAIT_MS, HttpStatusError, REQUEST_TIMEOUT_MS } from '../transport';
 import {
+  type LoadUploadWire,
   StoragePermissionError,
   type UploadAnswer,
   type UploadProgress,
@@ -36,11 +36,6 @@ function base64Of(bytes: Uint8Array): string {
   return btoa(s);
 }
 
-function randomBoundary(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(12));
-  return `----SingCompeteBoundary${[...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
-}
-
 /** A name the cache folder and a file: URI both take as it is. */
 function cacheName(fileName: string): string {
   return fileName.replace(/[^A-Za-z0-9._-]/g, '_') || 'take';
@@ -54,15 +49,20 @@ function cacheName(fileName: string): string {
  * progress against the body's size; without one it would frame the file itself (params first, or
  * in chunked mode no multipart at all). The copy is removed after.
  */
-export function createNativeUploader(files: DeviceFiles, plugins: () => Promise<NativeUploadPlugins> = loadPlugins) {
+export function createNativeUploader(
+  files: DeviceFiles,
+  wire: LoadUploadWire,
+  plugins: () => Promise<NativeUploadPlugins> = loadPlugins,
+) {
   const uploader: VideoUploader = {
     async upload(req: UploadRequest, onProgress: UploadProgress, signal?: AbortSignal): Promise<UploadAnswer> {
       signal?.throwIfAborted();
       const { filesystem, transfer } = await plugins();
       const file = await files.read(req.filePath);
       const { Directory } = await import('@capacitor/filesystem');
-      const form = uploadForm(req);
-      const framing = multipartFraming(form, req.fileName, randomBoundary());
+      const w = await wire();
+      const form = w.form(req);
+      const framing = w.framing(form, req.fileName);
       const path = `upload/${cacheName(req.fileName)}.multipart`;
       try {
         await filesystem.writeFile({ path, data: base64Of(framing.head), directory: Directory.Cache, recursive: true });

@@ -1,5 +1,5 @@
 import type { DeviceFiles, Platform, Toast } from '../Platform';
-import { holdWhileUploading } from '../upload';
+import { holdWhileUploading, type LoadUploadWire } from '../upload';
 import { createNativeHeadset, createNativePermissions } from './audioDeviceChannel';
 import { createNativeKeepAwake, createNativeStatusBar } from './display';
 import { createNativeImagePicker } from './imagePicker';
@@ -27,7 +27,7 @@ export type AndroidServices = Pick<
 >;
 
 /** What Capacitor's plugins answer on Android; `webToast` serves where the plugin cannot. */
-export function createAndroidServices(files: DeviceFiles, webToast: Toast): AndroidServices {
+export function createAndroidServices(files: DeviceFiles, webToast: Toast, wire: LoadUploadWire): AndroidServices {
   return {
     toast: createNativeToast(webToast),
     push: createNativePush(),
@@ -38,6 +38,6 @@ export function createAndroidServices(files: DeviceFiles, webToast: Toast): Andr
     statusBar: createNativeStatusBar(),
     keepAwake: createNativeKeepAwake(),
     headset: createNativeHeadset(),
-    uploader: holdWhileUploading(createNativeUploader(files), files),
+    uploader: holdWhileUploading(createNativeUploader(files, wire), files),
   };
 }

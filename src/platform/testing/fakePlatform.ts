@@ -2,7 +2,10 @@ import type { AudioRecorder, FilePlayer } from '../audioRecorder';
 import { FileHolds } from '../fileHolds';
 import { LocalLocks } from '../locks';
 import type { DeviceFiles, PermissionAnswer, PickedImage, Platform, PushMessage } from '../Platform';
+import { BROWSER_TRANSPORT } from '../transport';
 import type { VideoUploader } from '../upload';
+// The real sweep over whatever files the test gives: it only lists and removes through them.
+import { createLeftovers } from '../web/leftovers';
 import { createFakeAudioControls, type FakeAudioControls, fakeAudioRecorder, fakeFilePlayer } from './fakeAudio';
 import { fakeAudioPlayerFactory } from './fakeAudioPlayer';
 import { FakeCamera, FakeCompressor, FakeHeadset } from './fakeCamera';
@@ -90,6 +93,8 @@ export class FakeFiles implements DeviceFiles {
       .filter(([p]) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
       .map(([path, b]) => ({ path, size: this.unreadable.has(path) ? null : b.size }));
   }
+  /** Folders are implied by the paths of their files: an empty one is gone already. */
+  async removeEmptyFolder(_path: string) {}
   /** Files list() reports as unreadable. */
   readonly unreadable = new Set<string>();
 }
@@ -181,6 +186,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     appUpdate: { onReady: () => () => {}, start() {} },
     prepareMedia: async () => {},
     files: new FakeFiles(),
+    leftovers: { sweep: (keep, startedAt) => createLeftovers(platform.files).sweep(keep, startedAt) },
+    transport: BROWSER_TRANSPORT,
     permissions: {
       request: (kind) => answer(fake.permission[kind]),
       openAppSettings: async () => {

@@ -1,3 +1,4 @@
+import { Listeners } from '../../lib/listeners';
 import type { AppUpdate } from '../Platform';
 
 /**
@@ -5,7 +6,7 @@ import type { AppUpdate } from '../Platform';
  * starts, and reports a newer version once it is downloaded. The worker never answers for the backend.
  */
 export function createAppUpdate(): AppUpdate {
-  const handlers = new Set<(reload: () => void) => void>();
+  const handlers = new Listeners<[reload: () => void]>();
   let ready: (() => void) | null = null;
   let registration: ServiceWorkerRegistration | undefined;
   let started = false;
@@ -33,7 +34,7 @@ export function createAppUpdate(): AppUpdate {
               // page gone the worker is free to take over.
               setTimeout(() => window.location.reload(), 3000);
             };
-            for (const h of handlers) h(ready);
+            handlers.emit(ready);
           },
           onRegisteredSW(_url, r) {
             registration = r;
@@ -55,9 +56,9 @@ export function createAppUpdate(): AppUpdate {
   return {
     start,
     onReady(handler) {
-      handlers.add(handler);
+      const remove = handlers.add(handler);
       if (ready) handler(ready);
-      return () => handlers.delete(handler);
+      return remove;
     },
   };
 }

@@ -1,3 +1,4 @@
+import { Listeners } from '../../lib/listeners';
 import {
   type CameraConnection,
   type CameraDescription,
@@ -6,6 +7,7 @@ import {
   type ResolutionPreset,
 } from '../camera';
 import type { DeviceFiles } from '../Platform';
+import { rawTakeName } from './takeFiles';
 
 /**
  * Before the user allowed the camera, browsers list video inputs without ids or labels (Chromium gives one
@@ -55,8 +57,8 @@ class WebCameraConnection implements CameraConnection {
   private take: Take | null = null;
   private released = false;
   private opening: Promise<void> | null = null;
-  private readonly lostHandlers = new Set<() => void>();
-  private readonly failedHandlers = new Set<(error: unknown) => void>();
+  private readonly lostHandlers = new Listeners();
+  private readonly failedHandlers = new Listeners<[error: unknown]>();
   readonly recordingBytesPerSecond = (VIDEO_BPS + AUDIO_BPS) / 8;
 
   constructor(
@@ -97,17 +99,15 @@ class WebCameraConnection implements CameraConnection {
 
   private lost() {
     if (this.released) return;
-    for (const h of this.lostHandlers) h();
+    this.lostHandlers.emit();
   }
 
   onRecordingFailed(handler: (error: unknown) => void) {
-    this.failedHandlers.add(handler);
-    return () => this.failedHandlers.delete(handler);
+    return this.failedHandlers.add(handler);
   }
 
   onLost(handler: () => void) {
-    this.lostHandlers.add(handler);
-    return () => this.lostHandlers.delete(handler);
+    return this.lostHandlers.add(handler);
   }
 
   async startRecording() {
@@ -116,7 +116,7 @@ class WebCameraConnection implements CameraConnection {
     const type = recordingType();
     if (!type) throw new Error('Video recording is not supported here');
     const dir = await this.files.tempDir();
-    const path = `${dir}/REC_${Date.now()}.${type.ext}`;
+    const path = `${dir}/${rawTakeName(Date.now(), type.ext)}`;
     // Written in place as it comes, so that a full device stops the take without losing it.
     const writer = (await this.files.writeKeeping(path)).getWriter();
     const recorder = new MediaRecorder(
@@ -141,7 +141,7 @@ class WebCameraConnection implements CameraConnection {
           // Recording on would only lose more: stop at the first failed write and say why.
           take.failure = { error };
           if (recorder.state !== 'inactive') recorder.stop();
-          if (this.take === take) for (const h of this.failedHandlers) h(error);
+          if (this.take === take) this.failedHandlers.emit(error);
         });
     });
     const started = new Promise<void>((resolve, reject) => {

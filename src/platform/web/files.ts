@@ -153,6 +153,16 @@ export function createOpfsFiles(): DeviceFiles {
       }
       return out;
     },
+    async removeEmptyFolder(path) {
+      try {
+        const [dir, name] = await dirOf(path, false);
+        // Without `recursive` the engine refuses a folder that still holds anything.
+        await dir.removeEntry(name);
+      } catch (e) {
+        const name = (e as DOMException).name;
+        if (name !== 'NotFoundError' && name !== 'InvalidModificationError') throw e;
+      }
+    },
     async freeSpace() {
       if (typeof navigator === 'undefined' || !navigator.storage?.estimate) return null;
       const { quota, usage } = await navigator.storage.estimate();

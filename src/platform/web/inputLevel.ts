@@ -1,3 +1,4 @@
+import { Listeners } from '../../lib/listeners';
 import { type InputLevels, type LevelMeter, type LevelState, nextLevel, SILENT_LEVEL } from '../inputLevel';
 
 const READ_MS = 50;
@@ -6,7 +7,7 @@ const WINDOW = 2048;
 /** An AnalyserNode on the stream's own microphone track; no second capture is opened. */
 class WebLevelMeter implements LevelMeter {
   private state: LevelState = SILENT_LEVEL;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly context: AudioContext;
   private readonly source: MediaStreamAudioSourceNode;
   private readonly analyser: AnalyserNode;
@@ -39,17 +40,12 @@ class WebLevelMeter implements LevelMeter {
       if (a > peak) peak = a;
     }
     this.state = nextLevel(this.state, 20 * Math.log10(peak), performance.now());
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   };
 
   getSnapshot = (): LevelState => this.state;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   release(): void {
     if (this.released) return;
@@ -59,7 +55,7 @@ class WebLevelMeter implements LevelMeter {
     this.source.disconnect();
     void this.context.close().catch(() => {});
     this.state = SILENT_LEVEL;
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
     this.listeners.clear();
   }
 }

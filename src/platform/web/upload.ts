@@ -1,15 +1,14 @@
 import type { DeviceFiles } from '../Platform';
-import type { VideoUploader } from '../upload';
+import type { LoadUploadWire, VideoUploader } from '../upload';
 
 /** Uploads through XMLHttpRequest; the file part is the disk-backed File, so the body streams from disk. */
-export function createWebUploader(files: DeviceFiles): VideoUploader {
+export function createWebUploader(files: DeviceFiles, wire: LoadUploadWire): VideoUploader {
   return {
     async upload(req, onProgress, signal) {
       signal?.throwIfAborted();
       const file = await files.read(req.filePath);
-      // The form's code comes with the first upload, not with the app's first screen.
-      const { sendUploadForm, uploadForm } = await import('../../backend/upload');
-      return sendUploadForm(uploadForm(req), file, req.fileName, onProgress, signal);
+      const w = await wire();
+      return w.send(w.form(req), file, req.fileName, onProgress, signal);
     },
   };
 }

@@ -1,3 +1,4 @@
+import { Listeners } from '../../lib/listeners';
 import { INITIAL_VIDEO_STATE, type VideoPlayer, type VideoService, type VideoState } from '../video';
 
 const EVENTS = ['timeupdate', 'play', 'playing', 'pause', 'ended', 'loadedmetadata', 'resize', 'seeked'] as const;
@@ -39,14 +40,14 @@ function sameState(a: VideoState, b: VideoState): boolean {
 class WebVideoPlayer implements VideoPlayer {
   readonly element: HTMLVideoElement;
   private state: VideoState = INITIAL_VIDEO_STATE;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private released = false;
   private abandonOpen: (() => void) | null = null;
   private readonly onEvent = () => {
     const next = stateOf(this.element);
     if (sameState(next, this.state)) return;
     this.state = next;
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   };
 
   constructor(
@@ -116,12 +117,7 @@ class WebVideoPlayer implements VideoPlayer {
 
   getSnapshot = (): VideoState => this.state;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   release(): void {
     if (this.released) return;

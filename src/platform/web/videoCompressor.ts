@@ -2,6 +2,7 @@ import type { StreamTargetChunk } from 'mediabunny';
 import type { CompressedFile, Compressor } from '../compressor';
 import type { DeviceFiles } from '../Platform';
 import { FrameSlots, fitWithin, LOW_PRESET, planBitrates } from './compressor';
+import { COMPRESS_FOLDER, compressedName } from './takeFiles';
 
 type Mediabunny = typeof import('mediabunny');
 
@@ -29,7 +30,6 @@ const LOW_SOUND_BITRATE = 24_000;
 const LOW_SOUND_SAMPLE_RATE = 24_000;
 const AAC_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000];
 
-const CACHE_DIR = 'video_compress';
 /** The input is read from its file with a small cache; a URL source would hold 64 MiB. */
 const READ_CACHE_BYTES = 4 * 1024 * 1024;
 const WRITE_CHUNK_BYTES = 1024 * 1024;
@@ -42,16 +42,6 @@ function describeDiscard(kind: string, reason: string): string {
     no_encodable_target_codec: 'no encoder for it is available here',
   };
   return `${what} could not be converted (${why[reason] ?? reason})`;
-}
-
-/** Removes an empty folder; one that still holds anything is left as it is. */
-async function removeEmptyOpfsDir(path: string) {
-  const parts = path.split('/').filter(Boolean);
-  const name = parts.pop();
-  if (!name || typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return;
-  let dir = await navigator.storage.getDirectory();
-  for (const p of parts) dir = await dir.getDirectoryHandle(p);
-  await dir.removeEntry(name);
 }
 
 type InputVideoTrack = InstanceType<Mediabunny['InputVideoTrack']>;
@@ -276,8 +266,8 @@ export function createVideoCompressor(files: DeviceFiles): Compressor {
         const sampleRate = audio ? (AAC_RATES.find((r) => r <= Math.min(maxRate, audio.sampleRate)) ?? 48000) : 48000;
         if (mp4 && audio) await ensureAac(mb, sampleRate);
 
-        const dir = `${await files.tempDir()}/${CACHE_DIR}`;
-        outPath = `${dir}/VID_${Date.now()}.${mp4 ? 'mp4' : 'webm'}`;
+        const dir = `${await files.tempDir()}/${COMPRESS_FOLDER}`;
+        outPath = `${dir}/${compressedName(Date.now(), mp4 ? 'mp4' : 'webm')}`;
         writable = (await files.write(outPath)) as unknown as WritableStream<StreamTargetChunk>;
         written.add(outPath);
         output = new mb.Output({
@@ -379,7 +369,7 @@ export function createVideoCompressor(files: DeviceFiles): Compressor {
         written.delete(p);
       }
       // The folder goes only once empty: another tab's or an earlier run's files in it are not ours.
-      await removeEmptyOpfsDir(`${await files.tempDir()}/${CACHE_DIR}`).catch(() => {});
+      await files.removeEmptyFolder(`${await files.tempDir()}/${COMPRESS_FOLDER}`).catch(() => {});
     },
   };
 }

@@ -1,25 +1,29 @@
 import { errorText } from '../backend/json';
 import type { AudioRecorder, FilePlayer } from '../platform/audioRecorder';
 import type { DeviceFiles, Permissions } from '../platform/Platform';
-import { Controller } from '../ui/Controller';
+import { ScreenModel } from '../ui/ScreenModel';
 
-export const RECORDING_SECONDS = 30;
-export const VOICE_FILE_NAME = '/audio_recording.aac';
+const RECORDING_SECONDS = 30;
+const VOICE_FILE_NAME = '/audio_recording.aac';
 /**
  * Takes are recorded beside the saved sample and put in its place only on "Save and Upload", so a take the
  * user leaves unsaved never replaces it. Two names take turns, so a new take never writes over the one held.
  */
-export const VOICE_TAKE_NAMES = ['/audio_recording.take-a.aac', '/audio_recording.take-b.aac'] as const;
-export const SAVE_FAILED_TEXT = 'The recording could not be saved. Please try again.';
+const VOICE_TAKE_NAMES = ['/audio_recording.take-a.aac', '/audio_recording.take-b.aac'] as const;
+const SAVE_FAILED_TEXT = 'The recording could not be saved. Please try again.';
 
-export interface RecordingPageView {
-  recording: boolean;
+export interface RecordingPageState {
+  /** 'stopping': the take is still recording until the recorder has let go of it. */
+  readonly phase: 'idle' | 'starting' | 'recording' | 'stopping';
   /** Path of the last finished recording. */
-  recordedPath: string | null;
-  secondsLeft: number;
+  readonly recordedPath: string | null;
+  readonly secondsLeft: number;
   /** The running take's microphone, for the level meter; null when not recording. */
-  microphone: MediaStream | null;
+  readonly microphone: MediaStream | null;
 }
+
+/** Whether a take is running: the Stop button and the countdown show. */
+export const isRecording = (s: RecordingPageState): boolean => s.phase === 'recording' || s.phase === 'stopping';
 
 export interface RecordingPageDeps {
   newRecorder: () => AudioRecorder;
@@ -30,7 +34,7 @@ export interface RecordingPageDeps {
 }
 
 /** True only when the microphone may be used; a permanent refusal sends the user to the settings page. */
-export async function requestMicrophonePermission(permissions: Permissions): Promise<boolean> {
+async function requestMicrophonePermission(permissions: Permissions): Promise<boolean> {
   const status = await permissions.request('microphone');
   switch (status) {
     case 'granted':
@@ -48,27 +52,18 @@ export async function requestMicrophonePermission(permissions: Permissions): Pro
 }
 
 /** The voice recorder's state machine, kept apart from React so its timing can be tested with fake timers. */
-export class RecordingPageController extends Controller<RecordingPageView> {
+export class RecordingPageModel extends ScreenModel<RecordingPageState> {
   private recorder: AudioRecorder | null = null;
   private player: FilePlayer | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
-  private starting = false;
-  private stopping = false;
-  private saving = false;
   private takeIndex = 0;
-  private disposed = false;
 
   constructor(private readonly deps: RecordingPageDeps) {
-    super({ recording: false, recordedPath: null, secondsLeft: RECORDING_SECONDS, microphone: null });
+    super({ phase: 'idle', recordedPath: null, secondsLeft: RECORDING_SECONDS, microphone: null });
   }
 
-  private set(patch: Partial<RecordingPageView>) {
-    if (!this.disposed) this.update(patch);
-  }
-
-  /** Called when the page is shown: fresh recorder and player, opened in order. */
-  attach(): void {
-    this.disposed = false;
+  /** The page is shown: fresh recorder and player, opened in order. */
+  override start(): void {
     this.recorder = this.deps.newRecorder();
     this.player = this.deps.newPlayer();
     void this._initializeAudio();
@@ -88,40 +83,36 @@ export class RecordingPageController extends Controller<RecordingPageView> {
 
   async _startRecording(): Promise<void> {
     // A second tap while the permission prompt or the microphone is still coming up starts nothing more.
-    if (this.starting || this.snapshot.recording) return;
-    this.starting = true;
+    if (this.snapshot.phase !== 'idle') return;
+    this.update({ phase: 'starting' });
+    const allowed = await this.live(requestMicrophonePermission(this.deps.permissions).catch(() => false));
+    if (!allowed) {
+      this.update({ phase: 'idle' });
+      this.deps.showMessage('Microphone permission is required to record audio.');
+      return;
+    }
     try {
-      const allowed = await requestMicrophonePermission(this.deps.permissions).catch(() => false);
-      if (this.disposed) return;
-      if (!allowed) {
-        this.deps.showMessage('Microphone permission is required to record audio.');
-        return;
+      const recorder = this.recorder;
+      if (!recorder) throw new Error('Recorder is not open');
+      const dir = await this.deps.files.tempDir();
+      // Never the take that is held (shown for Reset/Replay): that one may still be saved meanwhile.
+      let name = VOICE_TAKE_NAMES[this.takeIndex];
+      if (this.snapshot.recordedPath === dir + name) {
+        this.takeIndex = 1 - this.takeIndex;
+        name = VOICE_TAKE_NAMES[this.takeIndex];
       }
-      try {
-        const recorder = this.recorder;
-        if (!recorder) throw new Error('Recorder is not open');
-        const dir = await this.deps.files.tempDir();
-        // Never the take that is held (shown for Reset/Replay): that one may still be saved meanwhile.
-        let name = VOICE_TAKE_NAMES[this.takeIndex];
-        if (this.snapshot.recordedPath === dir + name) {
-          this.takeIndex = 1 - this.takeIndex;
-          name = VOICE_TAKE_NAMES[this.takeIndex];
-        }
-        await recorder.start(dir + name);
-        if (this.disposed) return;
-        this.set({ recording: true, secondsLeft: RECORDING_SECONDS, microphone: recorder.microphone() });
-        this.cancelTimer();
-        this.timer = setInterval(() => this.tick(), 1000);
-      } catch (e) {
-        console.log(`Error starting recorder: ${errorText(e)}`);
-      }
-    } finally {
-      this.starting = false;
+      await this.live(recorder.start(dir + name));
+      this.update({ phase: 'recording', secondsLeft: RECORDING_SECONDS, microphone: recorder.microphone() });
+      this.cancelTimer();
+      this.timer = setInterval(() => this.tick(), 1000);
+    } catch (e) {
+      console.log(`Error starting recorder: ${errorText(e)}`);
+      this.update({ phase: 'idle' });
     }
   }
 
   private tick() {
-    this.set({ secondsLeft: this.snapshot.secondsLeft - 1 });
+    this.update({ secondsLeft: this.snapshot.secondsLeft - 1 });
     if (this.snapshot.secondsLeft < 1) {
       this.cancelTimer();
       void this._stopRecording();
@@ -135,18 +126,16 @@ export class RecordingPageController extends Controller<RecordingPageView> {
 
   async _stopRecording(): Promise<void> {
     this.cancelTimer();
-    if (this.stopping) return;
-    this.stopping = true;
+    if (this.snapshot.phase === 'stopping') return;
+    this.update({ phase: 'stopping' });
     try {
       const path = (await this.recorder?.stop()) ?? null;
-      this.set({ recording: false, recordedPath: path, microphone: null });
+      this.update({ phase: 'idle', recordedPath: path, microphone: null });
       console.log(`Recording saved at: ${path}`);
     } catch (e) {
       console.log(`Error stopping recorder: ${errorText(e)}`);
       // The microphone is no longer running either way; show the start button again.
-      this.set({ recording: false, microphone: null });
-    } finally {
-      this.stopping = false;
+      this.update({ phase: 'idle', microphone: null });
     }
   }
 
@@ -162,12 +151,12 @@ export class RecordingPageController extends Controller<RecordingPageView> {
   }
 
   _resetRecording(): void {
-    this.set({ recordedPath: null });
+    this.update({ recordedPath: null });
   }
 
   /**
    * "Save and Upload": puts the held take in the sample's place and gives the sample's path to hand back,
-   * or null after telling the user why not.
+   * or null after telling the user why not. A page already closed hands nothing back.
    */
   async saveAndUpload(): Promise<string | null> {
     const path = this.snapshot.recordedPath;
@@ -175,28 +164,25 @@ export class RecordingPageController extends Controller<RecordingPageView> {
       this.deps.showMessage('No recording to save!');
       return null;
     }
-    if (this.saving) return null;
-    this.saving = true;
-    try {
-      const target = (await this.deps.files.tempDir()) + VOICE_FILE_NAME;
-      if (path !== target) {
-        await this.deps.files.move(path, target);
-        this.set({ recordedPath: target });
+    let saved: string | null = null;
+    await this.act(async () => {
+      try {
+        const target = (await this.live(this.deps.files.tempDir())) + VOICE_FILE_NAME;
+        if (path !== target) {
+          await this.live(this.deps.files.move(path, target));
+          this.update({ recordedPath: target });
+        }
+        saved = target;
+      } catch (e) {
+        console.log(`Error saving recording: ${errorText(e)}`);
+        this.deps.showMessage(SAVE_FAILED_TEXT);
       }
-      // A page already closed hands nothing back.
-      return this.disposed ? null : target;
-    } catch (e) {
-      console.log(`Error saving recording: ${errorText(e)}`);
-      if (!this.disposed) this.deps.showMessage(SAVE_FAILED_TEXT);
-      return null;
-    } finally {
-      this.saving = false;
-    }
+    });
+    return saved;
   }
 
   /** The page closed: release everything without waiting; a running recording is abandoned. */
-  dispose(): void {
-    this.disposed = true;
+  protected override onDispose(): void {
     this.cancelTimer();
     const recorder = this.recorder;
     const player = this.player;

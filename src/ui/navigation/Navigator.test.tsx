@@ -1,9 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useLayoutEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { PlatformContext } from '../platform/Platform';
-import { createFakePlatform } from '../platform/testing/fakePlatform';
-import { type Navigation, Navigator, useBackVeto, useIsOnTop, useNavigation } from './navigation';
+import { PlatformContext } from '../../platform/Platform';
+import { createFakePlatform } from '../../platform/testing/fakePlatform';
+import { type Navigation, ScreenStack, useBackVeto, useNavigation } from './Navigator';
+import { useIsOnTop } from './onTop';
 
 // Stand-in screens: each publishes its navigation handle so the test can drive the stack.
 const handles: Record<string, Navigation> = {};
@@ -43,7 +44,7 @@ function mount() {
   const eager = { SplashScreen: A, WelcomeScreen: B, UserLogin: V, NewPage: Q } as never;
   const utils = render(
     <PlatformContext.Provider value={platform}>
-      <Navigator initial="SplashScreen" eager={eager} />
+      <ScreenStack initial="SplashScreen" eager={eager} />
     </PlatformContext.Provider>,
   );
   const stack = () => [...utils.container.querySelectorAll('[data-screen]')].map((e) => e.getAttribute('data-screen'));
@@ -131,7 +132,7 @@ describe('Navigator', () => {
     atFirstCommit.length = 0;
     render(
       <PlatformContext.Provider value={createFakePlatform()}>
-        <Navigator initial="SplashScreen" eager={{ SplashScreen: Below, WelcomeScreen: Above } as never} />
+        <ScreenStack initial="SplashScreen" eager={{ SplashScreen: Below, WelcomeScreen: Above } as never} />
       </PlatformContext.Provider>,
     );
     const rendersBefore = belowRenders.length;

@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PlatformContext } from '../platform/Platform';
-import { createFakePlatform } from '../platform/testing/fakePlatform';
-import { type Navigation, Navigator, useNavigation } from './navigation';
+import { PlatformContext } from '../../platform/Platform';
+import { createFakePlatform } from '../../platform/testing/fakePlatform';
+import { type Navigation, ScreenStack, useNavigation } from './Navigator';
+import { ScreenCode } from './preparation';
 
 const log: string[] = [];
 function Player({ song }: { song: string }) {
@@ -20,14 +21,14 @@ function Broken(): never {
   throw new Error('drawing fault');
 }
 
-vi.mock('./screens', () => ({
-  screenLoaders: { Songscreen: async () => Player, UserLogin: async () => Other, NewPage: async () => Broken },
-  screensReachable: { SplashScreen: ['Songscreen', 'UserLogin'], UserLogin: ['NewPage'] },
-  screensPrepared: { Songscreen: { song: 'none' }, NewPage: {} },
-  screenBackground: {},
-  screensWithoutMedia: new Set(),
-  screenPictures: {},
-}));
+const screens = new ScreenCode({
+  loaders: { Songscreen: async () => Player, UserLogin: async () => Other, NewPage: async () => Broken },
+  reachable: { SplashScreen: ['Songscreen', 'UserLogin'], UserLogin: ['NewPage'] },
+  prepared: { Songscreen: { song: 'none' }, NewPage: {} } as never,
+  background: {},
+  withoutMedia: new Set(),
+  pictures: {},
+});
 
 let nav: Navigation;
 function Home() {
@@ -41,7 +42,7 @@ function Home() {
 function mount() {
   return render(
     <PlatformContext.Provider value={createFakePlatform()}>
-      <Navigator initial="SplashScreen" eager={{ SplashScreen: Home }} preloadReachable />
+      <ScreenStack screens={screens} initial="SplashScreen" eager={{ SplashScreen: Home }} preloadReachable />
     </PlatformContext.Provider>,
   );
 }

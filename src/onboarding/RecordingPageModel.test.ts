@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionAnswer } from '../platform/Platform';
 import { createFakePlatform, fail, hang, value } from '../platform/testing/fakePlatform';
-import { RecordingPageController } from './RecordingPageController';
+import { isRecording, RecordingPageModel } from './RecordingPageModel';
 
 function setup() {
   const platform = createFakePlatform();
   const messages: string[] = [];
-  const c = new RecordingPageController({
+  const c = new RecordingPageModel({
     newRecorder: platform.audioRecorder,
     newPlayer: platform.filePlayer,
     permissions: platform.permissions,
     files: platform.files,
     showMessage: (t) => messages.push(t),
   });
-  c.attach();
+  c.start();
   return { c, platform, audio: platform.fake.audio, messages };
 }
 
@@ -23,7 +23,7 @@ const TAKE = '/tmp/audio_recording.take-a.aac';
 const OTHER_TAKE = '/tmp/audio_recording.take-b.aac';
 const SAMPLE = '/tmp/audio_recording.aac';
 
-describe('RecordingPageController', () => {
+describe('RecordingPageModel', () => {
   let log: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
     vi.useFakeTimers();
@@ -41,18 +41,18 @@ describe('RecordingPageController', () => {
   it('logs a failed set-up and stays usable', async () => {
     const platform = createFakePlatform();
     platform.fake.audio.recorderOpen = fail('no codec');
-    const c = new RecordingPageController({
+    const c = new RecordingPageModel({
       newRecorder: platform.audioRecorder,
       newPlayer: platform.filePlayer,
       permissions: platform.permissions,
       files: platform.files,
       showMessage: () => {},
     });
-    c.attach();
+    c.start();
     await flush();
     expect(logged()).toContain('Error initializing audio components: no codec');
     await c._startRecording();
-    expect(c.getSnapshot().recording).toBe(true);
+    expect(isRecording(c.getSnapshot())).toBe(true);
   });
 
   it('records into a take beside the sample file and stops by itself after 30 s', async () => {
@@ -61,7 +61,7 @@ describe('RecordingPageController', () => {
     expect(audio.calls).toContain(`recorder.start ${TAKE}`);
     // The take's own microphone is handed to the level meter while it records.
     expect(c.getSnapshot()).toEqual({
-      recording: true,
+      phase: 'recording',
       recordedPath: null,
       secondsLeft: 30,
       microphone: audio.microphone,
@@ -69,9 +69,9 @@ describe('RecordingPageController', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(c.getSnapshot().secondsLeft).toBe(29);
     await vi.advanceTimersByTimeAsync(28_000);
-    expect(c.getSnapshot()).toMatchObject({ recording: true, secondsLeft: 1 });
+    expect(c.getSnapshot()).toMatchObject({ phase: 'recording', secondsLeft: 1 });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(c.getSnapshot()).toEqual({ recording: false, recordedPath: TAKE, secondsLeft: 0, microphone: null });
+    expect(c.getSnapshot()).toEqual({ phase: 'idle', recordedPath: TAKE, secondsLeft: 0, microphone: null });
     expect(audio.calls.filter((x) => x === 'recorder.stop')).toHaveLength(1);
     expect(logged()).toContain(`Recording saved at: ${TAKE}`);
     // The countdown is gone: nothing more happens.
@@ -85,12 +85,12 @@ describe('RecordingPageController', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(c.getSnapshot().secondsLeft).toBe(25);
     await c._stopRecording();
-    expect(c.getSnapshot()).toMatchObject({ recording: false, recordedPath: TAKE });
+    expect(c.getSnapshot()).toMatchObject({ phase: 'idle', recordedPath: TAKE });
     await vi.advanceTimersByTimeAsync(3000);
     expect(c.getSnapshot().secondsLeft).toBe(25);
     await c._startRecording();
     expect(c.getSnapshot()).toEqual({
-      recording: true,
+      phase: 'recording',
       recordedPath: TAKE,
       secondsLeft: 30,
       microphone: audio.microphone,
@@ -121,14 +121,14 @@ describe('RecordingPageController', () => {
     expect(await files.exists(TAKE)).toBe(false);
 
     // The page opened again: a shorter take, then back.
-    const again = new RecordingPageController({
+    const again = new RecordingPageModel({
       newRecorder: platform.audioRecorder,
       newPlayer: platform.filePlayer,
       permissions: platform.permissions,
       files,
       showMessage: () => {},
     });
-    again.attach();
+    again.start();
     await again._startRecording();
     await again._stopRecording();
     // While that take is held, the next one goes to the other name.
@@ -162,7 +162,7 @@ describe('RecordingPageController', () => {
     if (line) expect(logged()).toContain(line);
     expect(platform.fake.settingsOpened).toBe(settings);
     expect(audio.calls.some((x) => x.startsWith('recorder.start'))).toBe(false);
-    expect(c.getSnapshot().recording).toBe(false);
+    expect(isRecording(c.getSnapshot())).toBe(false);
   });
 
   it('a recorder that does not start leaves the page idle', async () => {
@@ -170,7 +170,7 @@ describe('RecordingPageController', () => {
     audio.recorderStart = fail('mic busy');
     await c._startRecording();
     expect(logged()).toContain('Error starting recorder: mic busy');
-    expect(c.getSnapshot().recording).toBe(false);
+    expect(isRecording(c.getSnapshot())).toBe(false);
     await vi.advanceTimersByTimeAsync(31_000);
     expect(audio.calls).not.toContain('recorder.stop');
   });
@@ -181,7 +181,7 @@ describe('RecordingPageController', () => {
     audio.recorderStop = fail('encoder died');
     await c._stopRecording();
     expect(logged()).toContain('Error stopping recorder: encoder died');
-    expect(c.getSnapshot().recording).toBe(false);
+    expect(isRecording(c.getSnapshot())).toBe(false);
   });
 
   it('a second tap while the microphone comes up starts only one recording', async () => {
@@ -230,20 +230,20 @@ describe('RecordingPageController', () => {
       new Promise<void>((r) => {
         release = r;
       });
-    const c = new RecordingPageController({
+    const c = new RecordingPageModel({
       newRecorder: () => recorder,
       newPlayer: platform.filePlayer,
       permissions: platform.permissions,
       files: platform.files,
       showMessage: () => {},
     });
-    c.attach();
-    const started = c._startRecording();
+    c.start();
+    void c._startRecording();
     await flush();
     c.dispose();
     release();
-    await started;
+    await flush();
     expect(vi.getTimerCount()).toBe(0);
-    expect(c.getSnapshot().recording).toBe(false);
+    expect(isRecording(c.getSnapshot())).toBe(false);
   });
 });

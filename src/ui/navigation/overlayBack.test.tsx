@@ -3,13 +3,13 @@ import MenuItem from '@mui/material/MenuItem';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { PlatformContext } from '../platform/Platform';
-import { createFakePlatform } from '../platform/testing/fakePlatform';
-import { AppDialog } from '../ui/AppDialog';
-import { AppDrawer } from '../ui/AppDrawer';
-import { AppSelectField } from '../ui/AppSelectField';
-import { OverlayRegistry, OverlaysContext } from '../ui/overlays';
-import { type Navigation, Navigator, useBackVeto, useNavigation } from './navigation';
+import { PlatformContext } from '../../platform/Platform';
+import { createFakePlatform } from '../../platform/testing/fakePlatform';
+import { AppDialog } from '../AppDialog';
+import { AppDrawer } from '../AppDrawer';
+import { AppSelectField } from '../AppSelectField';
+import { OverlayRegistry, OverlaysContext } from '../overlays';
+import { type Navigation, ScreenStack, useBackVeto, useNavigation } from './Navigator';
 
 type Kind = 'dialog' | 'held dialog' | 'sheet' | 'menu';
 
@@ -66,7 +66,7 @@ function mount() {
   render(
     <PlatformContext.Provider value={platform}>
       <OverlaysContext.Provider value={registry}>
-        <Navigator initial="SplashScreen" eager={{ SplashScreen: A, WelcomeScreen: B } as never} />
+        <ScreenStack initial="SplashScreen" eager={{ SplashScreen: A, WelcomeScreen: B } as never} />
       </OverlaysContext.Provider>
     </PlatformContext.Provider>,
   );

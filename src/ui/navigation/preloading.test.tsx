@@ -1,32 +1,30 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PlatformContext } from '../platform/Platform';
-import { createFakePlatform } from '../platform/testing/fakePlatform';
-import { Navigator } from './navigation';
-import { SplashGate } from './splashGate';
+import { PlatformContext } from '../../platform/Platform';
+import { createFakePlatform } from '../../platform/testing/fakePlatform';
+import { SplashGate } from '../splashGate';
+import { ScreenStack } from './Navigator';
+import { ScreenCode } from './preparation';
 
-const { loaded, screenOf } = vi.hoisted(() => {
-  const loaded: string[] = [];
-  const screenOf = (name: string) => async () => {
-    loaded.push(name);
-    return () => `${name} shown`;
-  };
-  return { loaded, screenOf };
-});
+const loaded: string[] = [];
+const screenOf = (name: string) => async () => {
+  loaded.push(name);
+  return () => `${name} shown`;
+};
 
-vi.mock('./screens', () => ({
-  screenLoaders: {
+const screens = new ScreenCode({
+  loaders: {
     UserLogin: screenOf('UserLogin'),
     Profile: screenOf('Profile'),
     RegistrationScreen: screenOf('RegistrationScreen'),
     Songscreen: screenOf('Songscreen'),
   },
-  screensReachable: { UserLogin: ['Profile', 'RegistrationScreen'] },
-  screensPrepared: {},
-  screenBackground: {},
-  screenPictures: {},
-  screensWithoutMedia: new Set(['UserLogin']),
-}));
+  reachable: { UserLogin: ['Profile', 'RegistrationScreen'] },
+  prepared: {},
+  background: {},
+  pictures: {},
+  withoutMedia: new Set(['UserLogin']),
+});
 
 afterEach(() => {
   vi.useRealTimers();
@@ -39,7 +37,7 @@ function mount(initial: 'UserLogin' | 'Songscreen', gone: Promise<void>, prepare
   return render(
     <PlatformContext.Provider value={platform}>
       <SplashGate.Provider value={gone}>
-        <Navigator initial={initial} preloadReachable />
+        <ScreenStack screens={screens} initial={initial} preloadReachable />
       </SplashGate.Provider>
     </PlatformContext.Provider>,
   );

@@ -15,21 +15,39 @@ import {
 import type { FakeVideoPlayer } from '../platform/testing/fakeVideo';
 import type { InterruptedTake, PendingPerformance } from '../store/pendingPerformance';
 import {
-  CAMERA_UNAVAILABLE_TEXT,
-  CameraLyricsController,
+  buttonsWait,
+  CameraLyricsModel,
+  type CameraLyricsState,
+  dialogOf,
   type NewPageArgs,
-  NO_CAMERA_TEXT,
+  takeRunning,
+} from './CameraLyricsModel';
+import { CAMERA_UNAVAILABLE_TEXT, NO_CAMERA_TEXT, OTHER_TAB_TEXT } from './camera/CameraSession';
+import {
   NO_SPACE_TEXT,
   NOT_KEPT_TEXT,
-  OTHER_TAB_TEXT,
   PROGRESS_REDRAW_MS,
   STORAGE_FULL_TEXT,
   WRITE_FAILED_TEXT,
-} from './CameraLyricsController';
+} from './camera/TakePipeline';
 
 const FRONT: CameraDescription = { deviceId: 'front', label: 'Front' };
 const BACK: CameraDescription = { deviceId: 'back', label: 'Back' };
 const VIDEO_ANSWER = { status: 200, text: JSON.stringify({ status: 'success', video_url: 'http://x/ref.mp4' }) };
+
+/** The state as the screen shows it: which button, whether it waits, which dialog is up. */
+function shown(st: CameraLyricsState) {
+  const dialog = dialogOf(st);
+  return {
+    ...st,
+    isRecording: takeRunning(st),
+    busy: buttonsWait(st),
+    compressing: dialog === 'compressing',
+    successDialog: dialog === 'success',
+    retryDialog: dialog === 'retry',
+    leaveDialog: dialog === 'leave',
+  };
+}
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
@@ -62,7 +80,7 @@ function setup(
   /** The interrupted-take records, by take. */
   const takes = new Map<string, InterruptedTake>();
   let left = 0;
-  const c = new CameraLyricsController(
+  const c = new CameraLyricsModel(
     {
       platform,
       fetchVideo,
@@ -103,7 +121,7 @@ function setup(
     pending,
     takes,
     left: () => left,
-    v: () => c.getSnapshot(),
+    v: () => shown(c.getSnapshot()),
   };
 }
 
@@ -308,6 +326,23 @@ describe('recording', () => {
 });
 
 describe('compression', () => {
+  test.each([
+    ['accepted', value<CompressedFile | null>(file(1000)), 'review'],
+    ['refused for its size', value<CompressedFile | null>(file(40_000_000)), 'idle'],
+    ['failed', fail<CompressedFile | null>('blocked'), 'failed'],
+  ])('a take %s goes through each phase in turn', async (_n, result, last) => {
+    const platform = createFakePlatform();
+    platform.compressor.results = [result];
+    const s = await started({ platform });
+    const phases = [s.c.getSnapshot().phase];
+    s.c.subscribe(() => {
+      const p = s.c.getSnapshot().phase;
+      if (phases.at(-1) !== p) phases.push(p);
+    });
+    await recordAndStop(s);
+    expect(phases).toEqual(['idle', 'starting', 'recording', 'stopping', 'compressing', last]);
+  });
+
   test('Stop compresses with the camera released and the video paused, then offers Upload', async () => {
     const platform = createFakePlatform();
     let during: { open: boolean; playing: boolean; compressing: boolean } | null = null;
@@ -584,11 +619,11 @@ describe('reset, switch, upload and closing', () => {
     platform.compressor.compress = () => new Promise((r) => (finish = r));
     const s = await started({ platform });
     await s.c._startRecording();
-    const stopping = s.c._stopRecording();
+    // Once the screen has closed, the Stop under way never comes back.
+    void s.c._stopRecording();
     await flush();
     s.c.dispose();
     finish(file(10));
-    await stopping;
     await flush();
     expect(platform.camera.opened).toHaveLength(1);
     expect(s.toasts()).not.toContain('Compression successful!');
@@ -658,18 +693,62 @@ describe('nothing lost on leaving', () => {
     expect(s.platform.fake.leaveGuards).toBe(0);
   });
 
+  type Started = Awaited<ReturnType<typeof started>>;
   test.each([
-    ['the success dialog', (c: CameraLyricsController) => c._showCompressionSuccessDialog(), 'successDialog'],
-    ['the leave dialog', (c: CameraLyricsController) => c.back(), 'leaveDialog'],
-  ] as const)('back with %s open closes it and opens nothing over it', async (_what, open, field) => {
+    ['the success dialog', 'success', async (s: Started) => s.c._showCompressionSuccessDialog()],
+    ['the leave dialog', 'leave', async (s: Started) => s.c.back()],
+    [
+      'the retry dialog',
+      'retry',
+      async (s: Started) => {
+        s.platform.compressor.results = [fail('blocked')];
+        await recordAndStop(s);
+      },
+    ],
+    [
+      'the viewer',
+      'viewer',
+      async (s: Started) => {
+        await recordAndStop(s);
+        s.c.closeSuccessDialog();
+        s.c.watch();
+      },
+    ],
+  ] as const)('back with %s open closes it and opens nothing over it', async (_what, dialog, open) => {
     const s = await started();
-    open(s.c);
-    expect(s.v()[field]).toBe(true);
+    await open(s);
+    expect(dialogOf(s.c.getSnapshot())).toBe(dialog);
     s.c.back();
-    expect(s.v()).toMatchObject({ successDialog: false, leaveDialog: false });
+    expect(dialogOf(s.c.getSnapshot())).toBeNull();
+    expect(s.left()).toBe(0);
   });
 
-  test('while compressing, back waits', async () => {
+  test.each([
+    [
+      'Start is on its way',
+      async (s: Started) => {
+        s.platform.camera.start = hang();
+        void s.c._startRecording();
+      },
+    ],
+    [
+      'Stop is on its way',
+      async (s: Started) => {
+        await s.c._startRecording();
+        s.platform.camera.stop = hang();
+        void s.c._stopRecording();
+      },
+    ],
+  ] as const)('while %s, back waits', async (_what, begin) => {
+    const s = await started();
+    await begin(s);
+    await flush();
+    expect(s.v().busy).toBe(true);
+    s.c.back();
+    expect(dialogOf(s.c.getSnapshot())).not.toBe('leave');
+  });
+
+  test('while compressing, Leave waits too', async () => {
     const platform = createFakePlatform();
     platform.compressor.compress = () => new Promise(() => {});
     const s = await started({ platform });
