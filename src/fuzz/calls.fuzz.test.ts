@@ -3,14 +3,13 @@ import { ENTRY_FAILED_TEXT, fetchReferenceVideoUrl, submitEntry } from '../backe
 import {
   _fetchProfileImage,
   advertUrls,
-  emptyProfile,
   fetchNotificationCount,
   fetchnewProfileImage,
   fetchResults,
   fetchResultsById,
   fetchUserProfile,
   fetchUserStatus,
-  StatusError,
+  type ProfileAnswer,
 } from '../backend/home';
 import { HttpStatusError } from '../backend/http';
 import {
@@ -161,11 +160,9 @@ const cases: CallCase[] = [
     shape: shapes.regisered_status,
     call: fetchUserStatus,
     judge: (o, a) => {
-      const e = error(o);
-      if (failedStatus(a) !== null) {
-        expect(e).toBeInstanceOf(StatusError);
-        expect(e.message).toBe('Failed to load status');
-      }
+      const f = failure(o);
+      const s = failedStatus(a);
+      if (s !== null) expect(f).toEqual({ kind: 'status', message: 'Failed to load status', status: s });
     },
   },
   {
@@ -174,7 +171,11 @@ const cases: CallCase[] = [
     shape: shapes.noti_count,
     call: fetchNotificationCount,
     // A count that is missing or null reads as none.
-    judge: (o) => expect([undefined, 0]).toContain(value(o)),
+    judge: (o) => {
+      const r = value(o) as Result<number>;
+      if (r.ok) expect(r.value).toBe(0);
+      else failure(o);
+    },
     lines: ['Failed to fetch count', 'Error: ', 'Data: '],
   },
   {
@@ -182,14 +183,18 @@ const cases: CallCase[] = [
     method: 'get',
     shape: shapes.get_profile_image,
     call: fetchnewProfileImage,
-    judge: (o) => expect(value(o)).toBeUndefined(),
+    judge: (o) => {
+      const r = value(o) as Result<string | undefined>;
+      if (r.ok) expect(r.value).toBeUndefined();
+      else failure(o);
+    },
   },
   {
     endpoint: 'fetchprofile',
     method: 'post',
     shape: shapes.fetchprofile,
     call: _fetchProfileImage,
-    judge: (o) => expect(value(o)).toBeUndefined(),
+    judge: (o) => void failure(o),
     lines: [
       'Failed to load profile image. Status code: ',
       'Error fetching profile image: ',
@@ -202,9 +207,10 @@ const cases: CallCase[] = [
     shape: shapes.fetch_advrt,
     call: advertUrls,
     judge: (o, a) => {
-      if (failedStatus(a) !== null) expect(value(o)).toEqual([]);
-      else if (o.kind === 'value') expect(value(o)).toEqual([]);
-      else error(o);
+      const r = value(o) as Result<string[]>;
+      if (failedStatus(a) !== null) expect(r).toEqual({ ok: true, value: [] });
+      else if (r.ok) expect(r.value).toEqual([]);
+      else failure(o);
     },
   },
   {
@@ -226,7 +232,11 @@ const cases: CallCase[] = [
     method: 'get',
     shape: shapes.fetchresults,
     call: fetchResults,
-    judge: (o) => expect(value(o)).toBeUndefined(),
+    judge: (o, a) => {
+      const s = failedStatus(a);
+      if (s !== null) expect(failure(o)).toMatchObject({ kind: 'status', status: s });
+      else if ((value(o) as Result<number>).ok === false) failure(o);
+    },
     lines: ['Failed with status code: ', 'Error occurred: '],
   },
   {
@@ -234,7 +244,11 @@ const cases: CallCase[] = [
     method: 'get',
     shape: shapes.fetchresultsbyid,
     call: fetchResultsById,
-    judge: (o) => expect(value(o)).toBeUndefined(),
+    judge: (o, a) => {
+      const s = failedStatus(a);
+      if (s !== null) expect(failure(o)).toMatchObject({ kind: 'status', status: s });
+      else if ((value(o) as Result<number>).ok === false) failure(o);
+    },
     lines: ['Failed with status code: ', 'Error occurred: '],
   },
   {
@@ -243,10 +257,12 @@ const cases: CallCase[] = [
     shape: shapes.get_profile_details,
     call: fetchUserProfile,
     judge: (o, a) => {
-      const p = value(o) as typeof emptyProfile;
-      if (failedStatus(a) !== null) expect(p).toEqual(emptyProfile);
+      const r = value(o) as Result<ProfileAnswer>;
+      const s = failedStatus(a);
+      if (s !== null) expect(failure(o)).toMatchObject({ kind: 'status', status: s });
       // The last member read is the rating: a failure leaves it at 0.
-      expect(p.rating).toBe(0);
+      else if (r.ok) expect(r.value.profile.rating).toBe(0);
+      else failure(o);
     },
     lines: ['Failed to load profile', 'Error: '],
   },

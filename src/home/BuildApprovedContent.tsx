@@ -14,7 +14,7 @@ import { CompetitionStrip } from './components/CompetitionStrip';
 import { MediaSlider } from './components/MediaSlider';
 import { SongTabs } from './components/SongTabs';
 import type { MediaSliderController } from './MediaSliderController';
-import type { HomeTab } from './useProfileState';
+import type { HomeTab } from './ProfileModel';
 
 export interface ApprovedContentProps {
   slider: MediaSliderController;

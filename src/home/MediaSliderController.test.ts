@@ -32,7 +32,7 @@ beforeEach(() => {
   slider.attachPager(pager);
 });
 afterEach(() => {
-  slider.close();
+  slider.dispose();
   vi.useRealTimers();
 });
 
@@ -146,14 +146,14 @@ describe('MediaSliderController video slides', () => {
 
   it('a stop without a video does not restart the timer', () => {
     slider._playVideo('b.mp4');
-    slider.close();
+    slider.dispose();
     slider._stopVideo();
     expect(slider.autoSlideTimer).toBeNull();
   });
 
-  it('close releases the player and the timer, and a late load is dropped', async () => {
+  it('closing releases the player and the timer, and a late load is dropped', async () => {
     slider._playVideo('b.mp4');
-    slider.close();
+    slider.dispose();
     expect(videos[0].releases).toBe(1);
     expect(slider.autoSlideTimer).toBeNull();
     videos[0].finishOpening();

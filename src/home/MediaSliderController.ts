@@ -1,5 +1,5 @@
 import type { VideoPlayer, VideoService } from '../platform/video';
-import { Controller } from '../ui/Controller';
+import { ScreenModel } from '../ui/ScreenModel';
 
 /** One slide of the home slider. */
 export interface MediaItem {
@@ -20,27 +20,27 @@ export interface SlidePager {
   animateTo(page: number, durationMs: number): void;
 }
 
-export const AUTO_SLIDE_MS = 5000;
-export const SLIDE_ANIMATION_MS = 500;
+const AUTO_SLIDE_MS = 5000;
+const SLIDE_ANIMATION_MS = 500;
 
 /**
  * The advert slider's machine: auto-advancing, loading a video, playing a video. `currentSlide` is the
  * auto-advance's own counter: a swipe moves the pager but not the counter.
  */
 export interface MediaSliderView {
+  readonly phase: 'advancing' | 'loading' | 'playing';
   readonly mediaItems: readonly MediaItem[];
   readonly isVideoPlaying: boolean;
   readonly slideVideoController: VideoPlayer | null;
 }
 
-export class MediaSliderController extends Controller<MediaSliderView> {
+export class MediaSliderController extends ScreenModel<MediaSliderView> {
   currentSlide = 0;
   autoSlideTimer: ReturnType<typeof setInterval> | null = null;
   private pager: SlidePager | null = null;
-  private closed = false;
 
   constructor(private readonly video: VideoService) {
-    super({ mediaItems: [], isVideoPlaying: false, slideVideoController: null });
+    super({ phase: 'advancing', mediaItems: [], isVideoPlaying: false, slideVideoController: null });
   }
 
   get mediaItems(): readonly MediaItem[] {
@@ -56,7 +56,6 @@ export class MediaSliderController extends Controller<MediaSliderView> {
   }
 
   setMediaItems(items: readonly MediaItem[]): void {
-    if (this.closed) return;
     this.update({ mediaItems: items });
   }
 
@@ -65,7 +64,7 @@ export class MediaSliderController extends Controller<MediaSliderView> {
   }
 
   startAutoSlide(): void {
-    if (this.closed) return;
+    if (this.disposed) return;
     this.cancelTimer();
     this.autoSlideTimer = setInterval(() => this.tick(), AUTO_SLIDE_MS);
   }
@@ -87,17 +86,17 @@ export class MediaSliderController extends Controller<MediaSliderView> {
   }
 
   _playVideo(url: string): void {
-    if (this.closed) return;
+    if (this.disposed) return;
     this.cancelTimer();
     this.releaseVideo();
     const video = this.video.create(url);
-    this.update({ slideVideoController: video });
-    video.open().then(
+    this.update({ phase: 'loading', slideVideoController: video });
+    this.live(video.open()).then(
       () => {
-        if (this.closed || this.slideVideoController !== video) return;
-        this.update({ isVideoPlaying: true });
+        if (this.slideVideoController !== video) return;
+        this.update({ phase: 'playing', isVideoPlaying: true });
         video.subscribe(() => {
-          if (this.slideVideoController !== video) return;
+          if (this.disposed || this.slideVideoController !== video) return;
           const { duration, position, ended } = video.getSnapshot();
           if (duration > 0 && (ended || position >= duration)) {
             this._stopVideo();
@@ -115,10 +114,10 @@ export class MediaSliderController extends Controller<MediaSliderView> {
 
   _stopVideo(): void {
     const video = this.slideVideoController;
-    if (!video) return;
+    if (!video || this.disposed) return;
     video.pause();
     video.release();
-    this.update({ slideVideoController: null, isVideoPlaying: false });
+    this.update({ phase: 'advancing', slideVideoController: null, isVideoPlaying: false });
     this.startAutoSlide();
   }
 
@@ -128,12 +127,12 @@ export class MediaSliderController extends Controller<MediaSliderView> {
   }
 
   /** The home screen closed: nothing may tick or play after this. */
-  close(): void {
-    this.closed = true;
+  protected override onDispose(): void {
     this.cancelTimer();
-    this.releaseVideo();
+    const video = this.slideVideoController;
+    video?.pause();
+    video?.release();
     this.pager = null;
-    this.unsubscribeAll();
   }
 
   private cancelTimer(): void {
@@ -144,7 +143,7 @@ export class MediaSliderController extends Controller<MediaSliderView> {
   private releaseVideo(): void {
     const video = this.slideVideoController;
     if (!video) return;
-    this.update({ slideVideoController: null, isVideoPlaying: false });
+    this.update({ phase: 'advancing', slideVideoController: null, isVideoPlaying: false });
     video.pause();
     video.release();
   }

@@ -3,13 +3,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { Activity, useCallback, useState } from 'react';
+import { useMessages } from '../app/messages';
+import { usePlatform } from '../platform/Platform';
 import { LoadFailed } from '../ui/LoadFailed';
+import { useBackOnTop, useNavigation } from '../ui/navigation';
+import { useScreenModel } from '../ui/useScreenModel';
 import { BuildApprovedContent } from './BuildApprovedContent';
 import { HomeDrawer } from './components/HomeDrawer';
 import { HomeTitleBar } from './components/HomeTitleBar';
 import { HOME_BACKGROUND, homeTheme } from './homeTheme';
 import { PendingPerformanceOffer } from './PendingPerformanceOffer';
-import { type UserStatus, useProfileState } from './useProfileState';
+import { ProfileModel } from './ProfileModel';
 
 const centred = {
   display: 'flex',
@@ -28,23 +32,18 @@ function GateText({ children }: { children: string }) {
   );
 }
 
-/** The body follows the one approval status asked for when this home screen was first shown. */
-function gateOf(status: UserStatus) {
-  if (status.state === 'waiting') return 'spinner';
-  if (status.state === 'failed') return 'error';
-  if (status.value === 'pending') return 'pending';
-  if (status.value === 'declined') return 'declined';
-  return 'approved';
-}
-
 /** The home screen: title bar, side drawer, and the approval gate around the approved content. */
 export function Profile() {
-  const s = useProfileState();
+  const nav = useNavigation();
+  const platform = usePlatform();
+  const { clearMessages } = useMessages();
+  const [s, model] = useScreenModel(() => new ProfileModel({ nav, video: platform.video, clearMessages }));
+  useBackOnTop(() => model.backOnTop());
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const [root, setRoot] = useState<HTMLElement | null>(null);
-  const gate = gateOf(s._userStatus);
+  const gate = s.phase;
 
   return (
     <ThemeProvider theme={homeTheme}>
@@ -70,41 +69,41 @@ export function Profile() {
           onClose={closeDrawer}
           container={root}
           drawerImageUrl={s.drawerImageUrl}
-          onLogout={() => void s._logout()}
+          onLogout={() => void model._logout()}
           onSettings={() => {
             setDrawerOpen(false);
-            void s.nav.push('UploadUserProfile');
+            void nav.push('UploadUserProfile');
           }}
         />
         <HomeTitleBar
           profileImageUrl={s.profileImageUrl}
           notificationCount={s.notificationCount}
-          onPicture={() => void s.nav.push('Usernewprofilepage')}
-          onBell={() => void s.nav.push('NotificationsPage')}
-          onLogout={() => void s._logout()}
+          onPicture={() => void nav.push('Usernewprofilepage')}
+          onBell={() => void nav.push('NotificationsPage')}
+          onLogout={() => void model._logout()}
         />
         <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
-          {gate === 'spinner' && (
+          {gate === 'asking' && (
             <Box sx={centred}>
               <CircularProgress aria-label="Loading" />
             </Box>
           )}
-          {gate === 'error' && s._userStatus.state === 'failed' && (
+          {gate === 'failed' && s._userStatus.state === 'failed' && (
             <Box sx={centred}>
-              <LoadFailed text={`Error: ${s._userStatus.error}`} onRetry={s.askStatusAgain} />
+              <LoadFailed text={`Error: ${s._userStatus.error}`} onRetry={model.askStatusAgain} />
             </Box>
           )}
           {gate === 'pending' && <GateText>Wait till admin approves, please come back after some time.</GateText>}
           {gate === 'declined' && <GateText>Admin has declined your registration.</GateText>}
           {/* Drawn unseen while the status is asked, so an approval shows it at once; it asks for its lists
               and starts its carousels only once shown. */}
-          {(gate === 'approved' || gate === 'spinner') && (
+          {(gate === 'approved' || gate === 'asking') && (
             <Activity mode={gate === 'approved' ? 'visible' : 'hidden'}>
-              <BuildApprovedContent slider={s.slider} tab={s.tab} onTab={s.setTab} nav={s.nav} />
+              <BuildApprovedContent slider={model.slider} tab={s.tab} onTab={model.setTab} nav={nav} />
             </Activity>
           )}
         </Box>
-        {gate === 'approved' && <PendingPerformanceOffer nav={s.nav} />}
+        {gate === 'approved' && <PendingPerformanceOffer nav={nav} />}
       </Box>
     </ThemeProvider>
   );

@@ -10,7 +10,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useUsernewprofilepageState } from './useUsernewprofilepageState';
+import { useNavigation } from '../ui/navigation';
+import { useScreenModel } from '../ui/useScreenModel';
+import { UsernewprofilepageModel } from './UsernewprofilepageModel';
 
 const ACCENT = 'rgb(38, 203, 230)';
 /** Stands for the password, whatever it is; the real one never reaches this page. */
@@ -61,7 +63,8 @@ function infoChild(Icon: SvgIconComponent, value: string, testId: string, name?:
 
 /** The signed-in user's picture, counters and contact rows, and the way to their results. */
 export function Usernewprofilepage() {
-  const s = useUsernewprofilepageState();
+  const nav = useNavigation();
+  const [s, model] = useScreenModel(() => new UsernewprofilepageModel(nav));
   const p = s.profile;
   return (
     <Box
@@ -89,7 +92,7 @@ export function Usernewprofilepage() {
           zIndex: 1,
         }}
       >
-        <IconButton aria-label="Back" onClick={s.back} sx={{ position: 'absolute', left: 4, color: '#fff' }}>
+        <IconButton aria-label="Back" onClick={model.back} sx={{ position: 'absolute', left: 4, color: '#fff' }}>
           <ArrowBackIcon />
         </IconButton>
         <Typography component="h1" sx={{ color: '#000', fontSize: 20, fontWeight: 500 }}>
@@ -97,7 +100,7 @@ export function Usernewprofilepage() {
         </Typography>
       </Box>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {s.loading ? (
+        {s.phase === 'loading' ? (
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
             <CircularProgress aria-label="Loading" sx={{ color: ACCENT }} />
           </Box>
@@ -138,7 +141,7 @@ export function Usernewprofilepage() {
               <Box sx={{ height: H(30) }} />
               <Box sx={{ display: 'flex', justifyContent: 'center', pb: 2 }}>
                 <ButtonBase
-                  onClick={() => void s.openMyResult()}
+                  onClick={() => void model.openMyResult()}
                   sx={{
                     width: W(3),
                     height: H(20),

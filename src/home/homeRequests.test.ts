@@ -64,14 +64,14 @@ describe('_fetchProfileImage', () => {
   it('addresses the picture under the profile media path', async () => {
     await signIn();
     answer('post', 'fetchprofile', 200, { profile: ' {profile: a.jpg} ' });
-    expect(await _fetchProfileImage()).toBe(`${BASE}mobileapi/static/profile/a.jpg`);
+    expect(await _fetchProfileImage()).toEqual({ ok: true, value: `${BASE}mobileapi/static/profile/a.jpg` });
     expect(seen).toEqual(['/mobileapi/fetchprofile {"id":7}']);
   });
 
   it('sends id null without a stored user and keeps the placeholder on blank data', async () => {
     const lines = consoleLines();
     answer('post', 'fetchprofile', 200, { profile: '   ' });
-    expect(await _fetchProfileImage()).toBeUndefined();
+    expect(await _fetchProfileImage()).toMatchObject({ ok: false, failure: { kind: 'decode' } });
     expect(seen).toEqual(['/mobileapi/fetchprofile {"id":null}']);
     expect(lines()).toContain('Invalid image data received');
   });
@@ -79,7 +79,7 @@ describe('_fetchProfileImage', () => {
   it('reports a failed status by its code', async () => {
     const lines = consoleLines();
     answer('post', 'fetchprofile', 404, {});
-    expect(await _fetchProfileImage()).toBeUndefined();
+    expect(await _fetchProfileImage()).toMatchObject({ ok: false, failure: { kind: 'status', status: 404 } });
     expect(lines()).toContain('Failed to load profile image. Status code: 404');
   });
 });
@@ -92,17 +92,19 @@ describe('fetchUserStatus', () => {
   ])('%j gives %j', async (body, status) => {
     await signIn();
     answer('get', 'regisered_status', 200, body);
-    expect(await fetchUserStatus()).toBe(status);
+    expect(await fetchUserStatus()).toEqual({ ok: true, value: status });
     expect(seen).toEqual(['/mobileapi/regisered_status?id=7']);
   });
 
   it.each([
-    ['a 500', 500, {}, /Failed to load status/],
-    ['a number', 200, { approve_status: 1 }, /approve_status/],
-    ['a list body', 200, [], /object/],
-  ])('fails on %s', async (_what, status, body, message) => {
+    ['a 500', 500, {}, 'status', /^Failed to load status$/],
+    ['a number', 200, { approve_status: 1 }, 'decode', /approve_status/],
+    ['a list body', 200, [], 'decode', /object/],
+  ])('fails on %s', async (_what, status, body, kind, message) => {
     answer('get', 'regisered_status', status, body);
-    await expect(fetchUserStatus()).rejects.toThrow(message);
+    const r = await fetchUserStatus();
+    expect(r).toMatchObject({ ok: false, failure: { kind } });
+    expect(r.ok ? '' : r.failure.message).toMatch(message);
     expect(seen).toEqual(['/mobileapi/regisered_status?id=null']);
   });
 });
@@ -111,21 +113,21 @@ describe('fetchNotificationCount', () => {
   it('makes no request without a stored user', async () => {
     const lines = consoleLines();
     answer('get', 'noti_count', 200, { count: 3 });
-    expect(await fetchNotificationCount()).toBeUndefined();
+    expect(await fetchNotificationCount()).toMatchObject({ ok: false, failure: { kind: 'signed-out' } });
     expect(seen).toEqual([]);
     expect(lines()).toContain('User ID is null');
   });
 
   it.each([
-    [{ count: 3 }, 3],
-    [{}, 0],
-    [{ count: null }, 0],
-    [{ count: '3' }, undefined],
+    [{ count: 3 }, { ok: true, value: 3 }],
+    [{}, { ok: true, value: 0 }],
+    [{ count: null }, { ok: true, value: 0 }],
+    [{ count: '3' }, { ok: false, failure: { kind: 'decode' } }],
   ])('%j gives %j', async (body, count) => {
     await signIn();
     consoleLines();
     answer('get', 'noti_count', 200, body);
-    expect(await fetchNotificationCount()).toBe(count);
+    expect(await fetchNotificationCount()).toMatchObject(count);
     expect(seen).toEqual(['/mobileapi/noti_count?uid=7']);
   });
 });
@@ -161,7 +163,7 @@ describe('fetchResultsById', () => {
   it('makes no request without a stored user', async () => {
     const lines = consoleLines();
     answer('get', 'fetchresultsbyid', 200, { Rating: 4 });
-    await fetchResultsById();
+    expect(await fetchResultsById()).toMatchObject({ ok: false, failure: { kind: 'signed-out' } });
     expect(seen).toEqual([]);
     expect(lines()).toEqual(['inside function fetchResultsById, user_id: null', 'Error: user_id is null']);
   });

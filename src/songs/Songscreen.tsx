@@ -150,14 +150,13 @@ const screenSx = {
 export function Songscreen({ audioUrl, songName, category }: SongscreenProps) {
   const platform = usePlatform();
   // Made with the screen's first drawing, which may come before its opening (drawn ahead, unseen):
-  // started only once the screen is shown, with the song it was opened for.
+  // started only once the screen is shown, with the song it was opened for, in the commit that shows
+  // it (a layout effect), so that its first frame's controls already have a song on its way.
   const [c] = useState(() => new SongscreenController(platform, { audioUrl, songName, category }));
   // biome-ignore lint/correctness/useExhaustiveDependencies: a screen's song is fixed once it is shown
   useLayoutEffect(() => {
     c.start({ audioUrl, songName, category });
-    return () => {
-      void c.dispose();
-    };
+    return () => c.dispose();
   }, [c]);
 
   return (

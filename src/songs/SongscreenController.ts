@@ -12,7 +12,7 @@ import {
   type ValueStream,
 } from '../platform/audioPlayer';
 import type { KeepAwake, Lifecycle, StatusBar } from '../platform/Platform';
-import { Controller } from '../ui/Controller';
+import { ScreenModel } from '../ui/ScreenModel';
 import { defaultArtworkUrls, fetchArtworkUrls } from './artwork';
 import { SongPlaylist } from './SongPlaylist';
 
@@ -23,7 +23,7 @@ export interface PositionData {
   readonly duration: number;
 }
 
-export const NO_POSITION: PositionData = Object.freeze({ position: 0, bufferedPosition: 0, duration: 0 });
+const NO_POSITION: PositionData = Object.freeze({ position: 0, bufferedPosition: 0, duration: 0 });
 
 /** Position, buffered position and duration of a player as one value; an unknown duration is zero. */
 export function _positionDataStream(player: AudioPlayer): ValueStream<PositionData> {
@@ -80,6 +80,11 @@ export interface SongscreenArgs {
 
 /** What the player screen shows of its own; the player's and effects' streams are the platform's. */
 export interface SongscreenView {
+  /**
+   * drawn: not shown yet (drawn ahead, or not started); fetching: the category's list is on its way;
+   * ready: a song of the list is loaded or loading; unlisted: no list to play from.
+   */
+  readonly phase: 'drawn' | 'fetching' | 'ready' | 'unlisted';
   readonly artworkUrls: readonly string[];
   /** The name at the current song once the list is there, the chosen song's name before. */
   readonly title: string;
@@ -87,24 +92,26 @@ export interface SongscreenView {
 }
 
 /** The song player's state and operations, apart from the screen that shows them. */
-export class SongscreenController extends Controller<SongscreenView> {
+export class SongscreenController extends ScreenModel<SongscreenView> {
   readonly loudnessEnhancer = new LoudnessEnhancer();
   readonly equalizer = new Equalizer();
   private readonly playlist = new SongPlaylist();
   private playerInstance: AudioPlayer | null = null;
   private readonly offs: (() => void)[] = [];
-  private alive = false;
-  private disposed = false;
 
   constructor(
     private readonly deps: SongscreenDeps,
     private args: SongscreenArgs,
   ) {
-    super({ artworkUrls: [], title: args.songName, currentIndex: 0 });
+    super({ phase: 'drawn', artworkUrls: [], title: args.songName, currentIndex: 0 });
   }
 
   get songs(): readonly TSong[] {
     return this.playlist.songs;
+  }
+
+  private get started(): boolean {
+    return this.snapshot.phase !== 'drawn' && !this.disposed;
   }
 
   /** Made on first use, with the effects in the order loudness enhancer, then equaliser. */
@@ -120,7 +127,7 @@ export class SongscreenController extends Controller<SongscreenView> {
         p.playerState.subscribe((s) => {
           const was = last;
           last = s.processingState;
-          if (s.processingState === 'completed' && was !== 'completed' && this.alive) this.nextSong();
+          if (s.processingState === 'completed' && was !== 'completed' && this.started) this.nextSong();
         }),
       );
     }
@@ -131,11 +138,10 @@ export class SongscreenController extends Controller<SongscreenView> {
    * The screen's start-up, in its order; the two fetches run side by side. A screen drawn ahead of its
    * opening learns only then which song it plays.
    */
-  start(args: SongscreenArgs = this.args): void {
-    if (this.alive || this.disposed) return;
-    this.alive = true;
+  override start(args: SongscreenArgs = this.args): void {
+    if (this.snapshot.phase !== 'drawn' || this.disposed) return;
     this.args = args;
-    if (args.songName !== this.snapshot.title) this.update({ title: args.songName });
+    this.update({ phase: 'fetching', title: args.songName });
     this.offs.push(this.deps.lifecycle.onPause(() => void this.playerInstance?.stop()));
     void this.deps.statusBar.setBackground('#000000').catch(() => {});
     void this.fetchSongs();
@@ -145,26 +151,25 @@ export class SongscreenController extends Controller<SongscreenView> {
 
   async fetchSongs(): Promise<void> {
     const fetcher = FETCHERS[this.args.category];
-    if (!fetcher) return;
-    const r = await fetcher(new ApiServices());
-    if (!this.alive) return;
+    if (!fetcher) return this.update({ phase: 'unlisted' });
+    const r = await this.live(fetcher(new ApiServices()));
     // A kept list plays on, but the failure behind it is still reported.
     const failure = r.ok ? r.value.offline : r.failure;
     if (failure) console.log(`Error fetching songs: ${failure.message}`);
-    if (!r.ok) return;
-    const song = this.playlist.setSongs(r.value.items, this.args.audioUrl);
-    if (!song) return;
+    const song = r.ok ? this.playlist.setSongs(r.value.items, this.args.audioUrl) : undefined;
+    if (!song) return this.update({ phase: 'unlisted' });
+    this.update({ phase: 'ready' });
     this.showCurrent();
     void this._init(song.audio_url);
   }
 
   async fetchImages(): Promise<void> {
-    const urls = await (this.deps.fetchArtwork ?? fetchArtworkUrls)().catch(() => defaultArtworkUrls);
-    if (this.alive) this.update({ artworkUrls: urls });
+    const urls = await this.live((this.deps.fetchArtwork ?? fetchArtworkUrls)().catch(() => defaultArtworkUrls));
+    this.update({ artworkUrls: urls });
   }
 
   async _init(audioUrl: string): Promise<void> {
-    if (!this.alive) return;
+    if (!this.started) return;
     const player = this._player;
     player.configureSession(SPEECH_SESSION, {
       title: this.playlist.current?.name ?? this.args.songName,
@@ -173,7 +178,7 @@ export class SongscreenController extends Controller<SongscreenView> {
     try {
       await player.load(audioUrl);
     } catch (e) {
-      if (e instanceof PlaybackError && this.alive) console.log(`Error loading audio source: ${e.message}`);
+      if (e instanceof PlaybackError && !this.disposed) console.log(`Error loading audio source: ${e.message}`);
     }
   }
 
@@ -196,17 +201,15 @@ export class SongscreenController extends Controller<SongscreenView> {
     this.update({ currentIndex: this.playlist.currentIndex, ...(cur ? { title: cur.name } : {}) });
   }
 
-  /** Releases the player and every listener; late results are dropped. */
-  async dispose(): Promise<void> {
-    const started = this.alive;
-    this.alive = false;
-    this.disposed = true;
+  /** Releases the player and every listener. */
+  protected override onDispose(): void {
+    const started = this.snapshot.phase !== 'drawn';
     for (const off of this.offs.splice(0)) off();
     // The keep-awake ends with the player: left on, the phone would never dim again after leaving it.
     // One never started never asked for it, and must not end another's.
     if (started) void this.deps.keepAwake.allowSleep().catch(() => {});
     const p = this.playerInstance;
     this.playerInstance = null;
-    await p?.dispose();
+    void p?.dispose();
   }
 }

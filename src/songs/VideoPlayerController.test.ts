@@ -87,7 +87,7 @@ describe('VideoPlayerController', () => {
     const audio = new FakeAudioPlayer();
     const c = new VideoPlayerController(video, audio, 'a.wav', '1');
     await c._prepareMedia();
-    expect(c.getSnapshot().state).toBe('failed');
+    expect(c.getSnapshot().phase).toBe('failed');
     await c._togglePlay();
     expect(video.playing).toBe(false);
     expect(audio.playerState.value.playing).toBe(false);

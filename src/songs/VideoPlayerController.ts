@@ -1,5 +1,6 @@
 import type { AudioPlayer } from '../platform/audioPlayer';
 import type { VideoPlayer } from '../platform/video';
+import { ScreenModel } from '../ui/ScreenModel';
 
 export type HeadphoneMode = 'withAccompaniment' | 'videoOnly' | 'none';
 
@@ -10,13 +11,13 @@ export function headphoneMode(flag: string): HeadphoneMode {
   return 'none';
 }
 
-export const ACCOMPANIMENT_VOLUME = 0.3;
+const ACCOMPANIMENT_VOLUME = 0.3;
 
-export type InitState = 'initialising' | 'ready' | 'failed';
+type InitState = 'initialising' | 'ready' | 'failed';
 
 /** What the screen draws; a new object on every change. */
-export interface VideoPlayerView {
-  readonly state: InitState;
+interface VideoPlayerView {
+  readonly phase: InitState;
   readonly isPlaying: boolean;
   readonly isAccompanimentStarted: boolean;
   /** Width over height of the video, 1 until known. */
@@ -24,14 +25,10 @@ export interface VideoPlayerView {
 }
 
 /** The own-performance player: one video, and with headphones its accompaniment at a lower volume. */
-export class VideoPlayerController {
+export class VideoPlayerController extends ScreenModel<VideoPlayerView> {
   private accompanimentStarted = false;
-  private initState: InitState = 'initialising';
-  private disposed = false;
   private readonly mode: HeadphoneMode;
-  private readonly listeners = new Set<() => void>();
   private readonly offVideo: () => void;
-  private view: VideoPlayerView;
 
   constructor(
     readonly _videoController: VideoPlayer,
@@ -39,33 +36,30 @@ export class VideoPlayerController {
     private readonly audioUrl: string,
     headphone: string,
   ) {
+    const video = _videoController.getSnapshot();
+    super({
+      phase: 'initialising',
+      isPlaying: video.playing,
+      isAccompanimentStarted: false,
+      aspectRatio: video.aspectRatio,
+    });
     this.mode = headphoneMode(headphone);
-    this.view = this.viewNow();
     this.offVideo = _videoController.subscribe(this._onVideoEnd);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-  getSnapshot = (): VideoPlayerView => this.view;
+  override start(): void {
+    void this._prepareMedia();
+  }
 
-  private viewNow(): VideoPlayerView {
+  /** The view again from the video's state, with `phase` when it changes. */
+  private rebuild(phase: InitState = this.snapshot.phase) {
     const video = this._videoController.getSnapshot();
-    return {
-      state: this.initState,
+    this.update({
+      phase,
       isPlaying: video.playing,
       isAccompanimentStarted: this.accompanimentStarted,
       aspectRatio: video.aspectRatio,
-    };
-  }
-
-  private rebuild() {
-    if (this.disposed) return;
-    this.view = this.viewNow();
-    for (const l of [...this.listeners]) l();
+    });
   }
 
   async _prepareMedia(): Promise<void> {
@@ -75,14 +69,12 @@ export class VideoPlayerController {
       // Closing the screen while the video opens releases it, which ends the open; that is no failure.
       if (this.disposed) return;
       console.log(`Error initialising video: ${e instanceof Error ? e.message : String(e)}`);
-      this.initState = 'failed';
-      this.rebuild();
+      this.rebuild('failed');
       return;
     }
     if (this.disposed) return;
-    this.initState = 'ready';
     this._videoController.setVolume(1.0);
-    this.rebuild();
+    this.rebuild('ready');
     if (this.mode === 'withAccompaniment') {
       try {
         await this._audioPlayer.load(this.audioUrl);
@@ -94,7 +86,7 @@ export class VideoPlayerController {
   }
 
   async _togglePlay(): Promise<void> {
-    if (this.disposed || this.initState !== 'ready') return;
+    if (this.disposed || this.snapshot.phase !== 'ready') return;
     const video = this._videoController;
     if (video.getSnapshot().playing) {
       video.pause();
@@ -142,11 +134,9 @@ export class VideoPlayerController {
     this.rebuild();
   };
 
-  async dispose(): Promise<void> {
-    this.disposed = true;
-    this.listeners.clear();
+  protected override onDispose(): void {
     this.offVideo();
     this._videoController.release();
-    await this._audioPlayer.dispose();
+    void this._audioPlayer.dispose();
   }
 }

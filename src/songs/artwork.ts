@@ -11,10 +11,6 @@ export const defaultArtworkUrls: readonly string[] = [
 
 /** Every advert's imageUrl, in order (videos too); the defaults for an empty list or any failure. */
 export async function fetchArtworkUrls(): Promise<readonly string[]> {
-  try {
-    const urls = await advertUrls();
-    return urls.length > 0 ? urls : defaultArtworkUrls;
-  } catch {
-    return defaultArtworkUrls;
-  }
+  const r = await advertUrls();
+  return r.ok && r.value.length > 0 ? r.value : defaultArtworkUrls;
 }

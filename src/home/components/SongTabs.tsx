@@ -7,7 +7,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import type { Song } from '../../backend/records';
 import { DevotionalSongsPage, PopolarSongsPage, TrendingSongsPage } from '../../songs/categoryPages';
-import type { HomeTab } from '../useProfileState';
+import type { HomeTab } from '../ProfileModel';
 import { MySongs } from './MySongs';
 
 const LABELS = ['MySongs', 'Trending', 'Devotion', 'Popular'] as const;
