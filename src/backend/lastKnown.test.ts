@@ -1,23 +1,18 @@
 import { HttpResponse, http } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { PreferenceStore } from '../store/PreferenceStore';
+import { API as BASE, setupTestServer } from '../testing/testServer';
 import { ApiServices } from './ApiServices';
 import { NetworkError, TimedOutError } from './http';
 import { forgetKeptLists, isLastKnown, keepListsForTests, lastKnownFailure, listOrLastKnown } from './lastKnown';
 
-const BASE = 'http://localhost:8787/mobileapi/';
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
+const { server } = setupTestServer();
 afterAll(() => {
-  server.close();
   keepListsForTests(undefined);
 });
 
 let kept: Map<string, string>;
 beforeEach(() => {
-  PreferenceStore.resetForTests();
   kept = new Map();
   keepListsForTests({
     get: async (k) => kept.get(k),
