@@ -1,0 +1,37 @@
+import { expect } from 'vitest';
+import { advertUrls } from '../backend/home';
+import { fetchMedia } from '../home/homeRequests';
+import { defaultMediaItems } from '../home/MediaSliderController';
+import { defaultArtworkUrls } from '../songs/artwork';
+import { type CallCase, error, failedStatus, fuzzCalls, value } from './calls';
+import { shapes } from './shapes';
+
+const cases: CallCase[] = [
+  {
+    endpoint: 'fetch_advrt',
+    method: 'get',
+    shape: shapes.fetch_advrt,
+    call: advertUrls,
+    judge: (o, a) => {
+      if (failedStatus(a) !== null) expect(value(o)).toEqual([]);
+      else if (o.kind === 'value') expect(value(o)).toEqual([]);
+      else error(o);
+    },
+  },
+  {
+    endpoint: 'fetch_advrt (slides)',
+    method: 'get',
+    shape: shapes.fetch_advrt,
+    call: fetchMedia,
+    judge: (o) => expect(value(o)).toBe(defaultMediaItems),
+  },
+  {
+    endpoint: 'fetch_advrt (artwork)',
+    method: 'get',
+    shape: shapes.fetch_advrt,
+    call: async () => (await import('../songs/artwork')).fetchArtworkUrls(),
+    judge: (o) => expect(value(o)).toBe(defaultArtworkUrls),
+  },
+];
+
+fuzzCalls(cases);
