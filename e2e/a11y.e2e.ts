@@ -1,19 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import {
-  newApprovedSinger,
-  publishFor,
-  randomPhone,
-  roadCompetition,
-  roadHome,
-  roadLogin,
-  roadProfile,
-  roadRegistration,
-  roadResults,
-  roadSongs,
-  roadVideo,
-} from './roads';
+import { newApprovedSinger, publishFor, walkEveryRoad } from './roads';
 
 interface Finding {
   screen: string;
@@ -131,14 +119,7 @@ test('every screen reachable passes axe without serious or critical violations, 
   await page.goto('/');
   await expect(page.getByTestId('UserLogin')).toBeVisible({ timeout: 20_000 });
   await at('UserLogin (fresh start)');
-  await roadLogin(page, singer);
-  await roadHome(page, at);
-  await roadSongs(page, at);
-  await roadCompetition(page, singer, { at });
-  await roadVideo(page, at);
-  await roadResults(page, at);
-  await roadProfile(page, at);
-  await roadRegistration(page, randomPhone(), at);
+  await walkEveryRoad(page, singer, { at });
 
   const byScreen = new Map<string, Finding[]>();
   for (const f of findings) byScreen.set(f.screen, [...(byScreen.get(f.screen) ?? []), f]);

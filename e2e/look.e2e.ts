@@ -2,20 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { newUnapprovedSinger, watchBar } from './messagesSeen';
-import {
-  newApprovedSinger,
-  publishFor,
-  randomPhone,
-  roadCompetition,
-  roadHome,
-  roadLogin,
-  roadProfile,
-  roadRegistration,
-  roadResults,
-  roadSongs,
-  roadVideo,
-  screenOf,
-} from './roads';
+import { newApprovedSinger, publishFor, randomPhone, screenOf, walkEveryRoad } from './roads';
 
 // A walk through every screen as a new singer sees it at 412x915: each one is photographed to
 // test-results/look/ for a person to look at, and what a machine can judge is judged here.
@@ -199,14 +186,7 @@ test('every screen: photographed, no target under 48x48, one message at a time, 
   await openApp(page);
   await expect(page.getByTestId('UserLogin')).toBeVisible({ timeout: 20_000 });
   await at('UserLogin');
-  await roadLogin(page, singer);
-  await roadHome(page, at);
-  await roadSongs(page, at);
-  await roadCompetition(page, singer, { at });
-  await roadVideo(page, at);
-  await roadResults(page, at);
-  await roadProfile(page, at);
-  await roadRegistration(page, randomPhone(), at);
+  await walkEveryRoad(page, singer, { at });
 
   console.log(
     [

@@ -2,19 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { mediaScreens } from './mediaScreens';
 import { leftovers, resources, trackResources } from './resources';
-import {
-  newApprovedSinger,
-  publishFor,
-  randomPhone,
-  roadCompetition,
-  roadHome,
-  roadLogin,
-  roadProfile,
-  roadRegistration,
-  roadResults,
-  roadSongs,
-  roadVideo,
-} from './roads';
+import { newApprovedSinger, publishFor, walkEveryRoad } from './roads';
 
 /** Leftovers once the page had a moment to let go. */
 async function settledLeftovers(page: Page) {
@@ -33,29 +21,15 @@ test('every road lets go of its camera, microphone, audio, players, wake lock an
   const singer = await newApprovedSinger('Frugal');
   publishFor(singer);
   const report: string[] = [];
-  const after = async (road: string) => {
-    const { counts, detail } = await settledLeftovers(page);
-    report.push(`resources after ${road}: ${JSON.stringify(counts)}`);
-    if (JSON.stringify(counts) !== JSON.stringify(NONE)) report.push(`  detail: ${JSON.stringify(detail)}`);
-    return counts;
-  };
   const results: Record<string, typeof NONE> = {};
-  await roadLogin(page, singer);
-  results.login = await after('login');
-  await roadHome(page);
-  results.home = await after('home');
-  await roadSongs(page);
-  results.songs = await after('songs');
-  await roadCompetition(page, singer);
-  results.competition = await after('competition road');
-  await roadVideo(page);
-  results.video = await after('video player');
-  await roadResults(page);
-  results.results = await after('results');
-  await roadProfile(page);
-  results.profile = await after('profile');
-  await roadRegistration(page, randomPhone());
-  results.registration = await after('registration and recorder');
+  await walkEveryRoad(page, singer, {
+    after: async (road) => {
+      const { counts, detail } = await settledLeftovers(page);
+      report.push(`resources after ${road}: ${JSON.stringify(counts)}`);
+      if (JSON.stringify(counts) !== JSON.stringify(NONE)) report.push(`  detail: ${JSON.stringify(detail)}`);
+      results[road] = counts;
+    },
+  });
   console.log(report.join('\n'));
   for (const [road, counts] of Object.entries(results)) expect(counts, road).toEqual(NONE);
 });

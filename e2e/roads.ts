@@ -300,3 +300,35 @@ export async function roadRegistration(page: Page, phone: string, at?: (screen: 
   await page.goBack();
   await expect(page.getByTestId('UserLogin')).toBeVisible();
 }
+
+export interface Walk {
+  /** A check at every stop of every road, given the stop's name. */
+  at?: (stop: string) => Promise<void>;
+  /** A check after each road, given the road's name. */
+  after?: (road: string) => Promise<void>;
+  /** The phone typed into the registration that is left unsent. */
+  draftPhone?: string;
+}
+
+/**
+ * Every road in turn for a signed-out page: login, home, songs, the competition road, the video player,
+ * results, the profile, and the registration left unsent (which ends on the login screen). The singer
+ * needs a published result (`publishFor`) for the results road.
+ */
+export async function walkEveryRoad(page: Page, s: Singer, walk: Walk = {}) {
+  const { at, after } = walk;
+  const roads: [string, () => Promise<void>][] = [
+    ['login', () => roadLogin(page, s)],
+    ['home', () => roadHome(page, at)],
+    ['songs', () => roadSongs(page, at)],
+    ['competition road', () => roadCompetition(page, s, { at })],
+    ['video player', () => roadVideo(page, at)],
+    ['results', () => roadResults(page, at)],
+    ['profile', () => roadProfile(page, at)],
+    ['registration and recorder', () => roadRegistration(page, walk.draftPhone ?? randomPhone(), at)],
+  ];
+  for (const [road, go] of roads) {
+    await go();
+    await after?.(road);
+  }
+}
