@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { newApprovedSinger, publishFor, walkEveryRoad } from './roads';
+import { stillness } from './waits';
 
 interface Finding {
   screen: string;
@@ -11,17 +12,7 @@ interface Finding {
 }
 
 async function settledAxe(page: Page) {
-  await page.waitForTimeout(300);
-  await page
-    .waitForFunction(
-      () =>
-        !document
-          .getAnimations()
-          .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
-      undefined,
-      { timeout: 5000 },
-    )
-    .catch(() => {});
+  await stillness(page, 5000).catch(() => {});
   await page.evaluate(() => {
     const w = window as unknown as { __moved?: boolean; __watching?: boolean };
     w.__moved = false;
