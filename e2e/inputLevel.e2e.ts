@@ -33,6 +33,12 @@ async function watchMicrophones(page: Page) {
   };
 }
 
+/** Holds the page's clock and runs it on by `ms` at once: the level readings of that time, taken now. */
+async function quietFor(page: Page, ms: number) {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+  await page.clock.runFor(ms);
+}
+
 const level = (meter: import('@playwright/test').Locator) => meter.getAttribute('aria-valuenow').then((v) => Number(v));
 
 test('the voice recorder shows the microphone level of its own take and says when it hears nothing', async ({
@@ -41,6 +47,8 @@ test('the voice recorder shows the microphone level of its own take and says whe
   test.setTimeout(120_000);
   await trackResources(page);
   const mic = await watchMicrophones(page);
+  // The quiet is timed on the page's clock, which runs as usual until a check holds it.
+  await page.clock.install();
   await openApp(page);
   await page.getByText("Don't have an account? Please register").click({ timeout: 20_000 });
   const reg = page.getByTestId('RegistrationScreen');
@@ -70,10 +78,13 @@ test('the voice recorder shows the microphone level of its own take and says whe
   console.log(`input level: ${reads} readings of the microphone in 1 s`);
 
   await mic.hush(true);
-  await page.waitForTimeout(2000);
+  await expect.poll(() => level(meter)).toBeLessThan(-50);
+  await quietFor(page, 2000);
   await expect(rec.getByText("We can't hear you")).toHaveCount(0);
-  await expect(rec.getByText("We can't hear you")).toBeVisible({ timeout: 3_000 });
+  await quietFor(page, 1500);
+  await expect(rec.getByText("We can't hear you")).toBeVisible();
   expect(await level(meter)).toBeLessThan(-50);
+  await page.clock.resume();
   await mic.hush(false);
   await expect(rec.getByText("We can't hear you")).toHaveCount(0, { timeout: 5_000 });
 
@@ -91,6 +102,7 @@ test("the camera screen shows the level of the camera's own microphone, and warn
   test.setTimeout(180_000);
   await trackResources(page);
   const mic = await watchMicrophones(page);
+  await page.clock.install();
   const singer = await newApprovedSinger('Meter');
   await loginAs(page, singer.name, singer.phone);
   const camera = await enterToCamera(page, singer);
@@ -102,13 +114,17 @@ test("the camera screen shows the level of the camera's own microphone, and warn
 
   // Quiet before the take is no warning.
   await mic.hush(true);
-  await page.waitForTimeout(3500);
+  await expect.poll(() => level(meter)).toBeLessThan(-50);
+  await quietFor(page, 3500);
   await expect(camera.getByText("We can't hear you")).toHaveCount(0);
+  await page.clock.resume();
   await camera.getByRole('button', { name: 'Start' }).click();
   await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();
-  await page.waitForTimeout(2000);
+  await quietFor(page, 2000);
   await expect(camera.getByText("We can't hear you")).toHaveCount(0);
-  await expect(camera.getByText("We can't hear you")).toBeVisible({ timeout: 3_000 });
+  await quietFor(page, 1500);
+  await expect(camera.getByText("We can't hear you")).toBeVisible();
+  await page.clock.resume();
   await mic.hush(false);
   await expect(camera.getByText("We can't hear you")).toHaveCount(0, { timeout: 5_000 });
   expect(await mic.openings()).toBe(openings);
