@@ -45,7 +45,8 @@ test('the voice recorder shows the microphone level of its own take and says whe
   page,
 }) => {
   test.setTimeout(120_000);
-  await trackResources(page);
+  // Its timers are the page's clock's here.
+  await trackResources(page, { timers: false });
   const mic = await watchMicrophones(page);
   // The quiet is timed on the page's clock, which runs as usual until a check holds it.
   await page.clock.install();
@@ -100,7 +101,8 @@ test("the camera screen shows the level of the camera's own microphone, and warn
   page,
 }) => {
   test.setTimeout(180_000);
-  await trackResources(page);
+  // Its timers are the page's clock's here.
+  await trackResources(page, { timers: false });
   const mic = await watchMicrophones(page);
   await page.clock.install();
   const singer = await newApprovedSinger('Meter');

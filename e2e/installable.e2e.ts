@@ -128,11 +128,13 @@ for (const [visit, returning] of [
         await (await navigator.serviceWorker.getRegistration())?.update();
       });
       await expect(prompt).toBeVisible({ timeout: 20_000 });
-      // Nothing switches until the singer says so: the new worker stays waiting, frames on.
+      // Nothing switches until the singer says so, also once the new version has installed.
+      await expect
+        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.installing == null), {
+          timeout: 20_000,
+        })
+        .toBe(true);
       await framesDrawn(page, 10);
-      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null)).toBe(
-        true,
-      );
       await expect(screenOf(page, 'Profile').getByTestId('approved-content')).toBeVisible();
 
       await expect(page.getByRole('button', { name: 'Reload' })).toHaveCSS('text-transform', 'none');

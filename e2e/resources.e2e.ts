@@ -4,16 +4,19 @@ import { mediaScreens } from './mediaScreens';
 import { leftovers, resources, trackResources } from './resources';
 import { newApprovedSinger, publishFor, walkEveryRoad } from './roads';
 
-/** Leftovers once the page had a moment to let go. */
+const NONE = { liveTracks: 0, runningAudioContexts: 0, playingMedia: 0, wakeLocks: 0, closedScreenTimers: 0 };
+
+/** Leftovers once the page has let go, or after a good while in which it did not. */
 async function settledLeftovers(page: Page) {
-  // Longer than the home carousels' 5 s: a timer the home re-armed while another screen was on top has
-  // run out by then and been set again under the home's name.
-  await page.waitForTimeout(5500);
+  // Well past the home carousels' 5 s: a timer the home re-armed while another screen was on top runs
+  // out within that and is set again under the home's name.
+  await expect
+    .poll(async () => leftovers(await resources(page)), { timeout: 15_000 })
+    .toEqual(NONE)
+    .catch(() => {});
   const r = await resources(page);
   return { counts: leftovers(r), detail: r };
 }
-
-const NONE = { liveTracks: 0, runningAudioContexts: 0, playingMedia: 0, wakeLocks: 0, closedScreenTimers: 0 };
 
 test('every road lets go of its camera, microphone, audio, players, wake lock and timers', async ({ page }) => {
   test.setTimeout(420_000);
