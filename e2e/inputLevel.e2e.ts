@@ -6,13 +6,17 @@ import { enterToCamera, newApprovedSinger, randomPhone } from './roads';
 /** Counts the page's microphone and camera openings and lets the test silence the microphones it opened. */
 async function watchMicrophones(page: Page) {
   await page.addInitScript(() => {
-    const w = window as unknown as { __captures: MediaStream[]; __levelReads: number };
+    const w = window as unknown as { __captures: MediaStream[]; __levelReads: number; __lastPeak: number };
     w.__captures = [];
     w.__levelReads = 0;
+    w.__lastPeak = 1;
     const read = AnalyserNode.prototype.getFloatTimeDomainData;
     AnalyserNode.prototype.getFloatTimeDomainData = function (this: AnalyserNode, a: Float32Array<ArrayBuffer>) {
       w.__levelReads++;
       read.call(this, a);
+      let peak = 0;
+      for (const v of a) peak = Math.max(peak, Math.abs(v));
+      w.__lastPeak = peak;
     };
     const md = navigator.mediaDevices;
     const real = md.getUserMedia.bind(md);
@@ -30,14 +34,13 @@ async function watchMicrophones(page: Page) {
         for (const s of (window as unknown as { __captures: MediaStream[] }).__captures)
           for (const t of s.getAudioTracks()) t.enabled = !q;
       }, quiet),
+    /** Until the level readings hear the silence: the quiet has begun for the app too. */
+    heardSilence: () => page.waitForFunction(() => (window as unknown as { __lastPeak: number }).__lastPeak < 1e-4),
   };
 }
 
-/** Holds the page's clock and runs it on by `ms` at once: the level readings of that time, taken now. */
-async function quietFor(page: Page, ms: number) {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
-  await page.clock.runFor(ms);
-}
+/** Runs the page's clock on by `ms` at once: the level readings of that time are taken now. */
+const quietFor = (page: Page, ms: number) => page.clock.runFor(ms);
 
 const level = (meter: import('@playwright/test').Locator) => meter.getAttribute('aria-valuenow').then((v) => Number(v));
 
@@ -48,7 +51,7 @@ test('the voice recorder shows the microphone level of its own take and says whe
   // Its timers are the page's clock's here.
   await trackResources(page, { timers: false });
   const mic = await watchMicrophones(page);
-  // The quiet is timed on the page's clock, which runs as usual until a check holds it.
+  // The quiet is timed on the page's clock, which runs as usual until a check runs it on.
   await page.clock.install();
   await openApp(page);
   await page.getByText("Don't have an account? Please register").click({ timeout: 20_000 });
@@ -79,13 +82,12 @@ test('the voice recorder shows the microphone level of its own take and says whe
   console.log(`input level: ${reads} readings of the microphone in 1 s`);
 
   await mic.hush(true);
-  await expect.poll(() => level(meter)).toBeLessThan(-50);
+  await mic.heardSilence();
   await quietFor(page, 2000);
   await expect(rec.getByText("We can't hear you")).toHaveCount(0);
   await quietFor(page, 1500);
   await expect(rec.getByText("We can't hear you")).toBeVisible();
   expect(await level(meter)).toBeLessThan(-50);
-  await page.clock.resume();
   await mic.hush(false);
   await expect(rec.getByText("We can't hear you")).toHaveCount(0, { timeout: 5_000 });
 
@@ -116,17 +118,15 @@ test("the camera screen shows the level of the camera's own microphone, and warn
 
   // Quiet before the take is no warning.
   await mic.hush(true);
-  await expect.poll(() => level(meter)).toBeLessThan(-50);
+  await mic.heardSilence();
   await quietFor(page, 3500);
   await expect(camera.getByText("We can't hear you")).toHaveCount(0);
-  await page.clock.resume();
   await camera.getByRole('button', { name: 'Start' }).click();
   await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();
   await quietFor(page, 2000);
   await expect(camera.getByText("We can't hear you")).toHaveCount(0);
   await quietFor(page, 1500);
   await expect(camera.getByText("We can't hear you")).toBeVisible();
-  await page.clock.resume();
   await mic.hush(false);
   await expect(camera.getByText("We can't hear you")).toHaveCount(0, { timeout: 5_000 });
   expect(await mic.openings()).toBe(openings);
