@@ -2,8 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { admin, backendUrl, expect, loginAs } from './fixtures';
 import { recorderRunsFor, takeRunsFor } from './waits';
 
-// The app's roads, each starting and ending on the home screen, for the tests that walk them all
-// (secrets, resources, accessibility). Each waits for what a user would wait for.
+// The app's roads, each starting and ending on the home screen, and `walkEveryRoad` for the tests that
+// walk them all (secrets, resources, accessibility, look). Each waits for what a user would wait for.
 
 export const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
