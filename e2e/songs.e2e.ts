@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { backendUrl, DEMO, expect, loginAs, test } from './fixtures';
-import { stillness } from './waits';
+import { framesDrawn } from './waits';
 
 // Every AudioContext and every media element that was asked to play, so a test can see what is left running.
 async function auditMedia(page: Page) {
@@ -161,8 +161,8 @@ test('back with the volume or speed dialog open closes the dialog and leaves the
     await expect(dialog).toBeVisible();
     await page.goBack();
     await expect(dialog).toHaveCount(0);
-    // Once the dialog's exit is over, the back it took has closed nothing else.
-    await stillness(page);
+    // Frames on from the dialog's close, the back it took has closed nothing else.
+    await framesDrawn(page, 10);
     await expect(player(page)).toBeVisible();
   }
   // With no dialog open, back closes the player as before.

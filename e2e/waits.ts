@@ -4,27 +4,26 @@ import { expect } from './fixtures';
 // Waits for what a test would otherwise sleep through: a condition the page shows, never a fixed time.
 
 /**
- * Until nothing on the page moves: no finite animation or transition running for a few frames in a row
- * (a looping spinner does not count). A transition that starts a frame after a tap is waited for too.
+ * Until what is moving now has come to rest: every finite animation or transition running a couple of
+ * frames from now (so one a tap has just set off counts) has ended. A looping spinner does not count,
+ * nor does a carousel's next slide that starts later.
  */
 export async function stillness(page: Page, timeout = 10_000) {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        let still = 0;
-        const frame = () => {
-          const moving = document
-            .getAnimations()
-            .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
-          still = moving ? 0 : still + 1;
-          if (still >= 3) resolve(true);
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-    undefined,
-    { timeout },
-  );
+  await page.evaluate(async (ms) => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const moving = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`still moving after ${ms} ms`)), ms);
+    });
+    try {
+      await Promise.race([Promise.allSettled(moving.map((a) => a.finished)), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }, timeout);
 }
 
 /** Until the page has drawn `n` more frames: whatever the last answer set off has been painted. */
