@@ -1,19 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import {
-  newApprovedSinger,
-  publishFor,
-  randomPhone,
-  roadCompetition,
-  roadHome,
-  roadLogin,
-  roadProfile,
-  roadRegistration,
-  roadResults,
-  roadSongs,
-  roadVideo,
-} from './roads';
+import { newApprovedSinger, publishFor, walkEveryRoad } from './roads';
+import { stillness } from './waits';
 
 interface Finding {
   screen: string;
@@ -23,17 +12,7 @@ interface Finding {
 }
 
 async function settledAxe(page: Page) {
-  await page.waitForTimeout(300);
-  await page
-    .waitForFunction(
-      () =>
-        !document
-          .getAnimations()
-          .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
-      undefined,
-      { timeout: 5000 },
-    )
-    .catch(() => {});
+  await stillness(page, 5000).catch(() => {});
   await page.evaluate(() => {
     const w = window as unknown as { __moved?: boolean; __watching?: boolean };
     w.__moved = false;
@@ -131,14 +110,7 @@ test('every screen reachable passes axe without serious or critical violations, 
   await page.goto('/');
   await expect(page.getByTestId('UserLogin')).toBeVisible({ timeout: 20_000 });
   await at('UserLogin (fresh start)');
-  await roadLogin(page, singer);
-  await roadHome(page, at);
-  await roadSongs(page, at);
-  await roadCompetition(page, singer, { at });
-  await roadVideo(page, at);
-  await roadResults(page, at);
-  await roadProfile(page, at);
-  await roadRegistration(page, randomPhone(), at);
+  await walkEveryRoad(page, singer, { at });
 
   const byScreen = new Map<string, Finding[]>();
   for (const f of findings) byScreen.set(f.screen, [...(byScreen.get(f.screen) ?? []), f]);

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { backendUrl, expect, loginAs, test } from './fixtures';
 import { probeFile } from './probe';
 import { newApprovedSinger, screenOf, sheetSettled } from './roads';
+import { takeRunsFor } from './waits';
 
 const toast = (page: Page, text: string | RegExp) => page.getByTestId('toast').filter({ hasText: text });
 
@@ -83,7 +84,7 @@ test('records with the fake camera while the reference video plays, compresses t
   await expect(camera.getByRole('button', { name: 'Switch camera' })).toBeDisabled();
   await expect(toast(page, /microphone is being used\.$/)).toBeVisible();
   await expect.poll(() => reference.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
-  await page.waitForTimeout(3000);
+  await takeRunsFor(camera, 3000);
 
   // The pass runs in a worker of its own, which is gone once the file is accepted.
   const compressors: { url: string; closed: boolean }[] = [];
@@ -168,7 +169,7 @@ test('a camera that goes away mid-take shows "Camera unavailable" and the take i
   const camera = await openRecordingScreen(page);
   await camera.getByRole('button', { name: 'Start' }).click();
   await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();
-  await page.waitForTimeout(2000);
+  await takeRunsFor(camera, 2000);
   // As when the device is unplugged: the picture track ends.
   await camera.getByTestId('camera-preview').evaluate((v: HTMLVideoElement) => {
     const track = (v.srcObject as MediaStream).getVideoTracks()[0];

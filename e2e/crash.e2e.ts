@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { backendUrl, expect, test } from './fixtures';
 import { enterToCamera, filesIn, newApprovedSinger, roadLogin, type Singer, screenOf } from './roads';
+import { takeRunsFor } from './waits';
 
 // A browser that dies (not closes) at the worst moment: what the singer made is offered at the next start.
 
@@ -69,7 +70,7 @@ test('a crash a moment after the compression was accepted leaves the performance
   const camera = await enterToCamera(page, singer);
   await camera.getByRole('button', { name: 'Start' }).click();
   await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();
-  await page.waitForTimeout(2000);
+  await takeRunsFor(camera, 2000);
   await camera.getByRole('button', { name: 'Stop' }).click();
   await expect(page.getByText('File Compressed Successfully')).toBeVisible({ timeout: 120_000 });
   const [name] = Object.keys(await filesIn(page, ['tmp', 'video_compress']));
@@ -102,7 +103,7 @@ test.describe('a take cut short by a crash is offered as interrupted', () => {
     const camera = await enterToCamera(page, singer);
     await camera.getByRole('button', { name: 'Start' }).click();
     await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();
-    await page.waitForTimeout(3000);
+    await takeRunsFor(camera, 3000);
     await crash(context, page);
 
     ({ context, page } = await launch(profile));
@@ -129,7 +130,7 @@ test.describe('a take cut short by a crash is offered as interrupted', () => {
     const camera = await enterToCamera(page, singer);
     await camera.getByRole('button', { name: 'Start' }).click();
     await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();
-    await page.waitForTimeout(6000);
+    await takeRunsFor(camera, 6000);
     await camera.getByRole('button', { name: 'Stop' }).click();
     await expect(page.getByText(/Compressing Video\.\.\./)).toBeVisible();
     await crash(context, page);
@@ -178,7 +179,7 @@ test('a performance whose record cannot be written says to send it now, and the 
   const camera = await enterToCamera(page, singer);
   await camera.getByRole('button', { name: 'Start' }).click();
   await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();
-  await page.waitForTimeout(1500);
+  await takeRunsFor(camera, 1500);
   await camera.getByRole('button', { name: 'Stop' }).click();
   await expect(page.getByText('File Compressed Successfully')).toBeVisible({ timeout: 120_000 });
   await page.getByRole('button', { name: 'Ok' }).click();

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { backendUrl, DEMO, expect, loginAs, storeKeys, test } from './fixtures';
+import { stillness } from './waits';
 
 const home = (page: Page) => page.locator('[data-screen="Profile"]');
 
@@ -62,7 +63,7 @@ test.describe('home of the demo singer', () => {
     }
     await expect(h.getByText('Upcomming events')).toBeVisible();
     await expect(h.getByText('Play Video').first()).toBeVisible();
-    await page.waitForTimeout(600); // let the badge's entrance settle for the picture
+    await stillness(page); // the badge's entrance settles before the picture
     await page.screenshot({ path: 'test-results/home-approved.png' });
     const axe = await new AxeBuilder({ page }).include('[data-screen="Profile"]').analyze();
     expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
@@ -85,7 +86,8 @@ test.describe('home of the demo singer', () => {
     await expect(slide).toHaveAttribute('data-testid', 'slide-0');
     await expect.poll(() => active.getAttribute('data-index'), { timeout: 10_000 }).not.toBe(first);
     await expect(slide).toHaveAttribute('data-testid', 'slide-1', { timeout: 10_000 });
-    await page.waitForTimeout(6000);
+    // One more step of the auto-advance: the lists are still asked for only once.
+    await expect(slide).not.toHaveAttribute('data-testid', 'slide-1', { timeout: 10_000 });
     expect(asked.filter((p) => p === 'fetchcompitions')).toHaveLength(1);
     expect(asked.filter((p) => p === 'getmysongs')).toHaveLength(1);
     expect(asked.filter((p) => p === 'fetch_advrt')).toHaveLength(1);
@@ -102,7 +104,7 @@ test.describe('home of the demo singer', () => {
     await expect(h.getByTestId('TrendingSongsPage')).toBeVisible();
     await expect.poll(() => trending).toBe(1);
     await h.getByRole('tab', { name: 'Trending' }).scrollIntoViewIfNeeded();
-    await page.waitForTimeout(500);
+    await stillness(page);
     await page.screenshot({ path: 'test-results/home-trending.png' });
     await h.getByRole('tab', { name: 'MySongs' }).click();
     await expect(h.getByTestId('my-songs')).toBeVisible();
@@ -180,7 +182,8 @@ test.describe('home of the demo singer', () => {
     const drawer = page.getByTestId('home-drawer');
     await expect(drawer).toBeVisible();
     await expect(drawer.getByTestId('drawer-picture')).toBeVisible();
-    await page.waitForTimeout(400);
+    // Once the drawer is all the way in, the swipe that opened it has gone back nowhere.
+    await stillness(page);
     expect(await backs()).toBe(0);
     await expect(drawer).toBeVisible();
     await page.screenshot({ path: 'test-results/home-drawer.png' });
@@ -240,7 +243,7 @@ test.describe('on a wide desktop window', () => {
     await page.mouse.up();
     const paper = page.getByTestId('home-drawer');
     await expect(paper).toBeVisible();
-    await page.waitForTimeout(400); // the slide-in
+    await stillness(page); // the slide-in
     const p = await paper.boundingBox();
     expect(p && [Math.round(p.x - box.x), p.x + p.width <= box.x + box.width]).toEqual([0, true]);
     await page.screenshot({ path: 'test-results/home-drawer-wide.png' });
@@ -277,6 +280,8 @@ test('while one slide video plays, no other video slide offers play', async ({ p
 test('a screen opened over home stops its slide video and holds its slider still until home is back', async ({
   page,
 }) => {
+  // The page's clock runs as usual, so the covered home can be given a long wait at once.
+  await page.clock.install();
   await loginAs(page, DEMO.name, DEMO.phone);
   const h = home(page);
   const slider = h.getByTestId('media-slider');
@@ -297,7 +302,7 @@ test('a screen opened over home stops its slide video and holds its slider still
   // Well before the 5-second clip could end by itself.
   await expect(video).toHaveCount(0, { timeout: 1000 });
   const covered = await page_();
-  await page.waitForTimeout(5500); // longer than one step of the auto-advance
+  await page.clock.runFor(5500); // longer than one step of the auto-advance
   expect(await page_()).toBe(covered);
 
   await page.goBack();
@@ -335,15 +340,20 @@ test('a pending singer registered through the backend sees the waiting text', as
 });
 
 test('home does not move under a finger while its competitions arrive', async ({ page }) => {
-  // The competitions answer late, so the loading state is on screen for a while first.
+  // The competitions answer only once the loading state has been measured.
+  let answer = () => {};
+  const measured = new Promise<void>((r) => {
+    answer = r;
+  });
   await page.route('**/mobileapi/fetchcompitions*', async (route) => {
-    await new Promise((r) => setTimeout(r, 1500));
+    await measured;
     await route.continue();
   });
   await loginAs(page, DEMO.name, DEMO.phone);
   const tab = page.locator('[data-screen="Profile"]').getByRole('tab', { name: 'Popular' });
   await tab.waitFor();
   const before = (await tab.boundingBox())?.y;
+  answer();
   await expect(page.getByTestId('competition-carousel')).toBeVisible();
   expect((await tab.boundingBox())?.y).toBe(before);
 });
@@ -357,7 +367,7 @@ test('the bell’s badge sits on the button’s top-end corner, and both search 
   const badge = home(page).getByTestId('notification-badge');
   await expect(badge).toBeVisible();
   // Past its entrance slide.
-  await page.waitForTimeout(700);
+  await stillness(page);
   const [b, g] = [await bell.boundingBox(), await badge.boundingBox()];
   if (!b || !g) throw new Error('bell or badge not laid out');
   expect(Math.round(g.y - b.y)).toBe(0);

@@ -6,13 +6,17 @@ import { enterToCamera, newApprovedSinger, randomPhone } from './roads';
 /** Counts the page's microphone and camera openings and lets the test silence the microphones it opened. */
 async function watchMicrophones(page: Page) {
   await page.addInitScript(() => {
-    const w = window as unknown as { __captures: MediaStream[]; __levelReads: number };
+    const w = window as unknown as { __captures: MediaStream[]; __levelReads: number; __lastPeak: number };
     w.__captures = [];
     w.__levelReads = 0;
+    w.__lastPeak = 1;
     const read = AnalyserNode.prototype.getFloatTimeDomainData;
     AnalyserNode.prototype.getFloatTimeDomainData = function (this: AnalyserNode, a: Float32Array<ArrayBuffer>) {
       w.__levelReads++;
       read.call(this, a);
+      let peak = 0;
+      for (const v of a) peak = Math.max(peak, Math.abs(v));
+      w.__lastPeak = peak;
     };
     const md = navigator.mediaDevices;
     const real = md.getUserMedia.bind(md);
@@ -30,8 +34,13 @@ async function watchMicrophones(page: Page) {
         for (const s of (window as unknown as { __captures: MediaStream[] }).__captures)
           for (const t of s.getAudioTracks()) t.enabled = !q;
       }, quiet),
+    /** Until the level readings hear the silence: the quiet has begun for the app too. */
+    heardSilence: () => page.waitForFunction(() => (window as unknown as { __lastPeak: number }).__lastPeak < 1e-4),
   };
 }
+
+/** Runs the page's clock on by `ms` at once: the level readings of that time are taken now. */
+const quietFor = (page: Page, ms: number) => page.clock.runFor(ms);
 
 const level = (meter: import('@playwright/test').Locator) => meter.getAttribute('aria-valuenow').then((v) => Number(v));
 
@@ -39,8 +48,11 @@ test('the voice recorder shows the microphone level of its own take and says whe
   page,
 }) => {
   test.setTimeout(120_000);
-  await trackResources(page);
+  // Its timers are the page's clock's here.
+  await trackResources(page, { timers: false });
   const mic = await watchMicrophones(page);
+  // The quiet is timed on the page's clock, which runs as usual until a check runs it on.
+  await page.clock.install();
   await openApp(page);
   await page.getByText("Don't have an account? Please register").click({ timeout: 20_000 });
   const reg = page.getByTestId('RegistrationScreen');
@@ -70,9 +82,11 @@ test('the voice recorder shows the microphone level of its own take and says whe
   console.log(`input level: ${reads} readings of the microphone in 1 s`);
 
   await mic.hush(true);
-  await page.waitForTimeout(2000);
+  await mic.heardSilence();
+  await quietFor(page, 2000);
   await expect(rec.getByText("We can't hear you")).toHaveCount(0);
-  await expect(rec.getByText("We can't hear you")).toBeVisible({ timeout: 3_000 });
+  await quietFor(page, 1500);
+  await expect(rec.getByText("We can't hear you")).toBeVisible();
   expect(await level(meter)).toBeLessThan(-50);
   await mic.hush(false);
   await expect(rec.getByText("We can't hear you")).toHaveCount(0, { timeout: 5_000 });
@@ -89,8 +103,10 @@ test("the camera screen shows the level of the camera's own microphone, and warn
   page,
 }) => {
   test.setTimeout(180_000);
-  await trackResources(page);
+  // Its timers are the page's clock's here.
+  await trackResources(page, { timers: false });
   const mic = await watchMicrophones(page);
+  await page.clock.install();
   const singer = await newApprovedSinger('Meter');
   await loginAs(page, singer.name, singer.phone);
   const camera = await enterToCamera(page, singer);
@@ -102,13 +118,15 @@ test("the camera screen shows the level of the camera's own microphone, and warn
 
   // Quiet before the take is no warning.
   await mic.hush(true);
-  await page.waitForTimeout(3500);
+  await mic.heardSilence();
+  await quietFor(page, 3500);
   await expect(camera.getByText("We can't hear you")).toHaveCount(0);
   await camera.getByRole('button', { name: 'Start' }).click();
   await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();
-  await page.waitForTimeout(2000);
+  await quietFor(page, 2000);
   await expect(camera.getByText("We can't hear you")).toHaveCount(0);
-  await expect(camera.getByText("We can't hear you")).toBeVisible({ timeout: 3_000 });
+  await quietFor(page, 1500);
+  await expect(camera.getByText("We can't hear you")).toBeVisible();
   await mic.hush(false);
   await expect(camera.getByText("We can't hear you")).toHaveCount(0, { timeout: 5_000 });
   expect(await mic.openings()).toBe(openings);

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { preview } from 'vite';
 import { backendUrl, expect, test } from './fixtures';
 import { newApprovedSinger, roadLogin, screenOf } from './roads';
+import { framesDrawn } from './waits';
 
 // The production build installs as a web app and starts without a connection.
 
@@ -127,8 +128,13 @@ for (const [visit, returning] of [
         await (await navigator.serviceWorker.getRegistration())?.update();
       });
       await expect(prompt).toBeVisible({ timeout: 20_000 });
-      // Nothing switches until the singer says so.
-      await page.waitForTimeout(1000);
+      // Nothing switches until the singer says so, also once the new version has installed.
+      await expect
+        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.installing == null), {
+          timeout: 20_000,
+        })
+        .toBe(true);
+      await framesDrawn(page, 10);
       await expect(screenOf(page, 'Profile').getByTestId('approved-content')).toBeVisible();
 
       await expect(page.getByRole('button', { name: 'Reload' })).toHaveCSS('text-transform', 'none');

@@ -1,5 +1,6 @@
 import { DEMO, expect, openApp, test } from './fixtures';
 import { randomPhone, screenOf } from './roads';
+import { framesDrawn } from './waits';
 
 // An answer that comes after its screen has closed changes nothing of what the singer did since.
 
@@ -42,9 +43,12 @@ test('a registration answered after the singer went back and logged in as someon
   const signedIn = await storedUserId(page);
   expect(signedIn).not.toBeNull();
 
+  const late = page.waitForResponse('**/mobileapi/user_register');
   release();
   await expect.poll(() => answered).toBe(true);
-  await page.waitForTimeout(1000);
+  // The whole answer has reached the page, and frames have been drawn since: whatever it would change, it has.
+  await (await late).finished();
+  await framesDrawn(page, 5);
   expect(await storedUserId(page)).toBe(signedIn);
   await expect(page.getByText('Registration successful!')).toHaveCount(0);
   await expect(page.getByTestId('UserLogin')).toHaveCount(0);

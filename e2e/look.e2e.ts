@@ -2,20 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { newUnapprovedSinger, watchBar } from './messagesSeen';
-import {
-  newApprovedSinger,
-  publishFor,
-  randomPhone,
-  roadCompetition,
-  roadHome,
-  roadLogin,
-  roadProfile,
-  roadRegistration,
-  roadResults,
-  roadSongs,
-  roadVideo,
-  screenOf,
-} from './roads';
+import { newApprovedSinger, publishFor, randomPhone, screenOf, walkEveryRoad } from './roads';
+import { framesDrawn, stillness } from './waits';
 
 // A walk through every screen as a new singer sees it at 412x915: each one is photographed to
 // test-results/look/ for a person to look at, and what a machine can judge is judged here.
@@ -187,7 +175,7 @@ test('every screen: photographed, no target under 48x48, one message at a time, 
   };
   const look = async (screen: string) => {
     // Entrance slides end before the photograph and the measurements.
-    await page.waitForTimeout(500);
+    await stillness(page);
     n++;
     await page.screenshot({ path: `${OUT}/${String(n).padStart(2, '0')}-${screen.replace(/\W+/g, '_')}.png` });
     const m = await messagesShown(page);
@@ -199,14 +187,7 @@ test('every screen: photographed, no target under 48x48, one message at a time, 
   await openApp(page);
   await expect(page.getByTestId('UserLogin')).toBeVisible({ timeout: 20_000 });
   await at('UserLogin');
-  await roadLogin(page, singer);
-  await roadHome(page, at);
-  await roadSongs(page, at);
-  await roadCompetition(page, singer, { at });
-  await roadVideo(page, at);
-  await roadResults(page, at);
-  await roadProfile(page, at);
-  await roadRegistration(page, randomPhone(), at);
+  await walkEveryRoad(page, singer, { at });
 
   console.log(
     [
@@ -232,8 +213,8 @@ test('every screen: photographed, no target under 48x48, one message at a time, 
   });
 });
 
-/** Screencast frames of the page (JPEG, base64) while `act` runs and for `settle` ms after it. */
-async function framesOf(page: Page, act: () => Promise<unknown>, settle = 700): Promise<string[]> {
+/** Screencast frames of the page (JPEG, base64) from before `act` until the page is still after it. */
+async function framesOf(page: Page, act: () => Promise<unknown>): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
   const frames: string[] = [];
   cdp.on('Page.screencastFrame', (f: { data: string; sessionId: number }) => {
@@ -241,9 +222,16 @@ async function framesOf(page: Page, act: () => Promise<unknown>, settle = 700): 
     void cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(() => {});
   });
   await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 70, everyNthFrame: 1 });
-  await page.waitForTimeout(150);
+  // The screen left, seen at least once before the change.
+  await expect.poll(() => frames.length).toBeGreaterThan(0);
   await act();
-  await page.waitForTimeout(settle);
+  // The screen reached, once it has stopped moving: a frame drawn after the last transition.
+  await stillness(page);
+  // And until its last frames have come in: a few drawn frames in which no new one arrived.
+  for (let count = -1; count !== frames.length; ) {
+    count = frames.length;
+    await framesDrawn(page, 5);
+  }
   await cdp.send('Page.stopScreencast');
   await cdp.detach();
   return frames;
@@ -321,7 +309,7 @@ test('openings: no frame of a push, pop or replace is mostly white', async ({ pa
   await login.getByLabel('Enter PhoneNumber').fill(singer.phone);
   await opening('login → home (replace all)', () => login.getByRole('button', { name: 'Login' }).click(), home);
   await expect(home.getByTestId('approved-content')).toBeVisible();
-  await page.waitForTimeout(1000);
+  await stillness(page);
 
   const grid = screenOf(page, 'LanguageSelectionScreen');
   await opening(
@@ -349,7 +337,7 @@ test('openings: no frame of a push, pop or replace is mostly white', async ({ pa
   await opening('description → list (pop)', () => page.goBack(), list.locator('li').first());
   await opening('list → language (pop)', () => page.goBack(), grid.getByText('Select a Language'));
   await opening('language → home (pop)', () => page.goBack(), home.getByTestId('approved-content'));
-  await page.waitForTimeout(500);
+  await stillness(page);
   const results = screenOf(page, 'Newresultpage');
   await opening(
     'home → results',

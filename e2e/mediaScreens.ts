@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, loginAs, openApp } from './fixtures';
 import { newApprovedSinger, openEntryForm, randomPhone, recordClip, roadLogin, screenOf } from './roads';
+import { stillness } from './waits';
 
 /**
  * The screens that hold a camera, microphone, player or audio graph, each with how to get next to it and
@@ -28,7 +29,9 @@ export const mediaScreens: MediaScreen[] = [
         await login.getByLabel('Enter PhoneNumber').fill(singer.phone);
         await login.getByRole('button', { name: 'Login' }).click();
         await expect(home.getByTestId('approved-content')).toBeVisible();
-        await page.waitForTimeout(500);
+        // Home fully up, its carousels turning, before it is left.
+        await expect(home.getByTestId('competition-carousel')).toBeVisible();
+        await stillness(page);
         await home.getByRole('button', { name: 'Logout' }).first().click();
         await expect(login).toBeVisible();
         await expect(home).toHaveCount(0);
@@ -65,7 +68,7 @@ export const mediaScreens: MediaScreen[] = [
       return async () => {
         await home.getByText('Play Video').first().click();
         await expect(player.getByRole('heading', { name: 'Video Player' })).toBeVisible();
-        await page.waitForTimeout(500);
+        await expect(player.getByTestId('performance-video')).toBeVisible({ timeout: 20_000 });
         await page.goBack();
         await expect(player).toHaveCount(0);
       };
@@ -110,7 +113,8 @@ export const mediaScreens: MediaScreen[] = [
         await reg.getByRole('button', { name: 'REC' }).click();
         await rec.getByRole('button', { name: 'Start recording' }).click();
         await expect(rec.getByText(/Recording ends in: \d+ seconds/)).toBeVisible();
-        await page.waitForTimeout(300);
+        // The microphone is live: its level is shown.
+        await expect(rec.getByRole('meter', { name: 'Input level' })).toBeVisible();
         await rec.getByRole('button', { name: 'Back' }).click();
         await expect(rec).toHaveCount(0);
       };

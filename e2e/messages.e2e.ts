@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, loginAs, openApp, test } from './fixtures';
 import { newUnapprovedSinger, watchBar } from './messagesSeen';
 import { newApprovedSinger, screenOf } from './roads';
+import { stillness } from './waits';
 
 /** Counts, from now on, the most elements matching `selector` ever on the page at once. */
 async function watchMost(page: Page, selector: string): Promise<() => Promise<number>> {
@@ -66,7 +67,8 @@ test('the message bar: one at a time, and above the picture-source sheet', async
   // By test id: an open sheet hides the rest of the page from the accessibility tree.
   const bar = page.getByTestId('message-bar');
   await expect(bar).toHaveText('Please select an image to upload');
-  await page.waitForTimeout(500);
+  // The bar all the way in, with time for a second one to have come up beside it.
+  await stillness(page);
   expect(await most()).toBe(1);
 
   await upload.getByRole('button', { name: 'Choose an image' }).click();

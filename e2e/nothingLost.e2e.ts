@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { enterToCamera, filesIn, newApprovedSinger, randomPhone, recordClip, roadLogin, screenOf } from './roads';
+import { recorderRunsFor, takeRunsFor } from './waits';
 
 // What the singer made survives a blocked encoder, a full device and an upload still under way, and a voice
 // take left unsaved never replaces the saved sample.
@@ -44,7 +45,7 @@ test.describe(() => {
     const camera = await openCamera(page);
     await camera.getByRole('button', { name: 'Start' }).click();
     await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();
-    await page.waitForTimeout(2500);
+    await takeRunsFor(camera, 2500);
     await camera.getByRole('button', { name: 'Stop' }).click();
 
     await expect(toast(page, /^Compression failed: /)).toBeVisible({ timeout: 60_000 });
@@ -177,7 +178,7 @@ test('a second voice take left with back does not replace the saved sample', asy
     await reg.getByRole('button', { name: 'REC' }).click();
     await rec.getByRole('button', { name: 'Start recording' }).click();
     await expect(rec.getByText(/Recording ends in: \d+ seconds/)).toBeVisible();
-    await page.waitForTimeout(ms);
+    await recorderRunsFor(rec, ms);
     await rec.getByRole('button', { name: 'Stop recording' }).click();
     await expect(rec.getByRole('button', { name: 'Replay' })).toBeVisible();
   };

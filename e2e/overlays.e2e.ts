@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { enterToCamera, filesIn, newApprovedSinger, recordClip, roadLogin, screenOf, topScreen } from './roads';
+import { takeRunsFor } from './waits';
 
 // Back (the browser's, served as the system back) first closes whatever floats over the screen; the
 // screen goes only when nothing does.
@@ -114,7 +115,7 @@ test.describe('camera screen', () => {
     await expect.poll(() => overlaps(toast, stop)).toBe(false);
     expect(await overlaps(toast, reset)).toBe(false);
     // Long enough that the compression is still running when back is pressed.
-    await page.waitForTimeout(5000);
+    await takeRunsFor(camera, 5000);
     await stop.click();
     await expect(toast).toHaveText('Recording stopped! Compressing video...');
     await expect.poll(() => overlaps(toast, reset)).toBe(false);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { backendUrl, expect, test } from './fixtures';
 import { backHome, enterToCamera, filesIn, newApprovedSinger, recordClip, roadLogin, screenOf } from './roads';
+import { stillness, takeRunsFor } from './waits';
 
 // A reload or a change of mind between recording and upload: the page asks first, an accepted performance
 // is offered again on home, back on the camera screen asks before anything is deleted.
@@ -121,7 +122,7 @@ test('back on the camera screen asks: Stay keeps the take, back waits while comp
   const leave = page.getByRole('dialog').filter({ hasText: 'Leave without sending this performance?' });
   await camera.getByRole('button', { name: 'Start' }).click();
   await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();
-  await page.waitForTimeout(2500);
+  await takeRunsFor(camera, 2500);
   await page.goBack();
   await leave.getByRole('button', { name: 'Stay' }).click();
   await expect(leave).toHaveCount(0);
@@ -132,15 +133,15 @@ test('back on the camera screen asks: Stay keeps the take, back waits while comp
   await page.goBack();
   await expect(leave).toHaveCount(0);
   await expect(page.getByText('File Compressed Successfully')).toBeVisible({ timeout: 120_000 });
-  // The back pressed while compressing was not kept for later.
-  await page.waitForTimeout(500);
+  // The back pressed while compressing was not kept for later: nothing comes up once the dialog is in.
+  await stillness(page);
   await expect(leave).toHaveCount(0);
   await page.getByRole('button', { name: 'Ok' }).click();
   expect(await compressed(page)).toHaveLength(1);
 
   await camera.getByRole('button', { name: 'Start' }).click();
   await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();
-  await page.waitForTimeout(1500);
+  await takeRunsFor(camera, 1500);
   await camera.getByRole('button', { name: 'Back' }).click();
   await leave.getByRole('button', { name: 'Leave' }).click();
   await expect(camera).toHaveCount(0);

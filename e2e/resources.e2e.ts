@@ -2,30 +2,21 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { mediaScreens } from './mediaScreens';
 import { leftovers, resources, trackResources } from './resources';
-import {
-  newApprovedSinger,
-  publishFor,
-  randomPhone,
-  roadCompetition,
-  roadHome,
-  roadLogin,
-  roadProfile,
-  roadRegistration,
-  roadResults,
-  roadSongs,
-  roadVideo,
-} from './roads';
+import { newApprovedSinger, publishFor, walkEveryRoad } from './roads';
 
-/** Leftovers once the page had a moment to let go. */
+const NONE = { liveTracks: 0, runningAudioContexts: 0, playingMedia: 0, wakeLocks: 0, closedScreenTimers: 0 };
+
+/** Leftovers once the page has let go, or after a good while in which it did not. */
 async function settledLeftovers(page: Page) {
-  // Longer than the home carousels' 5 s: a timer the home re-armed while another screen was on top has
-  // run out by then and been set again under the home's name.
-  await page.waitForTimeout(5500);
+  // Well past the home carousels' 5 s: a timer the home re-armed while another screen was on top runs
+  // out within that and is set again under the home's name.
+  await expect
+    .poll(async () => leftovers(await resources(page)), { timeout: 15_000 })
+    .toEqual(NONE)
+    .catch(() => {});
   const r = await resources(page);
   return { counts: leftovers(r), detail: r };
 }
-
-const NONE = { liveTracks: 0, runningAudioContexts: 0, playingMedia: 0, wakeLocks: 0, closedScreenTimers: 0 };
 
 test('every road lets go of its camera, microphone, audio, players, wake lock and timers', async ({ page }) => {
   test.setTimeout(420_000);
@@ -33,29 +24,15 @@ test('every road lets go of its camera, microphone, audio, players, wake lock an
   const singer = await newApprovedSinger('Frugal');
   publishFor(singer);
   const report: string[] = [];
-  const after = async (road: string) => {
-    const { counts, detail } = await settledLeftovers(page);
-    report.push(`resources after ${road}: ${JSON.stringify(counts)}`);
-    if (JSON.stringify(counts) !== JSON.stringify(NONE)) report.push(`  detail: ${JSON.stringify(detail)}`);
-    return counts;
-  };
   const results: Record<string, typeof NONE> = {};
-  await roadLogin(page, singer);
-  results.login = await after('login');
-  await roadHome(page);
-  results.home = await after('home');
-  await roadSongs(page);
-  results.songs = await after('songs');
-  await roadCompetition(page, singer);
-  results.competition = await after('competition road');
-  await roadVideo(page);
-  results.video = await after('video player');
-  await roadResults(page);
-  results.results = await after('results');
-  await roadProfile(page);
-  results.profile = await after('profile');
-  await roadRegistration(page, randomPhone());
-  results.registration = await after('registration and recorder');
+  await walkEveryRoad(page, singer, {
+    after: async (road) => {
+      const { counts, detail } = await settledLeftovers(page);
+      report.push(`resources after ${road}: ${JSON.stringify(counts)}`);
+      if (JSON.stringify(counts) !== JSON.stringify(NONE)) report.push(`  detail: ${JSON.stringify(detail)}`);
+      results[road] = counts;
+    },
+  });
   console.log(report.join('\n'));
   for (const [road, counts] of Object.entries(results)) expect(counts, road).toEqual(NONE);
 });

@@ -15,11 +15,11 @@ export interface Resources {
 
 /**
  * Counts what the app opens and leaves open: camera and microphone tracks, AudioContexts, media
- * elements told to play, wake locks, timers. Each timer is tagged with the screen on top when it
- * was set; window.__resources() reports.
+ * elements told to play, wake locks, timers (unless `timers` is false). Each timer is tagged with the
+ * screen on top when it was set; window.__resources() reports.
  */
-export async function trackResources(page: Page) {
-  await page.addInitScript(() => {
+export async function trackResources(page: Page, opts: { timers?: boolean } = {}) {
+  await page.addInitScript((watchTimers) => {
     const topScreen = () => {
       const all = document.querySelectorAll('[data-screen]');
       return all[all.length - 1]?.getAttribute('data-screen') ?? '(none)';
@@ -79,43 +79,46 @@ export async function trackResources(page: Page) {
         .slice(1, 4)
         .join(' ');
     const timers = new Map<number, Timer>();
-    const realSetTimeout = window.setTimeout.bind(window);
-    const realSetInterval = window.setInterval.bind(window);
-    const realClearTimeout = window.clearTimeout.bind(window);
-    const realClearInterval = window.clearInterval.bind(window);
-    window.setTimeout = ((fn: TimerHandler, delay = 0, ...args: unknown[]) => {
-      const d = Number(delay) || 0;
-      const id = realSetTimeout(
-        (...a: unknown[]) => {
-          timers.delete(id);
-          if (typeof fn === 'function') fn(...a);
-        },
-        d,
-        ...args,
-      );
-      timers.set(id, { screen: topScreen(), kind: 'timeout', delay: d, due: performance.now() + d, where: where() });
-      return id;
-    }) as typeof window.setTimeout;
-    window.setInterval = ((fn: TimerHandler, delay = 0, ...args: unknown[]) => {
-      const d = Number(delay) || 0;
-      const id = realSetInterval(fn, d, ...args);
-      timers.set(id, {
-        screen: topScreen(),
-        kind: 'interval',
-        delay: d,
-        due: Number.POSITIVE_INFINITY,
-        where: where(),
-      });
-      return id;
-    }) as typeof window.setInterval;
-    window.clearTimeout = ((id?: number) => {
-      if (id !== undefined) timers.delete(id);
-      realClearTimeout(id);
-    }) as typeof window.clearTimeout;
-    window.clearInterval = ((id?: number) => {
-      if (id !== undefined) timers.delete(id);
-      realClearInterval(id);
-    }) as typeof window.clearInterval;
+    // Left alone under the page's clock, which puts its own timers in their place.
+    if (watchTimers) {
+      const realSetTimeout = window.setTimeout.bind(window);
+      const realSetInterval = window.setInterval.bind(window);
+      const realClearTimeout = window.clearTimeout.bind(window);
+      const realClearInterval = window.clearInterval.bind(window);
+      window.setTimeout = ((fn: TimerHandler, delay = 0, ...args: unknown[]) => {
+        const d = Number(delay) || 0;
+        const id = realSetTimeout(
+          (...a: unknown[]) => {
+            timers.delete(id);
+            if (typeof fn === 'function') fn(...a);
+          },
+          d,
+          ...args,
+        );
+        timers.set(id, { screen: topScreen(), kind: 'timeout', delay: d, due: performance.now() + d, where: where() });
+        return id;
+      }) as typeof window.setTimeout;
+      window.setInterval = ((fn: TimerHandler, delay = 0, ...args: unknown[]) => {
+        const d = Number(delay) || 0;
+        const id = realSetInterval(fn, d, ...args);
+        timers.set(id, {
+          screen: topScreen(),
+          kind: 'interval',
+          delay: d,
+          due: Number.POSITIVE_INFINITY,
+          where: where(),
+        });
+        return id;
+      }) as typeof window.setInterval;
+      window.clearTimeout = ((id?: number) => {
+        if (id !== undefined) timers.delete(id);
+        realClearTimeout(id);
+      }) as typeof window.clearTimeout;
+      window.clearInterval = ((id?: number) => {
+        if (id !== undefined) timers.delete(id);
+        realClearInterval(id);
+      }) as typeof window.clearInterval;
+    }
 
     (window as unknown as { __resources: () => unknown }).__resources = () => {
       const now = performance.now();
@@ -143,7 +146,7 @@ export async function trackResources(page: Page) {
         screens: [...document.querySelectorAll('[data-screen]')].map((e) => e.getAttribute('data-screen') ?? ''),
       };
     };
-  });
+  }, opts.timers ?? true);
 }
 
 export function resources(page: Page): Promise<Resources> {

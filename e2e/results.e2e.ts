@@ -1,6 +1,7 @@
 import { Store } from '../devserver/db.ts';
 import { admin, backendUrl, DEMO, expect, loginAs, test } from './fixtures';
 import { newApprovedSinger, roadLogin, screenOf } from './roads';
+import { framesDrawn } from './waits';
 
 interface Published {
   demoId: number;
@@ -145,7 +146,7 @@ test('a long notifications list, scrolled far, is still read and tabbed through 
   // Far enough that every drawn row has passed through elements other rows had before.
   for (let i = 0; i < 12; i++) {
     await list.evaluate((ul) => ul.parentElement?.scrollBy(0, 400));
-    await page.waitForTimeout(50);
+    await framesDrawn(page);
   }
   await list.locator('li button').first().focus();
   const visited: number[] = [];

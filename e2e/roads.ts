@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { admin, backendUrl, expect, loginAs } from './fixtures';
+import { recorderRunsFor, takeRunsFor } from './waits';
 
-// The app's roads, each starting and ending on the home screen, for the tests that walk them all
-// (secrets, resources, accessibility). Each waits for what a user would wait for.
+// The app's roads, each starting and ending on the home screen, and `walkEveryRoad` for the tests that
+// walk them all (secrets, resources, accessibility, look). Each waits for what a user would wait for.
 
 export const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
@@ -16,10 +17,17 @@ export function topScreen(page: Page): Promise<string | null> {
 
 /** Back (the browser's, which the app serves like the system back) until home is on top. */
 export async function backHome(page: Page) {
+  const where = async () => `${await topScreen(page)} of ${await page.locator('[data-screen]').count()}`;
   for (let i = 0; i < 10; i++) {
-    if ((await topScreen(page)) === 'Profile' && (await page.locator('[data-screen]').count()) === 1) return;
+    const before = await where();
+    if (before === 'Profile of 1') return;
     await page.goBack();
-    await page.waitForTimeout(400);
+    // Until the back has done something: a screen gone or another on top (an overlay closing changes
+    // neither, so the wait ends by itself and the loop looks again).
+    await expect
+      .poll(where, { timeout: 3000 })
+      .not.toBe(before)
+      .catch(() => {});
   }
   await expect(page.locator('[data-screen]')).toHaveCount(1);
   await expect(screenOf(page, 'Profile')).toBeVisible();
@@ -118,7 +126,10 @@ export async function roadSongs(page: Page, at?: (screen: string) => Promise<voi
   }).toPass({ timeout: 20_000 });
   await player.getByRole('button', { name: 'Play' }).click();
   await expect(player.getByRole('button', { name: 'Pause' })).toBeVisible();
-  await page.waitForTimeout(1000);
+  // Playing for real: the position has moved.
+  await expect
+    .poll(async () => Number(await player.getByRole('slider', { name: 'Seek' }).getAttribute('aria-valuenow')))
+    .toBeGreaterThan(0);
   await at?.('Songscreen');
   await backHome(page);
 }
@@ -130,7 +141,7 @@ export async function roadVideo(page: Page, at?: (screen: string) => Promise<voi
   await home.getByText('Play Video').first().click();
   const player = screenOf(page, 'VideoPlayerScreen');
   await expect(player.getByRole('heading', { name: 'Video Player' })).toBeVisible();
-  await page.waitForTimeout(1500);
+  await expect(player.getByTestId('performance-video')).toBeVisible({ timeout: 20_000 });
   await at?.('VideoPlayerScreen');
   await backHome(page);
 }
@@ -175,7 +186,7 @@ export async function recordClip(page: Page, ms: number) {
   const camera = screenOf(page, 'CameraLyricsScreen');
   await camera.getByRole('button', { name: 'Start' }).click();
   await expect(camera.getByRole('button', { name: 'Stop' })).toBeVisible();
-  await page.waitForTimeout(ms);
+  await takeRunsFor(camera, ms);
   await camera.getByRole('button', { name: 'Stop' }).click();
   await expect(page.getByText('File Compressed Successfully')).toBeVisible({ timeout: 120_000 });
   await page.getByRole('button', { name: 'Ok' }).click();
@@ -290,7 +301,7 @@ export async function roadRegistration(page: Page, phone: string, at?: (screen: 
   const rec = page.getByTestId('RecordingPage');
   await rec.getByRole('button', { name: 'Start recording' }).click();
   await expect(rec.getByText(/Recording ends in: \d+ seconds/)).toBeVisible();
-  await page.waitForTimeout(2000);
+  await recorderRunsFor(rec, 2000);
   await rec.getByRole('button', { name: 'Stop recording' }).click();
   await expect(rec.getByRole('button', { name: 'Replay' })).toBeVisible();
   await at?.('RecordingPage');
@@ -299,4 +310,36 @@ export async function roadRegistration(page: Page, phone: string, at?: (screen: 
   await expect(reg).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('UserLogin')).toBeVisible();
+}
+
+export interface Walk {
+  /** A check at every stop of every road, given the stop's name. */
+  at?: (stop: string) => Promise<void>;
+  /** A check after each road, given the road's name. */
+  after?: (road: string) => Promise<void>;
+  /** The phone typed into the registration that is left unsent. */
+  draftPhone?: string;
+}
+
+/**
+ * Every road in turn for a signed-out page: login, home, songs, the competition road, the video player,
+ * results, the profile, and the registration left unsent (which ends on the login screen). The singer
+ * needs a published result (`publishFor`) for the results road.
+ */
+export async function walkEveryRoad(page: Page, s: Singer, walk: Walk = {}) {
+  const { at, after } = walk;
+  const roads: [string, () => Promise<void>][] = [
+    ['login', () => roadLogin(page, s)],
+    ['home', () => roadHome(page, at)],
+    ['songs', () => roadSongs(page, at)],
+    ['competition road', () => roadCompetition(page, s, { at })],
+    ['video player', () => roadVideo(page, at)],
+    ['results', () => roadResults(page, at)],
+    ['profile', () => roadProfile(page, at)],
+    ['registration and recorder', () => roadRegistration(page, walk.draftPhone ?? randomPhone(), at)],
+  ];
+  for (const [road, go] of roads) {
+    await go();
+    await after?.(road);
+  }
 }

@@ -1,18 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import {
-  newApprovedSinger,
-  publishFor,
-  randomPhone,
-  roadCompetition,
-  roadHome,
-  roadLogin,
-  roadProfile,
-  roadRegistration,
-  roadResults,
-  roadSongs,
-  roadVideo,
-} from './roads';
+import { newApprovedSinger, publishFor, randomPhone, walkEveryRoad } from './roads';
 
 test.use({ hasTouch: true });
 
@@ -95,15 +83,13 @@ test('no road shows, logs or stores the push token, the login phone or the profi
     }
   };
 
-  await roadLogin(page, singer);
-  await scan('login → home');
-  await roadHome(page, scan);
-  await roadSongs(page, scan);
-  await roadCompetition(page, singer, { at: scan });
-  await roadVideo(page, scan);
-  await roadResults(page, scan);
-  await roadProfile(page, scan);
-  await roadRegistration(page, draftPhone, scan);
+  await walkEveryRoad(page, singer, {
+    at: scan,
+    after: async (road) => {
+      if (road === 'login') await scan('login → home');
+    },
+    draftPhone,
+  });
   await scan('end');
 
   for (const [name, value] of Object.entries(secrets)) {

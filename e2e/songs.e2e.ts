@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { backendUrl, DEMO, expect, loginAs, test } from './fixtures';
+import { framesDrawn } from './waits';
 
 // Every AudioContext and every media element that was asked to play, so a test can see what is left running.
 async function auditMedia(page: Page) {
@@ -160,7 +161,8 @@ test('back with the volume or speed dialog open closes the dialog and leaves the
     await expect(dialog).toBeVisible();
     await page.goBack();
     await expect(dialog).toHaveCount(0);
-    await page.waitForTimeout(400);
+    // Frames on from the dialog's close, the back it took has closed nothing else.
+    await framesDrawn(page, 10);
     await expect(player(page)).toBeVisible();
   }
   // With no dialog open, back closes the player as before.

@@ -5,6 +5,7 @@ import { ALL_FORMATS, FilePathSource, Input } from 'mediabunny';
 import { expect, loginAs, test } from './fixtures';
 import { resources, trackResources } from './resources';
 import { enterToCamera, newApprovedSinger, recordClip, screenOf } from './roads';
+import { framesDrawn } from './waits';
 
 /** The one compressed take on the page's private file system: its name, bytes (base64) and SHA-256. */
 function compressedTake(page: import('@playwright/test').Page) {
@@ -98,7 +99,7 @@ test('Watch plays the compressed file itself, with play/pause, a seek bar and th
   await viewer.getByRole('button', { name: 'Pause' }).click();
   await expect(viewer.getByRole('button', { name: 'Play' })).toBeVisible();
   const paused = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
-  await page.waitForTimeout(500);
+  await framesDrawn(page, 10);
   expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBe(paused);
 
   await viewer.getByRole('button', { name: 'Play' }).click();

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import { backendUrl } from '../fixtures';
 import { newApprovedSinger, openEntryForm, publishFor, recordClip, type Singer, screenOf, topScreen } from '../roads';
+import { framesDrawn } from '../waits';
 import { NativeSide } from './nativeSide';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/face.png', import.meta.url));
@@ -54,10 +55,16 @@ const test = base.extend<{ native: NativeSide; direct: Direct[] }>({
 
 /** The system back button until home is alone on the stack. */
 async function backHome(page: Page, native: NativeSide) {
+  const where = async () => `${await topScreen(page)} of ${await page.locator('[data-screen]').count()}`;
   for (let i = 0; i < 10; i++) {
-    if ((await topScreen(page)) === 'Profile' && (await page.locator('[data-screen]').count()) === 1) return;
+    const before = await where();
+    if (before === 'Profile of 1') return;
     await native.fire('App', 'backButton', { canGoBack: false });
-    await page.waitForTimeout(400);
+    // Until the back has done something (an overlay closing changes neither, so the wait ends by itself).
+    await expect
+      .poll(where, { timeout: 3000 })
+      .not.toBe(before)
+      .catch(() => {});
   }
   await expect(page.locator('[data-screen]')).toHaveCount(1);
 }
@@ -188,7 +195,9 @@ test('the road on Android: push token, login, song, picture, upload through File
     const w = window as unknown as { __fx: HTMLMediaElement[]; __played: HTMLMediaElement[] };
     const el = w.__played.at(-1) as HTMLMediaElement;
     const at = el.currentTime;
-    await new Promise((r) => setTimeout(r, 800));
+    // Until it moves on, or a while in which it did not.
+    const t0 = performance.now();
+    while (el.currentTime <= at && performance.now() - t0 < 5000) await new Promise((r) => setTimeout(r, 50));
     return { src: el.currentSrc, throughEffects: w.__fx.includes(el), moved: el.currentTime > at };
   });
   expect(playing.src).toMatch(/^https:\/\/localhost\/_capacitor_file_\/.*\/cache\/songs\/[0-9a-f]{32}\.\w+$/);
@@ -198,7 +207,9 @@ test('the road on Android: push token, login, song, picture, upload through File
     const el = (window as unknown as { __played: HTMLMediaElement[] }).__played.at(-1) as HTMLMediaElement;
     const to = el.duration * 0.6;
     el.currentTime = to;
-    await new Promise((r) => setTimeout(r, 800));
+    const t0 = performance.now();
+    while (el.currentTime <= to && !el.error && performance.now() - t0 < 5000)
+      await new Promise((r) => setTimeout(r, 50));
     return { to, at: el.currentTime, duration: el.duration, error: el.error?.code ?? null };
   });
   // Seeking plays on from the new place (the local server answered the element's Range request).
@@ -207,7 +218,8 @@ test('the road on Android: push token, login, song, picture, upload through File
   expect(native.fileRanges.every((r) => r.startsWith('bytes='))).toBe(true);
   expect(readdirSync(join(native.root, 'cache', 'songs'))).toHaveLength(1);
   await native.briefInactive();
-  await page.waitForTimeout(500);
+  // Frames drawn after both events: the player has had its chance to react to them.
+  await framesDrawn(page, 5);
   await expect(player.getByRole('button', { name: 'Pause' })).toBeVisible();
   await native.toBackground();
   await expect(player.getByRole('button', { name: 'Play' })).toBeVisible();

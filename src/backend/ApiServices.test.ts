@@ -1,16 +1,11 @@
 import { HttpResponse, http } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PreferenceStore } from '../store/PreferenceStore';
+import { API as BASE, setupTestServer } from '../testing/testServer';
 import { ApiServices } from './ApiServices';
 import { failed, ok, type Result } from './result';
 
-const BASE = 'http://localhost:8787/mobileapi/';
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
-beforeEach(() => PreferenceStore.resetForTests());
+const { server } = setupTestServer();
 
 const song = { name: 'S', video_url: 'v', lang: 'Hindi', audio_url: 'a', headphone: '1' };
 const comp = {

@@ -2,16 +2,12 @@
 // Multipart bodies are checked with the runtime's own FormData and File, as a browser sends them;
 // jsdom's File is not understood by Node's fetch.
 import { HttpResponse, http } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { BASE, setupTestServer } from '../testing/testServer';
 import { Endpoints } from './endpoints';
 import { postM } from './http';
 
-const BASE = 'http://localhost:8787/';
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const { server } = setupTestServer();
 
 describe('style M', () => {
   it('M sends text fields then file parts with base names and octet-stream', async () => {

@@ -1,7 +1,7 @@
 import { HttpResponse, http } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BROWSER_TRANSPORT } from '../platform/transport';
+import { BASE, setupTestServer } from '../testing/testServer';
 import { Endpoints } from './endpoints';
 import {
   buildUrl,
@@ -18,11 +18,7 @@ import {
 } from './http';
 import { competitionImageUrl, profileImageUrl } from './media';
 
-const BASE = 'http://localhost:8787/';
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const { server } = setupTestServer();
 
 describe('query encoding', () => {
   it.each([

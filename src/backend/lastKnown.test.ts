@@ -1,25 +1,20 @@
 import { HttpResponse, http } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { forgetKeptLists, keepListsForTests } from '../store/keptLists';
 import { PreferenceStore } from '../store/PreferenceStore';
+import { API as BASE, setupTestServer } from '../testing/testServer';
 import { ApiServices } from './ApiServices';
 import { TimedOutError } from './http';
 import { type KeptList, listOrLastKnown } from './lastKnown';
 import { failed, type Result } from './result';
 
-const BASE = 'http://localhost:8787/mobileapi/';
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
+const { server } = setupTestServer();
 afterAll(() => {
-  server.close();
   keepListsForTests(undefined);
 });
 
 let kept: Map<string, string>;
 beforeEach(() => {
-  PreferenceStore.resetForTests();
   kept = new Map();
   keepListsForTests({
     get: async (k) => kept.get(k),

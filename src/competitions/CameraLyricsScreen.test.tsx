@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MessagesProvider } from '../app/messages';
 import { Navigator } from '../app/navigation';
 import type { CompressedFile } from '../platform/compressor';
@@ -9,6 +8,7 @@ import { PlatformContext } from '../platform/Platform';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
+import { BASE, setupTestServer } from '../testing/testServer';
 import { type Navigation, useNavigation } from '../ui/navigation';
 
 // The first frame comes at once unless a test holds it.
@@ -17,16 +17,11 @@ vi.mock('../platform/afterPaint', () => ({
   afterPaint: () => (frame.held ? new Promise<void>((r) => frame.held?.push(r)) : Promise.resolve()),
 }));
 
-const BASE = 'http://localhost:8787/';
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+const { server } = setupTestServer();
 afterEach(() => {
-  server.resetHandlers();
   frame.held = null;
 });
-afterAll(() => server.close());
 beforeEach(() => {
-  PreferenceStore.resetForTests();
   server.use(
     http.get(`${BASE}mobileapi/fetchvedio`, () =>
       HttpResponse.json({ status: 'success', video_url: 'http://x/r.mp4' }),

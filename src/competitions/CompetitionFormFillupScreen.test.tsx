@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CameraService } from '../platform/camera';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
+import { BASE, setupTestServer } from '../testing/testServer';
 import { ENTRY_TIMED_OUT } from './CompetitionFormFillupScreenModel';
 
 // The screens the form opens are stand-ins that show the arguments they were given.
@@ -14,12 +14,7 @@ vi.mock('./CameraLyricsScreen', () => ({
 }));
 vi.mock('../home/Profile', () => ({ Profile: () => <div>home</div> }));
 
-const BASE = 'http://localhost:8787/';
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
-beforeEach(() => PreferenceStore.resetForTests());
+const { server } = setupTestServer();
 
 const CAMERAS = [{ deviceId: 'front', label: 'Front camera' }];
 const DESCRIPTION = {

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpStatusError, NetworkError } from '../backend/http';
 import { uploadWire } from '../backend/upload';
 import { uploadLock } from '../platform/locks';
@@ -11,6 +10,7 @@ import { StoragePermissionError } from '../platform/upload';
 import { createWebUploader } from '../platform/web/upload';
 import { pendingFor, rememberPending } from '../store/pendingPerformance';
 import { renderScreen } from '../testing/renderScreen';
+import { BASE, setupTestServer } from '../testing/testServer';
 import {
   ALREADY_SENDING_TEXT,
   ARRIVED_TEXT,
@@ -35,24 +35,20 @@ vi.mock('../home/Profile', async () => {
   };
 });
 
-const BASE = 'http://localhost:8787/';
 /** What mobileapi/getmysongs answers, one answer per request in turn (the last repeats). */
 let songs: (() => Response)[] = [];
 const song = (id: number, competition_id = 17) => ({ id, competition_id, created_at: '2020-01-01 00:00:00' });
 const songsAre = (...lists: (object[] | number)[]) => {
   songs = lists.map((l) => () => (typeof l === 'number' ? new Response('', { status: l }) : HttpResponse.json(l)));
 };
-const server = setupServer(
+const { server } = setupTestServer(
   http.get(`${BASE}mobileapi/getmysongs`, () =>
     ((songs.length > 1 ? songs.shift() : songs[0]) ?? (() => HttpResponse.json([])))(),
   ),
 );
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
-  server.resetHandlers();
   songs = [];
 });
-afterAll(() => server.close());
 
 // Hoisted with the mock above.
 const ARGS = vi.hoisted(() => ({

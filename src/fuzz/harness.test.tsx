@@ -1,18 +1,16 @@
 import { render } from '@testing-library/react';
 import fc from 'fast-check';
 import { HttpResponse, http } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ErrorBoundary } from '../app/ErrorBoundary';
 import { getQ } from '../backend/http';
 import { parseArray, parseObject } from '../backend/json';
+import { setupTestServer } from '../testing/testServer';
 import { freshStore, fuzzEndpoint } from './harness';
 import { brokenBodies, fixedCases, hostileAnswers, hugeJson, PUSH_TOKEN, representativeAnswers } from './hostile';
 import { shapes } from './shapes';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
+const { server } = setupTestServer();
 
 function Boom(): never {
   throw new Error('render failed');

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import fc from 'fast-check';
 import { HttpResponse, http } from 'msw';
-import { type SetupServer, setupServer } from 'msw/node';
+import type { SetupServer } from 'msw/node';
 import { afterAll, beforeAll, describe, it, type MockInstance, vi } from 'vitest';
 import { ErrorBoundary } from '../app/ErrorBoundary';
 import { MessagesProvider } from '../app/messages';
@@ -11,6 +11,7 @@ import { baseAddress } from '../backend/baseAddress';
 import { PlatformContext } from '../platform/Platform';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
 import { type KeyValueBackend, PreferenceStore } from '../store/PreferenceStore';
+import { setupTestServer } from '../testing/testServer';
 import {
   type AnswerShape,
   fixedCases,
@@ -268,15 +269,11 @@ export function screenCases(title: string, name: string, o: Omit<FuzzOptions, 'a
  * The screens named are loaded first, so no case pays for a first import.
  */
 export function fuzzServer(warm: readonly (keyof typeof screenLoaders)[] = []): SetupServer {
-  const server = setupServer();
+  const { server } = setupTestServer();
   beforeAll(async () => {
-    server.listen({ onUnhandledRequest: 'error' });
     await Promise.all(warm.map((n) => screenLoaders[n]()));
   }, 60_000);
-  afterAll(() => {
-    server.close();
-    printFigures();
-  });
+  afterAll(printFigures);
   return server;
 }
 

@@ -1,20 +1,17 @@
 import { waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ScreenName } from '../app/screens';
 import { baseAddress } from '../backend/baseAddress';
 import type { Json } from '../backend/json';
+import { setupTestServer } from '../testing/testServer';
 import { freshStore, mountScreen } from './harness';
 import { competition } from './shapes';
 import { wellFormedExcept } from './wellFormed';
 
 // Well-formed answers whose every text member is hostile: each must show as plain text.
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const { server } = setupTestServer();
 
 declare global {
   interface Window {

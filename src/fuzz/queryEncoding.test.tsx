@@ -1,17 +1,14 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { baseAddress } from '../backend/baseAddress';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
+import { setupTestServer } from '../testing/testServer';
 import { freshStore, mountScreen } from './harness';
 
 // jsdom plays no video: a reference video that opens at once.
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const { server } = setupTestServer();
 
 const api = (p: string) => `${baseAddress}mobileapi/${p}`;
 

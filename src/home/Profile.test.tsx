@@ -1,11 +1,11 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { announceProfilePictureChanged } from '../app/profilePicture';
 import { screenLoaders } from '../app/screens';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
+import { BASE, setupTestServer } from '../testing/testServer';
 
 // The screens a home link opens, as stubs that show the arguments they were given.
 vi.mock('../competitions/CompetitionDescriptionScreen', () => ({
@@ -18,21 +18,16 @@ vi.mock('../songs/VideoPlayerScreen', () => ({
 }));
 
 configure({ asyncUtilTimeout: 5000 });
-const BASE = 'http://localhost:8787/';
-const server = setupServer();
+const { server } = setupTestServer();
 let seen: string[] = [];
 beforeAll(async () => {
-  server.listen({ onUnhandledRequest: 'error' });
   // Loaded once up front: under a full parallel run the first import alone can outlast a find.
   await screenLoaders.Profile();
 }, 60_000);
 afterEach(() => {
-  server.resetHandlers();
   vi.useRealTimers();
 });
-afterAll(() => server.close());
 beforeEach(() => {
-  PreferenceStore.resetForTests();
   seen = [];
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });

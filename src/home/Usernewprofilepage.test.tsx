@@ -1,9 +1,9 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
+import { BASE, setupTestServer } from '../testing/testServer';
 import { maskPhone } from './Usernewprofilepage';
 
 vi.mock('../results/RatingPage', () => ({
@@ -11,14 +11,9 @@ vi.mock('../results/RatingPage', () => ({
 }));
 
 configure({ asyncUtilTimeout: 5000 });
-const BASE = 'http://localhost:8787/';
-const server = setupServer();
+const { server } = setupTestServer();
 let seen: string[] = [];
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 beforeEach(() => {
-  PreferenceStore.resetForTests();
   seen = [];
 });
 

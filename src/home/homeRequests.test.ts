@@ -1,6 +1,5 @@
 import { HttpResponse, http } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   _fetchProfileImage,
   fetchNotificationCount,
@@ -9,17 +8,13 @@ import {
   profileFileName,
 } from '../backend/home';
 import { PreferenceStore } from '../store/PreferenceStore';
+import { BASE, setupTestServer } from '../testing/testServer';
 import { fetchMedia } from './homeRequests';
 import { defaultMediaItems } from './MediaSliderController';
 
-const BASE = 'http://localhost:8787/';
-const server = setupServer();
+const { server } = setupTestServer();
 const seen: string[] = [];
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 beforeEach(() => {
-  PreferenceStore.resetForTests();
   seen.length = 0;
 });
 

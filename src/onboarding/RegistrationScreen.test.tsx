@@ -1,10 +1,10 @@
 import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform, value } from '../platform/testing/fakePlatform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
+import { BASE, setupTestServer } from '../testing/testServer';
 import { canOpenRecorder, type RegistrationFields, validateRegistration } from './RegistrationScreenModel';
 import { APPROVAL_NOTE } from './UserLogin';
 
@@ -26,13 +26,8 @@ vi.mock('../backend/http', async (importOriginal) => {
   };
 });
 
-const BASE = 'http://localhost:8787/';
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const { server } = setupTestServer();
 beforeEach(() => {
-  PreferenceStore.resetForTests();
   sent.parts = [];
 });
 

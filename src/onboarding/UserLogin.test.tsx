@@ -1,21 +1,16 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MessagesProvider } from '../app/messages';
 import { Navigator } from '../app/navigation';
 import { PlatformContext } from '../platform/Platform';
 import { createFakePlatform, value } from '../platform/testing/fakePlatform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
+import { BASE, setupTestServer } from '../testing/testServer';
 import { SplashGate } from '../ui/splashGate';
 
-const BASE = 'http://localhost:8787/';
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
-beforeEach(() => PreferenceStore.resetForTests());
+const { server } = setupTestServer();
 
 function answerLogin(status: number, body: unknown, seen: unknown[] = []) {
   server.use(

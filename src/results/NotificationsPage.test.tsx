@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { notificationCard } from '../backend/results';
 import { renderScreen } from '../testing/renderScreen';
-import { setupTestServer, signIn } from './testServer';
+import { setupTestServer, signIn } from '../testing/testServer';
 
 const { answer } = setupTestServer();
 

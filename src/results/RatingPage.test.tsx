@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../testing/renderScreen';
-import { setupTestServer } from './testServer';
+import { setupTestServer } from '../testing/testServer';
 
 const { answer } = setupTestServer();
 

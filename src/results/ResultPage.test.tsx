@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../backend/json';
 import { yourResultLines } from '../backend/results';
 import { renderScreen } from '../testing/renderScreen';
-import { setupTestServer, signIn } from './testServer';
+import { setupTestServer, signIn } from '../testing/testServer';
 
 const { answer } = setupTestServer();
 

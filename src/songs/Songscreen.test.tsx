@@ -1,20 +1,16 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
-import { setupServer } from 'msw/node';
 import { Activity } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PlatformContext } from '../platform/Platform';
 import type { FakeAudioPlayer } from '../platform/testing/fakeAudioPlayer';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { renderScreen } from '../testing/renderScreen';
+import { API as BASE, setupTestServer } from '../testing/testServer';
 import { ArtworkCarousel, loopSlides } from './components/ArtworkCarousel';
 import { Songscreen, type SongscreenProps } from './Songscreen';
 
-const BASE = 'http://localhost:8787/mobileapi/';
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const { server } = setupTestServer();
 
 const songs = [
   { name: 'One', description: '', lang: 'Hindi', audio_url: 'http://media/1.wav' },

@@ -1,17 +1,13 @@
 import { HttpResponse, http } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TSong } from '../backend/records';
 import { FakeAudioPlayer, fakeAudioPlayerFactory } from '../platform/testing/fakeAudioPlayer';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
+import { API as BASE, setupTestServer } from '../testing/testServer';
 import { defaultArtworkUrls, fetchArtworkUrls } from './artwork';
 import { _positionDataStream, SongscreenController } from './SongscreenController';
 
-const BASE = 'http://localhost:8787/mobileapi/';
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const { server } = setupTestServer();
 
 const five: TSong[] = [1, 2, 3, 4, 5].map((n) => ({
   name: `Song ${n}`,

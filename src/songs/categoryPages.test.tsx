@@ -1,21 +1,17 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
-import { setupServer } from 'msw/node';
 import type { ComponentType } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MessagesProvider } from '../app/messages';
 import { Navigator } from '../app/navigation';
 import type { TSong } from '../backend/records';
 import { PlatformContext } from '../platform/Platform';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
+import { API as BASE, setupTestServer } from '../testing/testServer';
 import { DevotionalSongsPage, PopolarSongsPage, TrendingSongsPage } from './categoryPages';
 import { filterSongs } from './filterSongs';
 
-const BASE = 'http://localhost:8787/mobileapi/';
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const { server } = setupTestServer();
 
 const song = (name: string, lang: string, description = ''): TSong => ({
   name,

@@ -1,17 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { renderScreen } from '../testing/renderScreen';
+import { API, setupTestServer } from '../testing/testServer';
 import type { ScreenName } from './navigation';
 
-const API = 'http://localhost:8787/mobileapi/';
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
-beforeEach(() => PreferenceStore.resetForTests());
+const { server } = setupTestServer();
 
 /** Answers GET path with a JSON value or a network failure; returns how often it was asked. */
 function answer(path: string, body: unknown): unknown[] {

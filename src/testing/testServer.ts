@@ -1,13 +1,20 @@
-import { HttpResponse, http } from 'msw';
+import { HttpResponse, http, type RequestHandler } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { baseAddress } from '../backend/baseAddress';
 import { PreferenceStore } from '../store/PreferenceStore';
 
-export const API = 'http://localhost:8787/mobileapi/';
+/** The backend's address as the app builds it in tests, and its API under it. */
+export const BASE = baseAddress;
+export const API = `${BASE}mobileapi/`;
 
-/** One MSW server per test file, reset between tests, with an empty store. */
-export function setupTestServer() {
-  const server = setupServer();
+/**
+ * One MSW server per test file: listening for its tests, back to `handlers` after each test, with the
+ * device store forgotten before each (the page's storage is cleared after each by the suite's set-up).
+ * A request nobody answers fails the test.
+ */
+export function setupTestServer(...handlers: RequestHandler[]) {
+  const server = setupServer(...handlers);
   beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
   afterEach(() => server.resetHandlers());
   afterAll(() => server.close());
