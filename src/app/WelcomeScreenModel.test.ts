@@ -1,20 +1,14 @@
 import { HttpResponse, http } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { PreferenceStore } from '../store/PreferenceStore';
+import { API, setupTestServer } from '../testing/testServer';
 import { WelcomeScreenModel } from './WelcomeScreenModel';
 
-const URL_ = 'http://localhost:8787/mobileapi/check_user_approval';
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => {
-  server.resetHandlers();
-  vi.useRealTimers();
-});
-afterAll(() => server.close());
+const URL_ = `${API}check_user_approval`;
+const { server } = setupTestServer();
+afterEach(() => vi.useRealTimers());
 beforeEach(async () => {
-  PreferenceStore.resetForTests();
   const store = await PreferenceStore.open();
   await store.setInt('user_id', 5);
   await store.setBool('isRegistered', true);

@@ -1,13 +1,9 @@
 import { HttpResponse, http } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { API as BASE, setupTestServer } from '../testing/testServer';
 import { checkUserApproval, login, register, updateProfilePicture } from './onboarding';
 
-const BASE = 'http://localhost:8787/mobileapi/';
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const { server } = setupTestServer();
 
 const reply = (path: string, answer: () => Response) => server.use(http.post(`${BASE}${path}`, answer));
 const form = { fullName: 'A', phone: '9123456780', address: 'B', profession: 'C', option: 'Senior' };
