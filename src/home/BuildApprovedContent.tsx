@@ -5,12 +5,13 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import { memo, useLayoutEffect, useRef } from 'react';
 import type { Navigation } from '../app/navigation';
 import { ApiServices } from '../backend/ApiServices';
 import type { Competition, Song } from '../backend/records';
 import { competitionDescriptionArgs } from '../ui/competitionDescriptionArgs';
 import { useAsk } from '../ui/useAskOnce';
-import { CompetitionStrip } from './components/CompetitionStrip';
+import { CompetitionStrip, preloadCompetitionPictures } from './components/CompetitionStrip';
 import { MediaSlider } from './components/MediaSlider';
 import { SongTabs } from './components/SongTabs';
 import type { MediaSliderController } from './MediaSliderController';
@@ -48,12 +49,42 @@ function PlayRing({ big }: { big?: boolean }) {
   );
 }
 
+/** The competitions, their first pictures asked for the moment the list is in, ahead of the carousel's drawing. */
+function askCompetitions(): Promise<Competition[]> {
+  return new ApiServices().fetchCompetitions().then((list) => {
+    preloadCompetitionPictures(list);
+    return list;
+  });
+}
+
+/** Runs `start` as the first thing of the commit that shows it, before its siblings set themselves up. */
+function StartFirst({ start }: { start(): void }) {
+  useLayoutEffect(() => start(), [start]);
+  return null;
+}
+
 /**
  * The column an approved user sees. The competitions are asked for once per showing: rebuilds of the
- * home screen (counts, pictures, slide videos) never ask again.
+ * home screen (counts, pictures, slide videos) never ask again. Drawn ahead while hidden, it is not
+ * drawn again when shown, as its props stay the same.
  */
-export function BuildApprovedContent({ slider, tab, onTab, nav }: ApprovedContentProps) {
-  const { asked: competitions, again: askCompetitionsAgain } = useAsk(() => new ApiServices().fetchCompetitions());
+export const BuildApprovedContent = memo(function BuildApprovedContent({
+  slider,
+  tab,
+  onTab,
+  nav,
+}: ApprovedContentProps) {
+  // Asked as the column is shown, before the carousels and tabs measure themselves; the screen's own
+  // asking then takes that answer.
+  const ahead = useRef<Promise<Competition[]> | null>(null);
+  const startAsking = useRef(() => {
+    ahead.current ??= askCompetitions();
+  }).current;
+  const { asked: competitions, again: askCompetitionsAgain } = useAsk(() => {
+    const asking = ahead.current ?? askCompetitions();
+    ahead.current = null;
+    return asking;
+  });
 
   const openCompetition = (c: Competition) =>
     void nav.push('CompetitionDescriptionScreen', competitionDescriptionArgs(c));
@@ -62,6 +93,7 @@ export function BuildApprovedContent({ slider, tab, onTab, nav }: ApprovedConten
 
   return (
     <Box data-testid="approved-content" sx={{ pb: '36px' }}>
+      <StartFirst start={startAsking} />
       <MediaSlider slider={slider} />
       <Divider sx={{ ...divider, mt: 1.5 }} />
 
@@ -117,4 +149,4 @@ export function BuildApprovedContent({ slider, tab, onTab, nav }: ApprovedConten
       <SongTabs tab={tab} onTab={onTab} onPlayVideo={playVideo} />
     </Box>
   );
-}
+});

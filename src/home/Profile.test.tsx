@@ -165,13 +165,21 @@ describe('Profile start-up', () => {
 
   it('closing home leaves no timer running', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    await signIn();
-    backend();
-    const { unmount } = renderScreen('Profile');
-    await approvedShown();
-    expect(vi.getTimerCount()).toBe(1);
-    unmount();
-    expect(vi.getTimerCount()).toBe(0);
+    // jsdom runs its animation frames on an interval of its own, which is not home's to stop.
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => setTimeout(() => f(performance.now()), 16));
+    try {
+      await signIn();
+      backend();
+      const { unmount } = renderScreen('Profile');
+      await approvedShown();
+      // The slider's clock and the competition carousel's.
+      await waitFor(() => expect(screen.getByTestId('competition-carousel')).toBeInTheDocument());
+      expect(vi.getTimerCount()).toBe(2);
+      unmount();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('without a stored user asks with null where it must and skips the count and own results', async () => {
