@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import type { Navigation } from '../app/navigation';
 import { ApiServices } from '../backend/ApiServices';
 import type { Competition, Song } from '../backend/records';
@@ -88,8 +88,12 @@ export const BuildApprovedContent = memo(function BuildApprovedContent({
 
   const openCompetition = (c: Competition) =>
     void nav.push('CompetitionDescriptionScreen', competitionDescriptionArgs(c));
-  const playVideo = (s: Song) =>
-    void nav.push('VideoPlayerScreen', { videoUrl: s.video_url, audioUrl: s.audio_url, headphone: s.headphone });
+  // Kept the same across the column's redraws (its competitions coming in), so the tabs below are not redrawn.
+  const playVideo = useCallback(
+    (s: Song) =>
+      void nav.push('VideoPlayerScreen', { videoUrl: s.video_url, audioUrl: s.audio_url, headphone: s.headphone }),
+    [nav],
+  );
 
   return (
     <Box data-testid="approved-content" sx={{ pb: '36px' }}>

@@ -73,14 +73,21 @@ function useQuietEdgeSwipe(open: boolean, edge: RefObject<HTMLElement | null>) {
  */
 export function HomeDrawer(p: HomeDrawerProps) {
   const edge = useRef<HTMLDivElement | null>(null);
-  // The closed drawer measures itself as it mounts, a layout of the whole page: it comes in just after
-  // home's first frame, not inside it (or at once, when asked to open before).
+  // The closed drawer measures itself as it mounts, a layout of the whole page: it comes in once home's
+  // first frames are up and the page is idle, not inside them (or at once, when asked to open before).
   const [late, setLate] = useState(false);
   useEffect(() => {
     let on = true;
-    void afterPaint().then(() => on && setLate(true));
+    let cancel = () => {};
+    void afterPaint().then(() => {
+      if (!on) return;
+      if (typeof requestIdleCallback !== 'function') return setLate(true);
+      const id = requestIdleCallback(() => setLate(true), { timeout: 1500 });
+      cancel = () => cancelIdleCallback(id);
+    });
     return () => {
       on = false;
+      cancel();
     };
   }, []);
   const drawn = late || p.open;
