@@ -6,7 +6,14 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { type PointerEvent as ReactPointerEvent, type RefObject, useEffect, useRef, useState } from 'react';
+import {
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { afterPaint } from '../../platform/afterPaint';
 import { AppSwipeableDrawer } from '../../ui/AppDrawer';
 
@@ -73,21 +80,16 @@ function useQuietEdgeSwipe(open: boolean, edge: RefObject<HTMLElement | null>) {
  */
 export function HomeDrawer(p: HomeDrawerProps) {
   const edge = useRef<HTMLDivElement | null>(null);
-  // The closed drawer measures itself as it mounts, a layout of the whole page: it comes in once home's
-  // first frames are up and the page is idle, not inside them (or at once, when asked to open before).
+  // The closed drawer measures itself as it mounts, a layout of the whole page: it comes in just after
+  // home's first frame, as a drawing of its own that yields to whatever home shows next (or at once, when
+  // asked to open before).
   const [late, setLate] = useState(false);
+  if (p.open && !late) setLate(true);
   useEffect(() => {
     let on = true;
-    let cancel = () => {};
-    void afterPaint().then(() => {
-      if (!on) return;
-      if (typeof requestIdleCallback !== 'function') return setLate(true);
-      const id = requestIdleCallback(() => setLate(true), { timeout: 1500 });
-      cancel = () => cancelIdleCallback(id);
-    });
+    void afterPaint().then(() => on && startTransition(() => setLate(true)));
     return () => {
       on = false;
-      cancel();
     };
   }, []);
   const drawn = late || p.open;
