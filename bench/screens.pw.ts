@@ -211,10 +211,11 @@ test('screen openings', async ({ page }) => {
       `tap to first paint, ${road}, CPU 4x slower (median of ${quick.length}): quick ${q.toFixed(0)} ms, of which waiting for the backend ${median(quick, (o) => o.backendMs).toFixed(0)} ms; warm ${w.toFixed(0)} ms; quick/warm ${(q / w).toFixed(2)} (target ≤ ${target} ms: ${q <= target && w <= target ? 'met' : 'missed'})`,
     );
     if (road === 'login → home') {
-      const all = [...quick, ...warm];
-      const p = median(all, (o) => o.marks.pictures ?? Number.POSITIVE_INFINITY);
+      const mark = (list: Opening[], name: string) => median(list, (o) => o.marks[name] ?? Number.POSITIVE_INFINITY);
+      const qp = mark(quick, 'pictures');
+      const wp = mark(warm, 'pictures');
       console.log(
-        `login → home, CPU 4x slower (median of ${all.length}): approved content ${median(all, (o) => o.marks.content ?? Number.POSITIVE_INFINITY).toFixed(0)} ms, home's pictures painted ${p.toFixed(0)} ms (target ≤ 1000 ms: ${p <= 1000 ? 'met' : 'missed'})`,
+        `login → home, CPU 4x slower (median of ${quick.length}): home's pictures painted: quick ${qp.toFixed(0)} ms, warm ${wp.toFixed(0)} ms (target ≤ 1000 ms: ${qp <= 1000 && wp <= 1000 ? 'met' : 'missed'}); approved content: quick ${mark(quick, 'content').toFixed(0)} ms, warm ${mark(warm, 'content').toFixed(0)} ms`,
       );
     }
   }

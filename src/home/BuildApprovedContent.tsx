@@ -5,12 +5,15 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { ApiServices } from '../backend/ApiServices';
+import type { KeptList } from '../backend/lastKnown';
 import type { Competition, Song } from '../backend/records';
+import type { Result } from '../backend/result';
 import { competitionDescriptionArgs } from '../ui/competitionDescriptionArgs';
 import type { Navigation } from '../ui/navigation';
 import { useAsk } from '../ui/useAskOnce';
-import { CompetitionStrip } from './components/CompetitionStrip';
+import { CompetitionStrip, preloadCompetitionPictures } from './components/CompetitionStrip';
 import { MediaSlider } from './components/MediaSlider';
 import { SongTabs } from './components/SongTabs';
 import type { MediaSliderController } from './MediaSliderController';
@@ -48,20 +51,55 @@ function PlayRing({ big }: { big?: boolean }) {
   );
 }
 
+/** The competitions, their first pictures asked for the moment the list is in, ahead of the carousel's drawing. */
+function askCompetitions(): Promise<Result<KeptList<Competition>>> {
+  return new ApiServices().fetchCompetitions().then((r) => {
+    if (r.ok) preloadCompetitionPictures(r.value.items);
+    return r;
+  });
+}
+
+/** Runs `start` as the first thing of the commit that shows it, before its siblings set themselves up. */
+function StartFirst({ start }: { start(): void }) {
+  useLayoutEffect(() => start(), [start]);
+  return null;
+}
+
 /**
  * The column an approved user sees. The competitions are asked for once per showing: rebuilds of the
- * home screen (counts, pictures, slide videos) never ask again.
+ * home screen (counts, pictures, slide videos) never ask again. Drawn ahead while hidden, it is not
+ * drawn again when shown, as its props stay the same.
  */
-export function BuildApprovedContent({ slider, tab, onTab, nav }: ApprovedContentProps) {
-  const { asked: competitions, again: askCompetitionsAgain } = useAsk(() => new ApiServices().fetchCompetitions());
+export const BuildApprovedContent = memo(function BuildApprovedContent({
+  slider,
+  tab,
+  onTab,
+  nav,
+}: ApprovedContentProps) {
+  // Asked as the column is shown, before the carousels and tabs measure themselves; the screen's own
+  // asking then takes that answer.
+  const ahead = useRef<Promise<Result<KeptList<Competition>>> | null>(null);
+  const startAsking = useRef(() => {
+    ahead.current ??= askCompetitions();
+  }).current;
+  const { asked: competitions, again: askCompetitionsAgain } = useAsk(() => {
+    const asking = ahead.current ?? askCompetitions();
+    ahead.current = null;
+    return asking;
+  });
 
   const openCompetition = (c: Competition) =>
     void nav.push('CompetitionDescriptionScreen', competitionDescriptionArgs(c));
-  const playVideo = (s: Song) =>
-    void nav.push('VideoPlayerScreen', { videoUrl: s.video_url, audioUrl: s.audio_url, headphone: s.headphone });
+  // Kept the same across the column's redraws (its competitions coming in), so the tabs below are not redrawn.
+  const playVideo = useCallback(
+    (s: Song) =>
+      void nav.push('VideoPlayerScreen', { videoUrl: s.video_url, audioUrl: s.audio_url, headphone: s.headphone }),
+    [nav],
+  );
 
   return (
     <Box data-testid="approved-content" sx={{ pb: '36px' }}>
+      <StartFirst start={startAsking} />
       <MediaSlider slider={slider} />
       <Divider sx={{ ...divider, mt: 1.5 }} />
 
@@ -117,4 +155,4 @@ export function BuildApprovedContent({ slider, tab, onTab, nav }: ApprovedConten
       <SongTabs tab={tab} onTab={onTab} onPlayVideo={playVideo} />
     </Box>
   );
-}
+});

@@ -6,7 +6,15 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { type PointerEvent as ReactPointerEvent, type RefObject, useEffect, useRef } from 'react';
+import {
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { afterPaint } from '../../platform/afterPaint';
 import { AppSwipeableDrawer } from '../../ui/AppDrawer';
 
 export interface HomeDrawerProps {
@@ -72,6 +80,19 @@ function useQuietEdgeSwipe(open: boolean, edge: RefObject<HTMLElement | null>) {
  */
 export function HomeDrawer(p: HomeDrawerProps) {
   const edge = useRef<HTMLDivElement | null>(null);
+  // The closed drawer measures itself as it mounts, a layout of the whole page: it comes in just after
+  // home's first frame, as a drawing of its own that yields to whatever home shows next (or at once, when
+  // asked to open before).
+  const [late, setLate] = useState(false);
+  if (p.open && !late) setLate(true);
+  useEffect(() => {
+    let on = true;
+    void afterPaint().then(() => on && startTransition(() => setLate(true)));
+    return () => {
+      on = false;
+    };
+  }, []);
+  const drawn = late || p.open;
   useNoSwipeNavigation();
   useQuietEdgeSwipe(p.open, edge);
   const drag = useRef<{ x: number; id: number } | null>(null);
@@ -119,66 +140,68 @@ export function HomeDrawer(p: HomeDrawerProps) {
       >
         Open menu
       </Box>
-      <AppSwipeableDrawer
-        anchor="left"
-        open={p.open}
-        onOpen={p.onOpen}
-        onClose={p.onClose}
-        swipeAreaWidth={EDGE}
-        disableSwipeToOpen={false}
-        container={p.container}
-        slotProps={{
-          swipeArea: {
-            ref: edge,
-            // @ts-expect-error data attributes are passed through to the element
-            'data-testid': 'drawer-edge',
-            onPointerDown,
-            onPointerMove,
-            onPointerUp: endDrag,
-            onPointerCancel: endDrag,
-          },
-          paper: { sx: { width: 260, bgcolor: '#1e1e1e', backgroundImage: 'none' }, 'aria-label': 'Menu' },
-        }}
-      >
-        <Box data-testid="home-drawer" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <Box sx={{ height: 80 }} />
-          <Box
-            sx={{
-              width: 120,
-              height: 120,
-              borderRadius: '50%',
-              bgcolor: '#fff',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              overflow: 'hidden',
-            }}
-          >
-            {p.drawerImageUrl !== undefined ? (
-              <Box
-                component="img"
-                src={p.drawerImageUrl}
-                alt="Profile picture"
-                data-testid="drawer-picture"
-                sx={{ width: 130, height: 130, objectFit: 'cover', borderRadius: '50%' }}
-              />
-            ) : (
-              <IconButton aria-label="Logout" onClick={p.onLogout} sx={{ color: 'grey.500' }}>
-                <LogoutIcon sx={{ fontSize: 80 }} />
-              </IconButton>
-            )}
+      {drawn && (
+        <AppSwipeableDrawer
+          anchor="left"
+          open={p.open}
+          onOpen={p.onOpen}
+          onClose={p.onClose}
+          swipeAreaWidth={EDGE}
+          disableSwipeToOpen={false}
+          container={p.container}
+          slotProps={{
+            swipeArea: {
+              ref: edge,
+              // @ts-expect-error data attributes are passed through to the element
+              'data-testid': 'drawer-edge',
+              onPointerDown,
+              onPointerMove,
+              onPointerUp: endDrag,
+              onPointerCancel: endDrag,
+            },
+            paper: { sx: { width: 260, bgcolor: '#1e1e1e', backgroundImage: 'none' }, 'aria-label': 'Menu' },
+          }}
+        >
+          <Box data-testid="home-drawer" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <Box sx={{ height: 80 }} />
+            <Box
+              sx={{
+                width: 120,
+                height: 120,
+                borderRadius: '50%',
+                bgcolor: '#fff',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                overflow: 'hidden',
+              }}
+            >
+              {p.drawerImageUrl !== undefined ? (
+                <Box
+                  component="img"
+                  src={p.drawerImageUrl}
+                  alt="Profile picture"
+                  data-testid="drawer-picture"
+                  sx={{ width: 130, height: 130, objectFit: 'cover', borderRadius: '50%' }}
+                />
+              ) : (
+                <IconButton aria-label="Logout" onClick={p.onLogout} sx={{ color: 'grey.500' }}>
+                  <LogoutIcon sx={{ fontSize: 80 }} />
+                </IconButton>
+              )}
+            </Box>
+            {/* Holds buttons, not list items: a plain container, not a list. */}
+            <List component="div" sx={{ width: '100%', mt: 2 }}>
+              <ListItemButton onClick={p.onSettings}>
+                <ListItemIcon sx={{ color: '#fff' }}>
+                  <SettingsIcon />
+                </ListItemIcon>
+                <ListItemText primary="Settings" />
+              </ListItemButton>
+            </List>
           </Box>
-          {/* Holds buttons, not list items: a plain container, not a list. */}
-          <List component="div" sx={{ width: '100%', mt: 2 }}>
-            <ListItemButton onClick={p.onSettings}>
-              <ListItemIcon sx={{ color: '#fff' }}>
-                <SettingsIcon />
-              </ListItemIcon>
-              <ListItemText primary="Settings" />
-            </ListItemButton>
-          </List>
-        </Box>
-      </AppSwipeableDrawer>
+        </AppSwipeableDrawer>
+      )}
     </>
   );
 }

@@ -1,7 +1,7 @@
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -71,7 +71,7 @@ function Slide(props: {
 }
 
 /** The advert slider, 150 high; its pager is driven by the MediaSliderController machine. */
-export function MediaSlider({ slider }: { slider: MediaSliderController }) {
+export const MediaSlider = memo(function MediaSlider({ slider }: { slider: MediaSliderController }) {
   const view = useController(slider);
   const [videoIndex, setVideoIndex] = useState(-1);
   const swiperRef = useRef<SwiperClass | null>(null);
@@ -129,4 +129,4 @@ export function MediaSlider({ slider }: { slider: MediaSliderController }) {
       </Swiper>
     </Box>
   );
-}
+});

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useEffect, useRef } from 'react';
-import type { Swiper as SwiperClass } from 'swiper';
-import { Swiper, SwiperSlide } from 'swiper/react';
+import { memo, useEffect, useRef } from 'react';
+import { Swiper } from 'swiper';
 import 'swiper/css';
 import type { Song } from '../../backend/records';
+import { afterPaint } from '../../platform/afterPaint';
 import { DevotionalSongsPage, PopolarSongsPage, TrendingSongsPage } from '../../songs/categoryPages';
 import type { HomeTab } from '../ProfileModel';
 import { MySongs } from './MySongs';
@@ -32,8 +32,33 @@ function TabPage({ tab, onPlayVideo }: { tab: HomeTab; onPlayVideo(song: Song): 
   }
 }
 
-export function SongTabs({ tab, onTab, onPlayVideo }: SongTabsProps) {
-  const pager = useRef<SwiperClass | null>(null);
+/**
+ * The tabs over a pager of their pages. The pager takes hold of its slides only after the frame that first
+ * shows them: it measures the page as it starts, and the slides are where it puts them already, as the
+ * first tab's page is at the start.
+ */
+export const SongTabs = memo(function SongTabs({ tab, onTab, onPlayVideo }: SongTabsProps) {
+  const pager = useRef<Swiper | null>(null);
+  const root = useRef<HTMLDivElement | null>(null);
+  const latest = useRef({ tab, onTab });
+  latest.current = { tab, onTab };
+  useEffect(() => {
+    let on = true;
+    void afterPaint().then(() => {
+      const el = root.current;
+      if (!on || !el) return;
+      pager.current = new Swiper(el, {
+        initialSlide: latest.current.tab,
+        on: { slideChange: (s) => latest.current.onTab(s.activeIndex as HomeTab) },
+      });
+    });
+    return () => {
+      on = false;
+      const s = pager.current;
+      pager.current = null;
+      if (s && !s.destroyed) s.destroy(true, false);
+    };
+  }, []);
   useEffect(() => {
     const s = pager.current;
     if (s && !s.destroyed && s.activeIndex !== tab) s.slideTo(tab);
@@ -57,24 +82,22 @@ export function SongTabs({ tab, onTab, onPlayVideo }: SongTabsProps) {
         ))}
       </Tabs>
       <Box sx={{ height: 400 }}>
-        <Swiper
-          style={{ height: '100%' }}
-          initialSlide={tab}
-          onSwiper={(s) => {
-            pager.current = s;
-          }}
-          onDestroy={() => {
-            pager.current = null;
-          }}
-          onSlideChange={(s) => onTab(s.activeIndex as HomeTab)}
-        >
-          {LABELS.map((l, i) => (
-            <SwiperSlide key={l} role="tabpanel" id={`home-tabpanel-${i}`} aria-labelledby={`home-tab-${i}`}>
-              {i === tab ? <TabPage tab={tab} onPlayVideo={onPlayVideo} /> : null}
-            </SwiperSlide>
-          ))}
-        </Swiper>
+        <div ref={root} className="swiper" style={{ height: '100%' }}>
+          <div className="swiper-wrapper">
+            {LABELS.map((l, i) => (
+              <div
+                key={l}
+                className="swiper-slide"
+                role="tabpanel"
+                id={`home-tabpanel-${i}`}
+                aria-labelledby={`home-tab-${i}`}
+              >
+                {i === tab ? <TabPage tab={tab} onPlayVideo={onPlayVideo} /> : null}
+              </div>
+            ))}
+          </div>
+        </div>
       </Box>
     </Box>
   );
-}
+});
