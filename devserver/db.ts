@@ -8,7 +8,7 @@ export type ApproveStatus = 'pending' | 'approved' | 'declined';
 export type Category = 'popular' | 'trending' | 'devotional';
 
 /** Folders under the data folder. Everything below `media/` is served; `private/` never is. */
-export const MEDIA_DIRS = ['images', 'profile', 'songs', 'adverts', 'videos', 'audio', 'uploads'] as const;
+const MEDIA_DIRS = ['images', 'profile', 'songs', 'adverts', 'videos', 'audio', 'uploads'] as const;
 export type MediaDir = (typeof MEDIA_DIRS)[number];
 
 export interface Paths {
@@ -19,7 +19,7 @@ export interface Paths {
   media(dir: MediaDir): string;
 }
 
-export function dataPaths(dataDir: string): Paths {
+function dataPaths(dataDir: string): Paths {
   const mediaRoot = join(dataDir, 'media');
   return {
     dataDir,
@@ -203,7 +203,7 @@ export function nameKey(name: string): string {
 }
 
 /** A phone as one number, however it was typed; '' when it is not a phone number. */
-export function phoneKey(phone: string): string {
+function phoneKey(phone: string): string {
   return normalisePhone(phone) ?? '';
 }
 

@@ -4,13 +4,13 @@ import { HttpError } from './forms.ts';
 import { closeAfter } from './sockets.ts';
 import { Backoff, Throttle } from './throttle.ts';
 
-export const DEFAULT_MAX_UPLOAD = 64 * 1024 * 1024;
+const DEFAULT_MAX_UPLOAD = 64 * 1024 * 1024;
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 export const MAX_VOICE_BYTES = 2 * 1024 * 1024;
-export const DEFAULT_UPLOADS_PER_MINUTE = 30;
-export const DEFAULT_LOGINS_PER_MINUTE = 30;
-export const DEFAULT_FREE_LOGIN_FAILURES = 5;
-export const DEFAULT_READS_PER_MINUTE = 1200;
+const DEFAULT_UPLOADS_PER_MINUTE = 30;
+const DEFAULT_LOGINS_PER_MINUTE = 30;
+const DEFAULT_FREE_LOGIN_FAILURES = 5;
+const DEFAULT_READS_PER_MINUTE = 1200;
 
 export interface LimitOptions {
   maxUploadBytes?: number;

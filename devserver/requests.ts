@@ -5,7 +5,7 @@ import { HttpError, longerThan, MAX_TEXT } from './forms.ts';
 export type Json = Record<string, unknown>;
 
 /** Parses an identifier sent as decimal text (or, leniently, as a JSON number). */
-export function parseId(v: unknown): number | null {
+function parseId(v: unknown): number | null {
   if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? v : null;
   if (typeof v !== 'string') return null;
   const t = v.trim();

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Category, MediaDir, Store } from './db.ts';
 import { type Melody, type Style, writeMelodyWav } from './wav.ts';
 
-export const SEED_MEDIA_DIR = fileURLToPath(new URL('./seed-media/', import.meta.url));
+const SEED_MEDIA_DIR = fileURLToPath(new URL('./seed-media/', import.meta.url));
 
 export const DEMO_USER = { full_name: 'Demo Singer', phone: '9876543210' } as const;
 
@@ -196,7 +196,7 @@ function slug(s: string): string {
     .replace(/^-|-$/g, '');
 }
 
-export function songFileName(category: Category, index: number): string {
+function songFileName(category: Category, index: number): string {
   return `${category}-${index + 1}.wav`;
 }
 
@@ -237,13 +237,6 @@ export function ensureMedia(store: Store): void {
       writeMelodyWav(to, { duration: 30 + (c.id % 4) * 10, seed: 900 + c.id, style: 'backing', tonic: 220, bpm: 90 });
     }
   }
-}
-
-export interface SeedIds {
-  demoUser: number;
-  pendingUser: number;
-  declinedUser: number;
-  competitions: number[];
 }
 
 /** Fills an empty database with the demo catalogue. Runs once per data folder. */

@@ -26,16 +26,7 @@ import {
 } from './sockets.ts';
 import { sweepUnreferenced } from './storage.ts';
 
-export {
-  DEFAULT_FREE_LOGIN_FAILURES,
-  DEFAULT_LOGINS_PER_MINUTE,
-  DEFAULT_MAX_UPLOAD,
-  DEFAULT_READS_PER_MINUTE,
-  DEFAULT_UPLOADS_PER_MINUTE,
-  MAX_PHOTO_BYTES,
-  MAX_VOICE_BYTES,
-} from './limits.ts';
-export { DEFAULT_IDLE_TIMEOUT_MS, DEFAULT_MAX_CONNECTIONS, DEFAULT_SOCKETS_PER_ADDRESS } from './sockets.ts';
+export { MAX_PHOTO_BYTES, MAX_VOICE_BYTES } from './limits.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -80,7 +71,7 @@ const REQUEST_DEADLINE_MS = 30 * 60_000;
 const JSON_BODY_LIMIT = 16 * 1024;
 
 /** The media base from the setting: an http(s) address, ending in '/'. */
-export function publicUrlOf(v: string): string {
+function publicUrlOf(v: string): string {
   let u: URL;
   try {
     u = new URL(v);

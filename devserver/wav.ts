@@ -1,6 +1,6 @@
 import { closeSync, openSync, renameSync, writeSync } from 'node:fs';
 
-export const SAMPLE_RATE = 22050;
+const SAMPLE_RATE = 22050;
 
 export type Style = 'pop' | 'beat' | 'drone' | 'backing';
 

@@ -83,7 +83,7 @@ export async function roadLogin(page: Page, s: Singer) {
 }
 
 /** Home: the drawer and its "Settings" (the picture upload), then back. */
-export async function roadHome(page: Page, at?: (screen: string) => Promise<void>) {
+async function roadHome(page: Page, at?: (screen: string) => Promise<void>) {
   const home = screenOf(page, 'Profile');
   await expect(home.getByTestId('approved-content')).toBeVisible();
   await at?.('Profile');
@@ -108,7 +108,7 @@ export async function roadHome(page: Page, at?: (screen: string) => Promise<void
 }
 
 /** Songs: a trending song plays in the player, then back. */
-export async function roadSongs(page: Page, at?: (screen: string) => Promise<void>) {
+async function roadSongs(page: Page, at?: (screen: string) => Promise<void>) {
   const home = screenOf(page, 'Profile');
   await home.getByRole('tab', { name: 'Trending' }).click();
   await expect(home.getByTestId('TrendingSongsPage')).toBeVisible();
@@ -135,7 +135,7 @@ export async function roadSongs(page: Page, at?: (screen: string) => Promise<voi
 }
 
 /** The singer's own performance in the video player, then back. */
-export async function roadVideo(page: Page, at?: (screen: string) => Promise<void>) {
+async function roadVideo(page: Page, at?: (screen: string) => Promise<void>) {
   const home = screenOf(page, 'Profile');
   await home.getByRole('tab', { name: 'MySongs' }).click();
   await home.getByText('Play Video').first().click();
@@ -225,7 +225,7 @@ export function filesIn(page: Page, folder: string[]): Promise<Record<string, nu
  * The competition road from home: language, list, description, form, camera, a short recording compressed
  * and sent; home then replaces the road (the camera screen refuses back, so there is no other way out).
  */
-export async function roadCompetition(page: Page, s: Singer, opts: { at?: (screen: string) => Promise<void> } = {}) {
+async function roadCompetition(page: Page, s: Singer, opts: { at?: (screen: string) => Promise<void> } = {}) {
   const at = opts.at;
   const camera = await enterToCamera(page, s, at);
   await at?.('CameraLyricsScreen');
@@ -249,7 +249,7 @@ export function publishFor(s: Singer, cid = 1) {
 }
 
 /** Results: the bell, a notification's result, all results. */
-export async function roadResults(page: Page, at?: (screen: string) => Promise<void>) {
+async function roadResults(page: Page, at?: (screen: string) => Promise<void>) {
   const home = screenOf(page, 'Profile');
   await home.getByRole('button', { name: /^Notifications, / }).click();
   const notifications = screenOf(page, 'NotificationsPage');
@@ -270,7 +270,7 @@ export async function roadResults(page: Page, at?: (screen: string) => Promise<v
 }
 
 /** The profile page and its "My Result" ratings. */
-export async function roadProfile(page: Page, at?: (screen: string) => Promise<void>) {
+async function roadProfile(page: Page, at?: (screen: string) => Promise<void>) {
   await screenOf(page, 'Profile').getByRole('button', { name: 'Profile picture' }).click();
   const profile = screenOf(page, 'Usernewprofilepage');
   await expect(profile.getByTestId('profile-name')).not.toBeEmpty();
@@ -284,7 +284,7 @@ export async function roadProfile(page: Page, at?: (screen: string) => Promise<v
 }
 
 /** Logout, then the registration form with a voice sample, left unsent; ends on the login screen. */
-export async function roadRegistration(page: Page, phone: string, at?: (screen: string) => Promise<void>) {
+async function roadRegistration(page: Page, phone: string, at?: (screen: string) => Promise<void>) {
   await screenOf(page, 'Profile').getByRole('button', { name: 'Logout' }).first().click();
   await expect(page.getByTestId('UserLogin')).toBeVisible();
   await at?.('UserLogin');

@@ -67,17 +67,3 @@ export async function recorderRunsFor(recorder: Locator, ms: number) {
     )
     .toBeLessThanOrEqual(left);
 }
-
-/** Until the video under `scope` is playing: its time has moved past `seconds`. */
-export async function videoPlays(scope: Locator, seconds = 0) {
-  await expect
-    .poll(
-      () =>
-        scope
-          .locator('video')
-          .first()
-          .evaluate((v: HTMLVideoElement) => v.currentTime),
-      { timeout: 20_000 },
-    )
-    .toBeGreaterThan(seconds);
-}

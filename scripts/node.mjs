@@ -3,9 +3,9 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { delimiter, dirname } from 'node:path';
 
-export const SUPPORTED = 'Node 22 (22.12 or later) or 24';
+const SUPPORTED = 'Node 22 (22.12 or later) or 24';
 
-export function tooOld(version = process.versions.node) {
+function tooOld(version = process.versions.node) {
   const [major, minor] = version.split('.').map(Number);
   return major < 22 || (major === 22 && minor < 12);
 }

@@ -8,7 +8,7 @@ await onSupportedNode(import.meta.url);
 process.env.CHROMIUM_PATH = findChromium();
 const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
-  ['lint', 'npx', ['biome', 'check', '.']],
+  ['lint', 'npm', ['run', 'lint']],
   ['unit', 'npx', ['vitest', 'run']],
   ['e2e', 'npx', ['playwright', 'test']],
   // The same build in Chromium as the Android WebView runs it, with the native side played by the tests.

@@ -68,7 +68,7 @@ const BASE_METHODS: MethodHeader[] = [
 ];
 
 /** What JSExport.getPluginJS would list: each @CapacitorPlugin with its @PluginMethod methods. */
-export function pluginHeaders(): PluginHeader[] {
+function pluginHeaders(): PluginHeader[] {
   const headers: PluginHeader[] = [];
   for (const src of SOURCES) {
     for (const file of sourceFiles(src)) {

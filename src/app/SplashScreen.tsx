@@ -3,7 +3,7 @@ import { AnimatedLogo } from './AnimatedLogo';
 import { AnimationController } from './AnimationController';
 import { bootSplashElapsedMs, removeBootSplash } from './bootSplash';
 
-export const SPLASH_MS = 3000;
+const SPLASH_MS = 3000;
 
 /** The 3 s splash over the app; `onDone` lifts it. */
 export function SplashScreen({ onDone }: { onDone(): void }) {

@@ -2,7 +2,7 @@ import type { Band, OverlayRegistry } from '../ui/overlays';
 
 const GAP = 8;
 export const BAR_BOTTOM = 8;
-export const TOAST_BOTTOM = 72;
+const TOAST_BOTTOM = 72;
 /** A one-line bar (one on screen is measured) and a two-line toast, which the platform draws unseen by us. */
 const BAR_HEIGHT = 48;
 const TOAST_HEIGHT = 60;

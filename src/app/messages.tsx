@@ -15,8 +15,6 @@ import { useOverlays } from '../ui/overlays';
 import { type MessagePlacement, watchMessageOffsets } from './messageLift';
 import { emptyQueue, messageQueue } from './messageQueue';
 
-export type { ShownMessage } from './messageQueue';
-
 export interface Messages {
   /**
    * The message bar at the bottom of the screen, for 4 seconds, after those before it; the same text

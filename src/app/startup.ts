@@ -36,7 +36,7 @@ function bounded<T>(p: Promise<T>, what: string): Promise<T> {
   });
 }
 
-export function logForegroundMessage(m: PushMessage): void {
+function logForegroundMessage(m: PushMessage): void {
   console.log('🔔 Foreground Notification Received!');
   console.log(`Title: ${m.title ?? 'null'}`);
   console.log(`Body: ${m.body ?? 'null'}`);

@@ -5,7 +5,7 @@
 export const DEVELOPMENT_ADDRESS = 'http://localhost:8787/';
 
 /** Hosts that are this machine: plain http to them never leaves it. */
-export const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
 
 /**
  * Why `raw` cannot be the backend address of a build for `target`, or null when it can.

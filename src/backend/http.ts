@@ -8,7 +8,7 @@ import {
 import { baseAddress } from './baseAddress';
 import type { Endpoint } from './endpoints';
 
-export { ANSWER_WAIT_MS, HttpStatusError, REQUEST_TIMEOUT_MS };
+export { HttpStatusError };
 
 /** What every call hands back: the status, and the body as text. Callers decide what a status means. */
 export interface Answer {

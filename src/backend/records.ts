@@ -109,7 +109,7 @@ export interface CompetitionResult {
   readonly results: readonly ResultDetail[];
 }
 
-export function resultDetailFromJson(v: Json): ResultDetail {
+function resultDetailFromJson(v: Json): ResultDetail {
   const o = asObject(v, 'ResultDetail');
   return Object.freeze({
     participantImage: text(o, 'participantImage'),

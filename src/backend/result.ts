@@ -45,14 +45,6 @@ export const statusFailure = <T = never>(message: string, status: number): Resul
 /** The answer could not be read as the record it should be. */
 export const decodeFailure = <T = never>(e: unknown): Result<T> => failed('decode', exceptionText(errorText(e)));
 
-/** A fetcher's failure where code still throws one; its message is the text the screens show. */
-export class ApiException extends Error {
-  constructor(message: string) {
-    super(exceptionText(message));
-    this.name = 'ApiException';
-  }
-}
-
 /** The kind of failure a thrown error stands for: a transport's is network, anything else the answer's fault. */
 export function failureOf(e: unknown): Failure {
   if (e instanceof TimedOutError) return { kind: 'network', message: errorText(e), timedOut: true };

@@ -5,7 +5,7 @@ import { type Answer, buildUrl, getQ, type Progress, postPTo } from './http';
 import { errorText, isObject, type Json, parseArray, textForm } from './json';
 import { attempt, failed, ok, type Result } from './result';
 
-export type { MultipartFraming, UploadForm };
+export type { UploadForm };
 
 export interface UploadFields {
   /** The user's id as decimal text. */
@@ -31,7 +31,7 @@ function quoted(name: string): string {
   return `"${name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A')}"`;
 }
 
-export function multipartFraming(form: UploadForm, fileName: string, boundary: string): MultipartFraming {
+function multipartFraming(form: UploadForm, fileName: string, boundary: string): MultipartFraming {
   const enc = new TextEncoder();
   const head =
     `--${boundary}\r\nContent-Disposition: form-data; name=${quoted(form.fileField)}; filename=${quoted(fileName)}\r\n` +

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useNavigation } from '../ui/navigation';
 
 /** The languages a performance can be sung in, in the order the grid shows them. */
-export const languages: readonly string[] = [
+const languages: readonly string[] = [
   'English',
   'Hindi',
   'Bengali',

@@ -3,7 +3,7 @@ export const BAR_CAP = 0.99;
 /** How often the bar moves between the browser's reports. */
 export const BAR_TICK_MS = 250;
 /** The longest the bar takes to catch up with a report. */
-export const CATCH_UP_MS = 1000;
+const CATCH_UP_MS = 1000;
 
 /**
  * The upload bar between progress reports. It glides from where it stood to each new report over the

@@ -25,7 +25,7 @@ import {
 } from './hostile';
 
 /** Errors that got past the app: unhandled rejections, uncaught exceptions, window error events. */
-export class EscapeWatch {
+class EscapeWatch {
   readonly errors: unknown[] = [];
   private readonly onProcess = (e: unknown) => {
     this.errors.push(e);
@@ -49,7 +49,7 @@ export class EscapeWatch {
 }
 
 /** A store backend that remembers every write; the seed is written before counting starts. */
-export class RecordingBackend implements KeyValueBackend {
+class RecordingBackend implements KeyValueBackend {
   readonly data = new Map<string, string>();
   writes: string[] = [];
   async keys() {
@@ -89,7 +89,7 @@ export async function freshStore(seed: Seed = { ints: { user_id: 1 }, bools: { i
 }
 
 /** Lets pending promises, timers of zero delay and rejection tracking run. */
-export async function settle(rounds = 3) {
+async function settle(rounds = 3) {
   for (let i = 0; i < rounds; i++) {
     await act(async () => {
       await new Promise((r) => setTimeout(r, 0));
@@ -123,7 +123,7 @@ interface Figure {
 const figures = new Map<string, Figure>();
 
 /** The figures of this file, one line per endpoint. */
-export function printFigures() {
+function printFigures() {
   const lines = [...figures].map(
     ([name, f]) => `fuzz ${name}: cases ${f.cases}, escapes ${f.escapes}, wrong state ${f.wrongState}`,
   );
@@ -131,7 +131,7 @@ export function printFigures() {
   process.stdout.write(`${lines.join('\n')}\n`);
 }
 
-export interface CaseContext {
+interface CaseContext {
   answer: HostileAnswer;
   gate: Gate;
   /** How many requests reached the endpoint so far. */

@@ -31,7 +31,7 @@ export const PUSH_TOKEN = 'fcm-token-7Qx9Lm2PzW';
 export const PROFILE_PASSWORD = 'pw-Kd83sEcret';
 export const SECRETS = [LOGIN_PHONE, REGISTRATION_PHONE, PUSH_TOKEN, PROFILE_PASSWORD] as const;
 
-export const FAILURE_STATUSES = [201, 204, 301, 400, 401, 404, 500, 503] as const;
+const FAILURE_STATUSES = [201, 204, 301, 400, 401, 404, 500, 503] as const;
 
 const CONTENT_TYPES = [
   'application/json; charset=utf-8',
@@ -55,7 +55,7 @@ const NOT_JSON = [
   'null null',
 ];
 
-export type Kind = 'null' | 'boolean' | 'number' | 'string' | 'list' | 'object';
+type Kind = 'null' | 'boolean' | 'number' | 'string' | 'list' | 'object';
 function kind(v: Json | undefined): Kind | 'missing' {
   if (v === undefined) return 'missing';
   if (v === null) return 'null';
@@ -164,7 +164,7 @@ function deepKindFor(original: Json | undefined): '[' | '{' {
 
 const deepCache = new Map<string, string>();
 /** JSON nested `depth` levels deep, as text (building it as a value would itself overflow the stack). */
-export function deepJson(depth: number, open: '[' | '{' = '['): string {
+function deepJson(depth: number, open: '[' | '{' = '['): string {
   const k = `${depth}${open}`;
   let v = deepCache.get(k);
   if (!v) {

@@ -16,7 +16,7 @@ import { UsernewprofilepageModel } from './UsernewprofilepageModel';
 
 const ACCENT = 'rgb(38, 203, 230)';
 /** Stands for the password, whatever it is; the real one never reaches this page. */
-export const PASSWORD_MASK = '••••••••';
+const PASSWORD_MASK = '••••••••';
 
 /**
  * The phone number doubles as the login password, so only its last four digits are shown.

@@ -1,13 +1,13 @@
 // The microphone's level while a screen records, read from a stream the screen already has.
 
 /** Below this the microphone is taken to hear nothing. */
-export const QUIET_DBFS = -50;
+const QUIET_DBFS = -50;
 /** The meter's floor: anything quieter is drawn as an empty bar. */
-export const FLOOR_DBFS = -60;
+const FLOOR_DBFS = -60;
 /** How long the level must stay quiet during a take before the singer is told. */
-export const QUIET_MS = 3000;
+const QUIET_MS = 3000;
 /** How fast the drawn level falls back after a peak, so that a short sound is seen at all. */
-export const FALL_DB_PER_SECOND = 20;
+const FALL_DB_PER_SECOND = 20;
 
 export interface LevelState {
   /** The loudest sample of the last reading, in dBFS (0 is full scale); -Infinity for digital silence. */

@@ -30,7 +30,7 @@ function piecesOf(results: readonly CompetitionResult[]): Piece[] {
 }
 
 /** The top of one competition's card: its name and consolation count. */
-export function buildCompetitionCard(result: CompetitionResult) {
+function buildCompetitionCard(result: CompetitionResult) {
   return (
     <div className="rs-comp rs-comp-top">
       <h2 className="rs-comp-name">{result.competitionName}</h2>
@@ -40,7 +40,7 @@ export function buildCompetitionCard(result: CompetitionResult) {
 }
 
 /** One winner's row inside a card. */
-export function participantCard(detail: ResultDetail) {
+function participantCard(detail: ResultDetail) {
   return (
     <div className="rs-comp rs-comp-row">
       <div className="rs-participant" data-testid="participant">

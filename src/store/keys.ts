@@ -1,5 +1,5 @@
 // Every key the app keeps on the device, with the type it holds.
-export const StoreKeys = {
+const StoreKeys = {
   user_id: 'int',
   isRegistered: 'bool',
   login: 'bool',

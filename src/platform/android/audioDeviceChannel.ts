@@ -16,7 +16,7 @@ export interface AudioDeviceChannelPlugin {
 
 export const CHANNEL_NAME = 'audio_device_channel';
 
-export const AudioDeviceChannel = registerPlugin<AudioDeviceChannelPlugin>(CHANNEL_NAME);
+const AudioDeviceChannel = registerPlugin<AudioDeviceChannelPlugin>(CHANNEL_NAME);
 
 /**
  * The channel did not answer as ours does: the plugin is missing from this build, or the answer is
@@ -55,14 +55,6 @@ export function createNativeHeadset(plugin: AudioDeviceChannelPlugin = AudioDevi
       return connected;
     },
   };
-}
-
-/**
- * Opens this app's page in the system settings. Callers do not wait for it, so a failure is logged
- * rather than left as an unhandled rejection.
- */
-export function nativeOpenAppSettings(): Promise<void> {
-  return openAppSettingsWith(AudioDeviceChannel);
 }
 
 export async function openAppSettingsWith(plugin: AudioDeviceChannelPlugin): Promise<void> {

@@ -12,7 +12,7 @@ export interface SongCacheLimits {
   readonly bytes: number;
 }
 
-export const SONG_CACHE_LIMITS: SongCacheLimits = { songs: 4, bytes: 48 * 1024 * 1024 };
+const SONG_CACHE_LIMITS: SongCacheLimits = { songs: 4, bytes: 48 * 1024 * 1024 };
 
 export interface SongCachePlugins {
   filesystem: Pick<

@@ -3,7 +3,7 @@ import type { FakeFiles } from './fakePlatform';
 import { answer, type Behaviour, value } from './fakePlatform';
 
 /** One ADTS frame header (sync word 0xFFF1, AAC LC, 16 kHz, mono) padded to a tiny file. */
-export const FAKE_ADTS = new Uint8Array([0xff, 0xf1, 0x60, 0x40, 0x01, 0x1f, 0xfc, 0x00]);
+const FAKE_ADTS = new Uint8Array([0xff, 0xf1, 0x60, 0x40, 0x01, 0x1f, 0xfc, 0x00]);
 
 export interface FakeAudioControls {
   recorderOpen: Behaviour<void>;

@@ -99,7 +99,7 @@ export class FakeFiles implements DeviceFiles {
   readonly unreadable = new Set<string>();
 }
 
-export interface FakeControls {
+interface FakeControls {
   toasts: { text: string; background?: string }[];
   toastsCleared: number;
   pushToken: Behaviour<string | null>;

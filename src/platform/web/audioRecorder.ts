@@ -10,7 +10,7 @@ let encoderReady: Promise<Mediabunny> | null = null;
  * Loads mediabunny and makes sure an AAC encoder exists for the voice sample's settings. Desktop Chromium has
  * none of its own, so the WASM encoder is fetched then, and only then.
  */
-export function loadAacEncoder(): Promise<Mediabunny> {
+function loadAacEncoder(): Promise<Mediabunny> {
   encoderReady ??= (async () => {
     const mb = await import('mediabunny');
     const native = await mb.canEncodeAudio('aac', {

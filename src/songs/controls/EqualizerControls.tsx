@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import type { Equalizer, EqualizerBand, LoudnessEnhancer } from '../../platform/audioPlayer';
 import { useValueStream } from './useValueStream';
 
-export interface VerticalSliderProps {
+interface VerticalSliderProps {
   value: number;
   min: number;
   max: number;
@@ -18,7 +18,7 @@ export interface VerticalSliderProps {
 const offLook = { '&.Mui-disabled': { color: 'grey.600' } } as const;
 
 /** One vertical slider filling the height it is given; the minimum at the bottom. */
-export function VerticalSlider({ value, min, max, onChanged, label, disabled = false }: VerticalSliderProps) {
+function VerticalSlider({ value, min, max, onChanged, label, disabled = false }: VerticalSliderProps) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center', alignItems: 'flex-end', py: 1 }}>
       <Slider

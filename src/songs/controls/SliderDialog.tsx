@@ -18,7 +18,7 @@ export interface SliderDialogOptions {
 }
 
 /** Always ten steps between the ends. */
-export const DIVISIONS = 10;
+const DIVISIONS = 10;
 
 /** A value with exactly one decimal, as the dialog and the speed button show it. */
 export const oneDecimal = (v: number) => v.toFixed(1);

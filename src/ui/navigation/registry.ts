@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 /**
  * Every screen's props by its name. Empty here: the app's screen table fills it (`declare module`), so a
  * screen opens another by name, its props checked, without importing the table.
+ * @public
  */
 // biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging
 export interface ScreenRegistry {}
