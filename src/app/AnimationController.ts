@@ -1,8 +1,10 @@
+import { Listeners } from '../lib/listeners';
+
 /** A repeating 0→1→0 value, advanced by animation frames; linear. */
 export class AnimationController {
   private start = 0;
   private frame = 0;
-  private readonly listeners = new Set<(v: number) => void>();
+  private readonly listeners = new Listeners<[number]>();
   value = 0;
 
   constructor(private readonly durationMs: number) {}
@@ -13,7 +15,7 @@ export class AnimationController {
     this.value = AnimationController.valueAt(alreadyMs, this.durationMs);
     const tick = (now: number) => {
       this.value = AnimationController.valueAt(now - this.start, this.durationMs);
-      for (const l of this.listeners) l(this.value);
+      this.listeners.emit(this.value);
       this.frame = requestAnimationFrame(tick);
     };
     this.frame = requestAnimationFrame(tick);
@@ -26,8 +28,7 @@ export class AnimationController {
   }
 
   addListener(l: (v: number) => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    return this.listeners.add(l);
   }
 
   dispose(): void {

@@ -1,4 +1,5 @@
 import { createContext, type RefObject, useContext, useEffect, useRef } from 'react';
+import { Listeners } from '../lib/listeners';
 
 /** A band of the viewport, top and bottom in CSS pixels from its top edge. */
 export interface Band {
@@ -29,7 +30,7 @@ export interface OverlayEntry {
 export class OverlayRegistry {
   private readonly entries: OverlayEntry[] = [];
   private shown: number | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   add(entry: OverlayEntry): () => void {
     this.entries.push(entry);
@@ -82,14 +83,11 @@ export class OverlayRegistry {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   private changed() {
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 }
 
