@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { hostedNatively } from '../lib/nativeShell';
 import type { Headset } from './headset';
 import { lazyMedia } from './lazyMedia';
 import type { AppUpdate, DeviceFiles, Leftovers, Permissions, Platform } from './Platform';
@@ -59,7 +59,7 @@ const noAppUpdate: AppUpdate = { onReady: () => () => {}, start() {} };
  */
 export async function createPlatform(wire: LoadUploadWire): Promise<Platform> {
   const files = createOpfsFiles();
-  const native = Capacitor.isNativePlatform();
+  const native = hostedNatively();
   // Android's code is fetched only there; a song is then played from a copy the phone fetched itself.
   const android = native ? await import('./android/services') : null;
   const songCopy = android?.createSongCache();

@@ -1,4 +1,4 @@
-import { Preferences } from '@capacitor/preferences';
+import { deviceBackend } from './deviceBackend';
 import { type BoolKey, type IntKey, KEPT_ON_CLEAR, type TextKey } from './keys';
 
 type Kind = 'int' | 'bool' | 'text';
@@ -34,8 +34,8 @@ export class PreferenceStore {
   ) {}
 
   private static opening: Promise<PreferenceStore> | null = null;
-  private static backend: KeyValueBackend = Preferences;
-  private static readonly defaultBackend: KeyValueBackend = Preferences;
+  private static readonly defaultBackend: KeyValueBackend = deviceBackend();
+  private static backend: KeyValueBackend = PreferenceStore.defaultBackend;
 
   static open(): Promise<PreferenceStore> {
     if (!PreferenceStore.opening) {
