@@ -29,3 +29,22 @@ it('a quick second tap on REC opens no second recorder; once it is back, REC ope
   void m.openRecorder();
   expect(push).toHaveBeenCalledTimes(2);
 });
+
+it('a recorder closed at once finds the whole draft again, not the half written so far', async () => {
+  const platform = createFakePlatform();
+  const m = new RegistrationScreenModel({
+    nav: { push: async () => undefined, replaceAllFromBelow: vi.fn() },
+    toast: platform.toast,
+    files: platform.files,
+    imagePicker: platform.imagePicker,
+    newPlayer: platform.filePlayer,
+    showMessage() {},
+  });
+  const typed = { fullName: 'Asha Rao', phone: '9123456780', address: '12 Lake Road', profession: 'Teacher' };
+  for (const [k, v] of Object.entries(typed)) m.edit(k as keyof typeof typed, v);
+  m.edit('option', 'Senior');
+  await m.openRecorder();
+  await vi.waitFor(async () => expect((await PreferenceStore.open()).getString('option')).toBe('Senior'));
+  await new Promise((r) => setTimeout(r, 0));
+  expect(m.getSnapshot().fields).toEqual({ ...typed, option: 'Senior' });
+});

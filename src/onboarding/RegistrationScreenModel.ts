@@ -160,9 +160,10 @@ export class RegistrationScreenModel extends ScreenModel<RegistrationState> {
       return Promise.resolve(false);
     }
     return this.act(async () => {
-      void this._saveData(fields).catch((e) => console.log(`Error: ${errorText(e)}`));
+      const saved = this._saveData(fields).catch((e) => console.log(`Error: ${errorText(e)}`));
       const result = await this.live(this.deps.nav.push('RecordingPage'));
-      void this._loadSavedData().catch((e) => console.log(`Error: ${errorText(e)}`));
+      // Read back only once the draft is all written: a recorder closed at once must not find half of it.
+      void saved.then(() => this._loadSavedData()).catch((e) => console.log(`Error: ${errorText(e)}`));
       if (typeof result === 'string' && result !== '') {
         this.update({ voicePath: result, voiceSeconds: null, termsOpen: true });
         void this.deps.files
