@@ -8,6 +8,7 @@ import type { DeviceFiles, ImagePicker, PickedImage, Toast } from '../platform/P
 import { PreferenceStore } from '../store/PreferenceStore';
 import type { Navigation } from '../ui/navigation';
 import { ScreenModel } from '../ui/ScreenModel';
+import { pickInstead } from './pickPicture';
 
 export const LEVEL_CHOICES = ['Beginner', 'junior', 'Senior', 'vidwath'] as const;
 
@@ -107,18 +108,14 @@ export class RegistrationScreenModel extends ScreenModel<RegistrationState> {
   readonly closeTerms = (): void => this.update({ termsOpen: false });
 
   async _pickImage(): Promise<void> {
-    const picker = this.deps.imagePicker;
     try {
-      // Called straight from the tap: a browser opens its file chooser only during a user gesture.
-      const picked = await picker.pick('gallery');
-      if (!picked) return;
-      if (this.disposed) {
-        picker.release(picked);
-        return;
-      }
-      const old = this.snapshot.photo;
-      if (old && old !== picked) picker.release(old);
-      this.update({ photo: picked });
+      const picked = await pickInstead(
+        this.deps.imagePicker,
+        'gallery',
+        () => this.snapshot.photo,
+        () => this.disposed,
+      );
+      if (picked) this.update({ photo: picked });
     } catch (e) {
       console.log(`Error: ${errorText(e)}`);
     }

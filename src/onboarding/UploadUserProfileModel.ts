@@ -5,6 +5,7 @@ import { updateProfilePicture } from '../backend/onboarding';
 import type { ImagePicker, PickedImage, Toast } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { ScreenModel } from '../ui/ScreenModel';
+import { pickInstead } from './pickPicture';
 
 export type ImageSource = 'gallery' | 'camera';
 
@@ -37,18 +38,14 @@ export class UploadUserProfileModel extends ScreenModel<UploadUserProfileState> 
   readonly closeSheet = (): void => this.update({ sheetOpen: false });
 
   async _pickImage(source: ImageSource): Promise<void> {
-    const picker = this.deps.imagePicker;
     try {
-      // Called straight from the tap: a browser opens its file chooser only during a user gesture.
-      const image = await picker.pick(source);
-      if (!image) return;
-      if (this.disposed) {
-        picker.release(image);
-        return;
-      }
-      const old = this.snapshot.picked;
-      if (old && old !== image) picker.release(old);
-      this.settle({ picked: image });
+      const image = await pickInstead(
+        this.deps.imagePicker,
+        source,
+        () => this.snapshot.picked,
+        () => this.disposed,
+      );
+      if (image) this.settle({ picked: image });
     } catch (e) {
       console.log(`Error: ${errorText(e)}`);
     }
