@@ -10,7 +10,8 @@ import { type ScreenName, type ScreenProps, screenLoaders } from '../app/screens
 import { baseAddress } from '../backend/baseAddress';
 import { PlatformContext } from '../platform/Platform';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
-import { type KeyValueBackend, PreferenceStore } from '../store/PreferenceStore';
+import type { KeyValueBackend } from '../store/deviceBackend';
+import { PreferenceStore } from '../store/PreferenceStore';
 import { setupTestServer } from '../testing/testServer';
 import {
   type AnswerShape,

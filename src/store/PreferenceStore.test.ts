@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type KeyValueBackend, PreferenceStore, StoreTypeError } from './PreferenceStore';
+import type { KeyValueBackend } from './deviceBackend';
+import { PreferenceStore, StoreTypeError } from './PreferenceStore';
 
 /** A backend that counts loads, to show the store reads the platform once per process. */
 function memoryBackend(initial: Record<string, string> = {}) {

@@ -1,19 +1,10 @@
-import { deviceBackend } from './deviceBackend';
+import { deviceBackend, type KeyValueBackend } from './deviceBackend';
 import { type BoolKey, type IntKey, KEPT_ON_CLEAR, type TextKey } from './keys';
 
 type Kind = 'int' | 'bool' | 'text';
 interface Entry {
   t: Kind;
   v: number | boolean | string;
-}
-
-/** The subset of @capacitor/preferences the store relies on; swapped out in tests. */
-export interface KeyValueBackend {
-  keys(): Promise<{ keys: string[] }>;
-  get(o: { key: string }): Promise<{ value: string | null }>;
-  set(o: { key: string; value: string }): Promise<void>;
-  remove(o: { key: string }): Promise<void>;
-  clear(): Promise<void>;
 }
 
 export class StoreTypeError extends Error {

@@ -1,5 +1,13 @@
 import { hostedNatively } from '../lib/nativeShell';
-import type { KeyValueBackend } from './PreferenceStore';
+
+/** The subset of @capacitor/preferences the store relies on; swapped out in tests. */
+export interface KeyValueBackend {
+  keys(): Promise<{ keys: string[] }>;
+  get(o: { key: string }): Promise<{ value: string | null }>;
+  set(o: { key: string; value: string }): Promise<void>;
+  remove(o: { key: string }): Promise<void>;
+  clear(): Promise<void>;
+}
 
 // Preferences' own web side keeps each key in localStorage under this group's prefix.
 const PREFIX = 'CapacitorStorage.';
