@@ -114,15 +114,18 @@ test.describe('camera screen', () => {
     await expect(toast).toHaveText('Built-in microphone is being used.');
     await expect.poll(() => overlaps(toast, stop)).toBe(false);
     expect(await overlaps(toast, reset)).toBe(false);
-    // Long enough that the compression is still running when back is pressed.
+    // Long enough that the compression is still running when back is pressed, which follows its dialog at once.
     await takeRunsFor(camera, 5000);
+    const compressing = page
+      .getByRole('dialog')
+      .filter({ hasText: 'please wait few minutes' })
+      .waitFor({ timeout: 30_000 });
     await stop.click();
+    await compressing;
+    // While it compresses, back waits and puts nothing up.
+    await page.goBack();
     await expect(toast).toHaveText('Recording stopped! Compressing video...');
     await expect.poll(() => overlaps(toast, reset)).toBe(false);
-
-    // While it compresses, back waits and puts nothing up.
-    await expect(page.getByRole('dialog').filter({ hasText: 'please wait few minutes' })).toBeVisible();
-    await page.goBack();
     const success = page.getByRole('dialog').filter({ hasText: 'File Compressed Successfully' });
     await expect(success).toBeVisible({ timeout: 120_000 });
     await expect(leaveDialog(page)).toHaveCount(0);
