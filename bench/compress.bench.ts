@@ -247,6 +247,7 @@ interface MemoryRun {
   after: number;
   heap: number;
   size: number;
+  ms: number;
 }
 /** One pass in a browser of its own, so that no pass starts with what another left: its PSS above idle. */
 async function memoryOnce(seconds: number, where: CompressWhere): Promise<MemoryRun> {
@@ -279,7 +280,7 @@ async function memoryOnce(seconds: number, where: CompressWhere): Promise<Memory
   const after = browserPss() - idle;
   await m.remove(path);
   if (m !== h) await m.close();
-  return { idle, growth: peak - idle, dataGrowth: peakData - idleData, after, heap, size: run.size };
+  return { idle, growth: peak - idle, dataGrowth: peakData - idleData, after, heap, size: run.size, ms: run.ms };
 }
 /** Interleaved rounds of each place on 3 and 10 minutes; PSS is the browser's, every process of it. */
 async function memorySection() {
@@ -308,7 +309,8 @@ async function memorySection() {
           `${mib(mean(rs.map((r) => r.idle)))} MiB, mean of ${rs.length} rounds (${rs.map((r) => mib(r.growth)).join(', ')}) ` +
           `(target ≤ 100 MiB: ${met(g <= 100 * 2 ** 20)}); without code pages ${mib(d)} MiB ` +
           `(${rs.map((r) => mib(r.dataGrowth)).join(', ')}); ${mib(mean(rs.map((r) => r.after)))} MiB above idle once done; ` +
-          `page JS heap peak ${mib(Math.max(...rs.map((r) => r.heap)))} MiB; ${rs[0]?.size} bytes` +
+          `page JS heap peak ${mib(Math.max(...rs.map((r) => r.heap)))} MiB; ${rs[0]?.size} bytes in ` +
+          `${s(mean(rs.map((r) => r.ms)))}` +
           (nativeRun
             ? `; native x264 veryfast PSS peak ${mib(nativeRun.pss)} MiB, app/it ${(g / nativeRun.pss).toFixed(2)}`
             : ''),
