@@ -6,15 +6,16 @@
 // ultrafast and Baseline veryfast, veryfast and ultrafast held to one thread, and ffmpeg.wasm (one thread).
 // Speed is wall time and CPU time in interleaved rounds on the same file; quality is PSNR and SSIM of the
 // luma against the same source. Then interleaved rounds on 3 minutes, memory during 3 and 10-minute
-// compressions (browser PSS and JS heap, with native ffmpeg's PSS beside it), and the picture ladder's
-// sizes for 1, 10, 45 and 90-minute takes. Needs ffmpeg for the longer takes, the anchors and quality.
-// `npx tsx bench/compress.bench.ts [--no-wasm] [--no-long] [--minute-only]`
+// compressions in interleaved rounds (browser PSS and JS heap, with native ffmpeg's PSS beside it: the app's
+// worker, the same with picture and sound unpaced as before, and the page's thread), and the picture
+// ladder's sizes for 1, 10, 45 and 90-minute takes. Needs ffmpeg for the longer takes, the anchors and quality.
+// `npx tsx bench/compress.bench.ts [--no-wasm] [--no-long] [--minute-only] [--memory-only]`
 import { execFileSync, spawn } from 'node:child_process';
 import { readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { MAX_UPLOAD_BYTES } from '../src/platform/compressor.ts';
 import { planBitrates } from '../src/platform/web/compressor.ts';
-import { CompressHarness, type CompressRun, type Probe } from './compressHarness.ts';
+import { CompressHarness, type CompressRun, type CompressWhere, type Probe } from './compressHarness.ts';
 import { appTake, OUT_DIR } from './compressInput.ts';
 import { measureQuality, type Quality } from './compressQuality.ts';
 
@@ -23,6 +24,8 @@ const withWasm = !process.argv.includes('--no-wasm');
 const withLong = !process.argv.includes('--no-long');
 // Only the like-for-like minute, for trying encoder settings.
 const minuteOnly = process.argv.includes('--minute-only');
+// Only the memory during 3 and 10-minute compressions (`COMPRESS_BENCH=memory npm run bench -- compress.bench`).
+const memoryOnly = process.argv.includes('--memory-only') || process.env.COMPRESS_BENCH === 'memory';
 const met = (ok: boolean) => (ok ? 'met' : 'missed');
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mb = (bytes: number) => (bytes / 1e6).toFixed(2);
@@ -55,7 +58,7 @@ h.page.on('pageerror', (e) => pageErrors.push(e.message));
 console.log(`preparing inputs (${native ? 'cached under bench/out/' : 'in the browser'})…`);
 const takes: Record<number, string> = {};
 if (native) {
-  const lengths = minuteOnly ? [60] : withLong ? [60, 180, 600, 2700, 5400] : [60, 180, 600];
+  const lengths = minuteOnly ? [60] : withLong && !memoryOnly ? [60, 180, 600, 2700, 5400] : [60, 180, 600];
   for (const seconds of lengths) takes[seconds] = await appTake(h, seconds);
 }
 const fileName = (p: string) => p.split('/').pop() as string;
@@ -109,17 +112,20 @@ const browserCpu = () =>
   childrenOf(process.pid)
     .flatMap(treeOf)
     .reduce((sum, p) => sum + cpuMs(p), 0);
-function pssOf(pid: number): number {
+/** PSS of a process; `data` leaves out its code and other file pages, which other browsers on the machine share. */
+function pssOf(pid: number, data = false): number {
   try {
-    return Number(/^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0) * 1024;
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
+    return (data ? kb('Pss_Anon') + kb('Pss_Shmem') : kb('Pss')) * 1024;
   } catch {
     return 0;
   }
 }
-const browserPss = () =>
+const browserPss = (data = false) =>
   childrenOf(process.pid)
     .flatMap(treeOf)
-    .reduce((sum, p) => sum + pssOf(p), 0);
+    .reduce((sum, p) => sum + pssOf(p, data), 0);
 
 interface Timed {
   ms: number;
@@ -224,6 +230,105 @@ function videoBitrate(path: string): number {
   return (bytes * 8) / duration;
 }
 
+// --- Memory during 3 and 10-minute compressions -----------------------------------------------------------
+const MEMORY_RUNS = Number(process.env.COMPRESS_MEMORY_RUNS ?? 2);
+// The app's WebView keeps its files on disk; an off-the-record profile keeps them, the output too, in memory.
+const MEMORY_ON_DISK = process.env.COMPRESS_MEMORY_PROFILE !== 'memory';
+const PLACES: { where: CompressWhere; label: string }[] = [
+  { where: 'worker', label: '' },
+  { where: 'unpaced', label: ', picture and sound unpaced (before)' },
+  { where: 'page', label: " on the page's thread (before the worker)" },
+];
+interface MemoryRun {
+  idle: number;
+  growth: number;
+  /** The same without code and file pages. */
+  dataGrowth: number;
+  after: number;
+  heap: number;
+  size: number;
+  ms: number;
+}
+/** One pass in a browser of its own, so that no pass starts with what another left: its PSS above idle. */
+async function memoryOnce(seconds: number, where: CompressWhere): Promise<MemoryRun> {
+  const path = `/tmp/in${seconds}.webm`;
+  const m = native ? await CompressHarness.start({ onDisk: MEMORY_ON_DISK }) : h;
+  if (native) await m.stage(fileName(takes[seconds]), path);
+  else await stageTake(seconds, path);
+  await m.gc();
+  await new Promise((r) => setTimeout(r, 2000));
+  const idle = browserPss();
+  const idleData = browserPss(true);
+  let heap = await m.heapUsed();
+  let peak = idle;
+  let peakData = idleData;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      heap = Math.max(heap, await m.heapUsed().catch(() => 0));
+      peak = Math.max(peak, browserPss());
+      peakData = Math.max(peakData, browserPss(true));
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
+  const run = await m.compress(path, where);
+  sampling = false;
+  await sampler;
+  await m.remove(run.path);
+  await m.gc();
+  await new Promise((r) => setTimeout(r, 2000));
+  const after = browserPss() - idle;
+  await m.remove(path);
+  if (m !== h) await m.close();
+  return { idle, growth: peak - idle, dataGrowth: peakData - idleData, after, heap, size: run.size, ms: run.ms };
+}
+/** Interleaved rounds of each place on 3 and 10 minutes; PSS is the browser's, every process of it. */
+async function memorySection() {
+  console.log(
+    `memory: each pass in a browser of its own, its profile ${MEMORY_ON_DISK && native ? 'on disk as in the app' : 'off the record (files in memory)'}`,
+  );
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  const growth = new Map<string, number>();
+  const dataGrowth = new Map<string, number>();
+  for (const seconds of [180, 600]) {
+    const nativeRun = native
+      ? await nativeOnce(VERYFAST, takes[seconds], shape, join(OUT_DIR, 'anchor-mem.mp4'))
+      : null;
+    rmSync(join(OUT_DIR, 'anchor-mem.mp4'), { force: true });
+    const runs = new Map<CompressWhere, MemoryRun[]>(PLACES.map((p) => [p.where, []]));
+    for (let i = 0; i < MEMORY_RUNS; i++)
+      for (const p of PLACES) runs.get(p.where)?.push(await memoryOnce(seconds, p.where));
+    for (const p of PLACES) {
+      const rs = runs.get(p.where) ?? [];
+      const g = mean(rs.map((r) => r.growth));
+      const d = mean(rs.map((r) => r.dataGrowth));
+      growth.set(`${seconds}${p.where}`, g);
+      dataGrowth.set(`${seconds}${p.where}`, d);
+      console.log(
+        `${seconds / 60}-minute compression${p.label}: browser PSS peak ${mib(g)} MiB above idle ` +
+          `${mib(mean(rs.map((r) => r.idle)))} MiB, mean of ${rs.length} rounds (${rs.map((r) => mib(r.growth)).join(', ')}) ` +
+          `(target ≤ 100 MiB: ${met(g <= 100 * 2 ** 20)}); without code pages ${mib(d)} MiB ` +
+          `(${rs.map((r) => mib(r.dataGrowth)).join(', ')}); ${mib(mean(rs.map((r) => r.after)))} MiB above idle once done; ` +
+          `page JS heap peak ${mib(Math.max(...rs.map((r) => r.heap)))} MiB; ${rs[0]?.size} bytes in ` +
+          `${s(mean(rs.map((r) => r.ms)))}` +
+          (nativeRun
+            ? `; native x264 veryfast PSS peak ${mib(nativeRun.pss)} MiB, app/it ${(g / nativeRun.pss).toFixed(2)}`
+            : ''),
+      );
+    }
+  }
+  for (const p of PLACES) {
+    const m3 = growth.get(`180${p.where}`) ?? 0;
+    const m10 = growth.get(`600${p.where}`) ?? 0;
+    const d3 = dataGrowth.get(`180${p.where}`) ?? 0;
+    const d10 = dataGrowth.get(`600${p.where}`) ?? 0;
+    console.log(
+      `memory growth${p.label}, 10 minutes over 3: ${mib(m10 - m3)} MiB (${(m10 / m3).toFixed(2)}x); ` +
+        `without code pages ${mib(d10 - d3)} MiB (${(d10 / d3).toFixed(2)}x)`,
+    );
+  }
+}
+
 // --- Like for like on one minute -------------------------------------------------------------------------
 await stageTake(60, '/tmp/in60.webm');
 const inputSize = await h.page.evaluate(`files.read('/tmp/in60.webm').then((f) => f.size)`);
@@ -246,6 +351,12 @@ const shape: Shape = {
   keyInterval: firstProbe.video?.keyInterval ?? 0,
 };
 const anchorFile = (a: Anchor) => join(OUT_DIR, `anchor-${ANCHORS.indexOf(a)}-60.mp4`);
+if (memoryOnly) {
+  await h.remove('/tmp/in60.webm');
+  await memorySection();
+  await h.close();
+  process.exit(0);
+}
 const app60: Timed[] = [];
 const page60: Timed[] = [];
 const native60 = new Map<Anchor, Timed[]>(ANCHORS.map((a) => [a, []]));
@@ -352,59 +463,7 @@ for (const [a, runs] of native180) {
   );
 }
 
-// --- Memory during 3 and 10-minute compressions -----------------------------------------------------------
-const memory = new Map<string, number>();
-for (const seconds of [180, 600]) {
-  const path = `/tmp/in${seconds}.webm`;
-  const nativeRun = native ? await nativeOnce(VERYFAST, takes[seconds], shape, join(OUT_DIR, 'anchor-mem.mp4')) : null;
-  rmSync(join(OUT_DIR, 'anchor-mem.mp4'), { force: true });
-  for (const onPage of [false, true]) {
-    // A browser of its own for each pass, so that neither starts with what the other left.
-    const m = native ? await CompressHarness.start() : h;
-    if (native) await m.stage(fileName(takes[seconds]), path);
-    else await stageTake(seconds, path);
-    await m.gc();
-    await new Promise((r) => setTimeout(r, 2000));
-    const idlePss = browserPss();
-    const idleHeap = await m.heapUsed();
-    let peakHeap = idleHeap;
-    let peakPss = idlePss;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        peakHeap = Math.max(peakHeap, await m.heapUsed().catch(() => 0));
-        peakPss = Math.max(peakPss, browserPss());
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    })();
-    const run = await m.compress(path, onPage);
-    sampling = false;
-    await sampler;
-    await m.remove(run.path);
-    await m.gc();
-    await new Promise((r) => setTimeout(r, 2000));
-    const afterPss = browserPss();
-    await m.remove(path);
-    if (m !== h) await m.close();
-    const growth = peakPss - idlePss;
-    memory.set(`${seconds}${onPage}`, growth);
-    console.log(
-      `${seconds / 60}-minute compression${onPage ? " on the page's thread (before)" : ''}: browser PSS peak ` +
-        `${mib(growth)} MiB above idle ${mib(idlePss)} MiB (target ≤ 100 MiB: ${met(growth <= 100 * 2 ** 20)}), ` +
-        `${mib(afterPss - idlePss)} MiB above idle once done; page JS heap peak ${mib(peakHeap)} MiB` +
-        (nativeRun
-          ? `; native x264 veryfast PSS peak ${mib(nativeRun.pss)} MiB, app/it ${(growth / nativeRun.pss).toFixed(2)}`
-          : ''),
-    );
-  }
-}
-for (const onPage of [false, true]) {
-  const m3 = memory.get(`180${onPage}`) ?? 0;
-  const m10 = memory.get(`600${onPage}`) ?? 0;
-  console.log(
-    `memory growth${onPage ? " on the page's thread" : ''}, 10 minutes over 3: ${mib(m10 - m3)} MiB (${(m10 / m3).toFixed(2)}x)`,
-  );
-}
+await memorySection();
 
 // --- Any length fits: the ladder -------------------------------------------------------------------------
 const ladder = withLong ? [60, 600, 2700, 5400] : [60, 600];

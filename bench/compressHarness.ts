@@ -1,10 +1,11 @@
 // Runs the app's compressor in headless Chromium: a page on a loopback origin (a secure context, so OPFS
 // is there) holding the compressor bundled with esbuild, and the bench/out/ files served to it.
-import { createReadStream, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { OUT_DIR } from './compressInput.ts';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -22,6 +23,10 @@ const PAGE_SCRIPT = `
   const compressor = createWebCompressor(files);
   // The same compressor kept on the page's thread, as it ran before it had a worker.
   const onPage = createWebCompressor(files, { spawn: () => null });
+  // In a worker, with picture and sound unpaced, as it ran before they were kept in step.
+  const unpaced = createWebCompressor(files, {
+    spawn: () => new Worker(new URL('/compressor-unpaced.worker.js', location.href), { type: 'module' }),
+  });
   window.mb = mb;
   window.files = files;
   window.benchApi = {
@@ -30,11 +35,11 @@ const PAGE_SCRIPT = `
       await res.body.pipeTo(await files.write(path));
       return (await files.read(path)).size;
     },
-    async compress(path, here) {
+    async compress(path, where) {
       let reports = 0;
       let last = 0;
       const t0 = performance.now();
-      const out = await (here ? onPage : compressor).compress(path, { quality: 'low', frameRate: 24 }, (p) => { reports++; last = p; });
+      const out = await ({ worker: compressor, page: onPage, unpaced })[where].compress(path, { quality: 'low', frameRate: 24 }, (p) => { reports++; last = p; });
       return { ...out, ms: performance.now() - t0, reports, last };
     },
     async probe(path) {
@@ -161,6 +166,27 @@ const PAGE_SCRIPT = `
   };
 `;
 
+// The app's worker, its compressor built unpaced; the same messages as compressor.worker.ts.
+const UNPACED_WORKER = `
+  import { createOpfsFiles } from './src/platform/web/files';
+  import { createVideoCompressor } from './src/platform/web/videoCompressor';
+  self.onmessage = async (e) => {
+    self.postMessage({ type: 'started' });
+    try {
+      const compressor = createVideoCompressor(createOpfsFiles(), { lockstepSeconds: Infinity });
+      const result = await compressor.compress(e.data.path, e.data.settings, (fraction) =>
+        self.postMessage({ type: 'progress', fraction }),
+      );
+      self.postMessage({ type: 'done', result: result && { path: result.path, size: result.size } });
+    } catch (err) {
+      self.postMessage({ type: 'failed', name: String(err?.name ?? 'Error'), message: String(err?.message ?? err) });
+    }
+  };
+`;
+
+/** Where a pass runs: the app's worker, the page's own thread, or a worker with picture and sound unpaced. */
+export type CompressWhere = 'worker' | 'page' | 'unpaced';
+
 export interface CompressRun {
   path: string;
   size: number;
@@ -177,14 +203,19 @@ export interface Probe {
 
 export class CompressHarness {
   private constructor(
-    readonly browser: Browser,
+    readonly context: BrowserContext,
     readonly page: Page,
     readonly cdp: CDPSession,
     private readonly server: Server,
     readonly origin: string,
+    private readonly profile: string | null,
   ) {}
 
-  static async start(): Promise<CompressHarness> {
+  /**
+   * With `onDisk`, the browser gets a profile in a folder of its own, so its private file system is on disk as
+   * in the app's WebView; otherwise it is a fresh off-the-record one, whose file system is kept in memory.
+   */
+  static async start(opts: { onDisk?: boolean } = {}): Promise<CompressHarness> {
     const bundle = await build({
       stdin: { contents: PAGE_SCRIPT, resolveDir: ROOT, loader: 'ts' },
       bundle: true,
@@ -207,6 +238,15 @@ export class CompressHarness {
       });
       workers[`/${name}`] = w.outputFiles[0].text;
     }
+    const unpaced = await build({
+      stdin: { contents: UNPACED_WORKER, resolveDir: ROOT, loader: 'ts' },
+      bundle: true,
+      write: false,
+      format: 'esm',
+      target: 'es2022',
+      define: { 'import.meta.env.PROD': 'false' },
+    });
+    workers['/compressor-unpaced.worker.js'] = unpaced.outputFiles[0].text;
     const server = createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://x');
       if (url.pathname === '/') {
@@ -239,7 +279,7 @@ export class CompressHarness {
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const port = (server.address() as { port: number }).port;
-    const browser = await chromium.launch({
+    const launch = {
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       args: [
         '--enable-precise-memory-info',
@@ -247,13 +287,17 @@ export class CompressHarness {
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
       ],
-    });
-    const page = await browser.newPage();
+    };
+    const profile = opts.onDisk ? mkdtempSync(join(tmpdir(), 'compress-bench-')) : null;
+    const context = profile
+      ? await chromium.launchPersistentContext(profile, launch)
+      : await (await chromium.launch(launch)).newContext();
+    const page = context.pages()[0] ?? (await context.newPage());
     const origin = `http://127.0.0.1:${port}`;
     await page.goto(`${origin}/`);
     await page.waitForFunction('window.benchApi !== undefined');
     const cdp = await page.context().newCDPSession(page);
-    return new CompressHarness(browser, page, cdp, server, origin);
+    return new CompressHarness(context, page, cdp, server, origin, profile);
   }
 
   async stage(fileName: string, path: string): Promise<number> {
@@ -261,9 +305,10 @@ export class CompressHarness {
       `benchApi.stage(${JSON.stringify(`${this.origin}/${fileName}`)}, ${JSON.stringify(path)})`,
     )) as number;
   }
-  /** Compresses in the app's way (a worker), or with `onPage` on the page's own thread. */
-  async compress(path: string, onPage = false): Promise<CompressRun> {
-    return (await this.page.evaluate(`benchApi.compress(${JSON.stringify(path)}, ${onPage})`)) as CompressRun;
+  /** Compresses in the app's way (a worker), or with `onPage` on the page's own thread, or as `where` says. */
+  async compress(path: string, onPage: boolean | CompressWhere = false): Promise<CompressRun> {
+    const where: CompressWhere = onPage === true ? 'page' : onPage === false ? 'worker' : onPage;
+    return (await this.page.evaluate(`benchApi.compress(${JSON.stringify(path)}, '${where}')`)) as CompressRun;
   }
   async probe(path: string): Promise<Probe> {
     return (await this.page.evaluate(`benchApi.probe(${JSON.stringify(path)})`)) as Probe;
@@ -304,7 +349,10 @@ export class CompressHarness {
     await this.cdp.send('HeapProfiler.collectGarbage');
   }
   async close() {
-    await this.browser.close();
+    const browser = this.context.browser();
+    await this.context.close();
+    await browser?.close();
     await new Promise((r) => this.server.close(r));
+    if (this.profile) rmSync(this.profile, { recursive: true, force: true });
   }
 }

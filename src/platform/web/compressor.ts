@@ -139,6 +139,91 @@ export class FrameSlots {
   }
 }
 
+/**
+ * Keeps the picture and the sound of one pass within `lead` seconds of each other. The MP4 muxer writes a
+ * track's packets only once the other track has caught up with them, so whichever runs ahead is held in
+ * memory until then: unpaced, a long take's whole picture waited there for the slower sound.
+ */
+export class Lockstep {
+  private readonly time = { picture: 0, sound: 0 };
+  private readonly done = { picture: false, sound: false };
+  private waiting: (() => void)[] = [];
+  constructor(private readonly lead: number) {}
+
+  private other(side: LockstepSide): LockstepSide {
+    return side === 'picture' ? 'sound' : 'picture';
+  }
+
+  private moved() {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const wake of waiting) wake();
+  }
+
+  private until(ready: () => boolean): Promise<void> | undefined {
+    if (ready()) return;
+    return (async () => {
+      while (!ready()) await new Promise<void>((r) => this.waiting.push(r));
+    })();
+  }
+
+  /** `side` has got to `t` seconds; this side does not wait. */
+  report(side: LockstepSide, t: number) {
+    if (t <= this.time[side]) return;
+    this.time[side] = t;
+    this.moved();
+  }
+
+  /** The furthest `side` may go now. */
+  limit(side: LockstepSide): number {
+    const other = this.other(side);
+    return this.done[other] ? Infinity : this.time[other] + this.lead;
+  }
+
+  /** `side` has got to `t` seconds: resolves once it may go on from there. */
+  at(side: LockstepSide, t: number): Promise<void> | undefined {
+    this.report(side, t);
+    return this.until(() => t <= this.limit(side));
+  }
+
+  /** Resolves once the other side has got to `t` seconds or finished. */
+  reached(side: LockstepSide, t: number): Promise<void> | undefined {
+    const other = this.other(side);
+    return this.until(() => this.done[other] || this.time[other] >= t);
+  }
+
+  /** `side` has finished (or failed): the other goes on alone. */
+  finish(side: LockstepSide) {
+    this.done[side] = true;
+    this.moved();
+  }
+}
+export type LockstepSide = 'picture' | 'sound';
+
+/**
+ * Runs a composable conversion of the sound a step at a time, each as far as the picture allows. A step that
+ * stops short of where it was let go means the sound is done; the last run goes on unpaced, so that the sound
+ * is always finished whatever `soundTime` reported.
+ */
+export async function soundInStep(
+  sound: { execute(options?: { until?: number }): Promise<void> },
+  lockstep: Lockstep,
+  soundTime: () => number,
+): Promise<void> {
+  try {
+    for (;;) {
+      const until = lockstep.limit('sound');
+      if (until === Infinity) break;
+      await sound.execute({ until });
+      if (soundTime() < until) break;
+      await lockstep.reached('sound', until);
+    }
+  } finally {
+    lockstep.finish('sound');
+  }
+  await sound.execute();
+}
+
 type CompressReply = import('./compressor.worker').CompressReply;
 
 /** Starts a worker for one compression; null where there are none. */

@@ -1,7 +1,7 @@
 import type { StreamTargetChunk } from 'mediabunny';
 import type { CompressedFile, Compressor } from '../compressor';
 import type { DeviceFiles } from '../Platform';
-import { FrameSlots, fitWithin, LOW_PRESET, planBitrates } from './compressor';
+import { FrameSlots, fitWithin, LOW_PRESET, Lockstep, planBitrates, soundInStep } from './compressor';
 import { COMPRESS_FOLDER, compressedName } from './takeFiles';
 
 type Mediabunny = typeof import('mediabunny');
@@ -59,6 +59,8 @@ const KEY_FRAME_SECONDS = 5;
 /** A camera that stalls longer than this leaves a gap rather than a frozen picture. */
 const MAX_FILLED_SECONDS = 2;
 const ENCODE_QUEUE = 8;
+/** How far the picture and the sound may run ahead of each other; whichever leads waits in memory. */
+const LOCKSTEP_SECONDS = 1;
 
 class Canceled extends Error {}
 
@@ -99,6 +101,7 @@ async function encodeVideo(
     startTime: number;
     onTime: (seconds: number) => void;
     canceled: () => boolean;
+    lockstep?: Lockstep;
   },
 ): Promise<void> {
   const { width, height } = o.config;
@@ -203,6 +206,7 @@ async function encodeVideo(
       }
       const t = Math.max(0, sample.timestamp - o.startTime);
       end = t + Math.max(0, sample.duration);
+      await o.lockstep?.at('picture', t);
       const frame = sample.toVideoFrame();
       sample.close();
       const due = slots.arrive(t);
@@ -219,11 +223,18 @@ async function encodeVideo(
   } finally {
     held?.close();
     if (encoder.state !== 'closed') encoder.close();
+    o.lockstep?.finish('picture');
   }
 }
 
-/** The recording's file to a file of ours, streamed both ways; the sound goes through mediabunny's Conversion. */
-export function createVideoCompressor(files: DeviceFiles): Compressor {
+type SoundConversion = Awaited<ReturnType<Mediabunny['Conversion']['init']>>;
+
+/**
+ * The recording's file to a file of ours, streamed both ways; the sound goes through mediabunny's Conversion.
+ * `lockstepSeconds` is how far picture and sound may part (Infinity: unpaced, as the benchmark's before).
+ */
+export function createVideoCompressor(files: DeviceFiles, opts: { lockstepSeconds?: number } = {}): Compressor {
+  const lead = opts.lockstepSeconds ?? LOCKSTEP_SECONDS;
   const written = new Set<string>();
   const running = new Set<() => Promise<void>>();
 
@@ -277,7 +288,7 @@ export function createVideoCompressor(files: DeviceFiles): Compressor {
         const videoSource = new mb.EncodedVideoPacketSource(mp4 ? 'avc' : 'vp9');
         output.addVideoTrack(videoSource, { frameRate, rotation: video.rotation });
 
-        let sound: Awaited<ReturnType<Mediabunny['Conversion']['init']>> | null = null;
+        let sound: SoundConversion | null = null;
         if (audio) {
           sound = await mb.Conversion.init({
             input,
@@ -312,9 +323,13 @@ export function createVideoCompressor(files: DeviceFiles): Compressor {
           reported = p;
           onProgress?.(Math.min(1, Math.max(0, p)));
         };
+        const lockstep = sound ? new Lockstep(lead) : undefined;
+        let soundTime = 0;
         if (sound)
-          sound.onProgress = (p) => {
+          sound.onProgress = (p, t) => {
             audioDone = p;
+            soundTime = t;
+            lockstep?.report('sound', t);
             report();
           };
 
@@ -330,8 +345,9 @@ export function createVideoCompressor(files: DeviceFiles): Compressor {
                 report();
               },
               canceled: () => canceled,
+              lockstep,
             }).then(() => videoSource.close()),
-            sound?.execute(),
+            sound && lockstep && soundInStep(sound, lockstep, () => soundTime),
           ]);
           if (canceled) throw new Canceled();
           await output.finalize();
