@@ -3,7 +3,7 @@ import { type Platform, PlatformContext } from '../platform/Platform';
 import { PreferenceStore } from '../store/PreferenceStore';
 import { SplashGate } from '../ui/splashGate';
 import { ErrorBoundary } from './ErrorBoundary';
-import { MessagesProvider, preloadMessageBar } from './messages';
+import { MessagesProvider } from './messages';
 import { Navigator, preloadScreen } from './navigation';
 import { SplashScreen } from './SplashScreen';
 import { UpdatePrompt } from './UpdatePrompt';
@@ -29,27 +29,6 @@ function useFirstScreensFetched(platform: Platform) {
       })
       .catch(() => {});
   }, [platform]);
-}
-
-/**
- * The message bar's code, once the splash has gone and the page is idle: the first message (the login's
- * "Login successful") then shows without its code being fetched and run in the middle of home's opening.
- */
-function useMessageBarFetched(gone: Promise<void>) {
-  useEffect(() => {
-    let on = true;
-    let cancel = () => {};
-    void gone.then(() => {
-      if (!on) return;
-      if (typeof requestIdleCallback !== 'function') return preloadMessageBar();
-      const id = requestIdleCallback(preloadMessageBar, { timeout: 2000 });
-      cancel = () => cancelIdleCallback(id);
-    });
-    return () => {
-      on = false;
-      cancel();
-    };
-  }, [gone]);
 }
 
 function useSplash() {
@@ -79,7 +58,6 @@ function useSplash() {
 export function MyApp({ platform }: { platform: Platform }) {
   const splash = useSplash();
   useFirstScreensFetched(platform);
-  useMessageBarFetched(splash.gone);
   return (
     <PlatformContext.Provider value={platform}>
       <MessagesProvider>
