@@ -14,14 +14,22 @@ export async function stillness(page: Page, timeout = 10_000) {
     const moving = document
       .getAnimations()
       .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`still moving after ${ms} ms`)), ms);
-    });
-    try {
-      await Promise.race([Promise.allSettled(moving.map((a) => a.finished)), late]);
-    } finally {
-      clearTimeout(timer);
+    // Read each frame rather than awaiting `finished`: an animation whose element went away turns idle
+    // without settling it.
+    const start = performance.now();
+    while (moving.some((a) => a.playState === 'running')) {
+      if (performance.now() - start > ms) {
+        const what = moving
+          .filter((a) => a.playState === 'running')
+          .map((a) => {
+            const el = (a.effect as KeyframeEffect | null)?.target as Element | null;
+            const name =
+              a instanceof CSSTransition ? a.transitionProperty : a instanceof CSSAnimation ? a.animationName : a.id;
+            return `${name} on ${el?.tagName.toLowerCase() ?? '?'}.${String(el?.className ?? '').slice(0, 60)}`;
+          });
+        throw new Error(`still moving after ${ms} ms: ${what.join('; ')}`);
+      }
+      await new Promise((r) => requestAnimationFrame(r));
     }
   }, timeout);
 }
