@@ -26,7 +26,13 @@ export interface Messages {
 }
 
 const MessagesContext = createContext<Messages | null>(null);
-const MessageBarView = lazy(() => import('./MessageBarView'));
+const loadMessageBar = () => import('./MessageBarView');
+const MessageBarView = lazy(loadMessageBar);
+
+/** Fetches the bar's code ahead of the first message; a failed fetch is tried again when a message shows. */
+export function preloadMessageBar(): void {
+  void loadMessageBar().catch(() => {});
+}
 
 /** If the bar's exit never reports (its code still loading), the next message is not held up. */
 const EXIT_FALLBACK_MS = 400;

@@ -5,15 +5,14 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
-import { ApiServices } from '../backend/ApiServices';
+import { memo, useCallback } from 'react';
 import type { KeptList } from '../backend/lastKnown';
 import type { Competition, Song } from '../backend/records';
 import type { Result } from '../backend/result';
 import { competitionDescriptionArgs } from '../ui/competitionDescriptionArgs';
 import type { Navigation } from '../ui/navigation';
 import { useAsk } from '../ui/useAskOnce';
-import { CompetitionStrip, preloadCompetitionPictures } from './components/CompetitionStrip';
+import { CompetitionStrip } from './components/CompetitionStrip';
 import { MediaSlider } from './components/MediaSlider';
 import { SongTabs } from './components/SongTabs';
 import type { MediaSliderController } from './MediaSliderController';
@@ -21,6 +20,8 @@ import type { HomeTab } from './ProfileModel';
 
 export interface ApprovedContentProps {
   slider: MediaSliderController;
+  /** Asks for the competitions: once as the column is shown, and again on Try again. */
+  askCompetitions(): Promise<Result<KeptList<Competition>>>;
   tab: HomeTab;
   onTab(tab: HomeTab): void;
   nav: Navigation;
@@ -51,20 +52,6 @@ function PlayRing({ big }: { big?: boolean }) {
   );
 }
 
-/** The competitions, their first pictures asked for the moment the list is in, ahead of the carousel's drawing. */
-function askCompetitions(): Promise<Result<KeptList<Competition>>> {
-  return new ApiServices().fetchCompetitions().then((r) => {
-    if (r.ok) preloadCompetitionPictures(r.value.items);
-    return r;
-  });
-}
-
-/** Runs `start` as the first thing of the commit that shows it, before its siblings set themselves up. */
-function StartFirst({ start }: { start(): void }) {
-  useLayoutEffect(() => start(), [start]);
-  return null;
-}
-
 /**
  * The column an approved user sees. The competitions are asked for once per showing: rebuilds of the
  * home screen (counts, pictures, slide videos) never ask again. Drawn ahead while hidden, it is not
@@ -72,21 +59,12 @@ function StartFirst({ start }: { start(): void }) {
  */
 export const BuildApprovedContent = memo(function BuildApprovedContent({
   slider,
+  askCompetitions,
   tab,
   onTab,
   nav,
 }: ApprovedContentProps) {
-  // Asked as the column is shown, before the carousels and tabs measure themselves; the screen's own
-  // asking then takes that answer.
-  const ahead = useRef<Promise<Result<KeptList<Competition>>> | null>(null);
-  const startAsking = useRef(() => {
-    ahead.current ??= askCompetitions();
-  }).current;
-  const { asked: competitions, again: askCompetitionsAgain } = useAsk(() => {
-    const asking = ahead.current ?? askCompetitions();
-    ahead.current = null;
-    return asking;
-  });
+  const { asked: competitions, again: askCompetitionsAgain } = useAsk(askCompetitions);
 
   const openCompetition = (c: Competition) =>
     void nav.push('CompetitionDescriptionScreen', competitionDescriptionArgs(c));
@@ -99,7 +77,6 @@ export const BuildApprovedContent = memo(function BuildApprovedContent({
 
   return (
     <Box data-testid="approved-content" sx={{ pb: '36px' }}>
-      <StartFirst start={startAsking} />
       <MediaSlider slider={slider} />
       <Divider sx={{ ...divider, mt: 1.5 }} />
 

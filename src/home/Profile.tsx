@@ -99,7 +99,13 @@ export function Profile() {
               and starts its carousels only once shown. */}
           {(gate === 'approved' || gate === 'asking') && (
             <Activity mode={gate === 'approved' ? 'visible' : 'hidden'}>
-              <BuildApprovedContent slider={model.slider} tab={s.tab} onTab={model.setTab} nav={nav} />
+              <BuildApprovedContent
+                slider={model.slider}
+                askCompetitions={model.askCompetitions}
+                tab={s.tab}
+                onTab={model.setTab}
+                nav={nav}
+              />
             </Activity>
           )}
         </Box>

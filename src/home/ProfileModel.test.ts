@@ -34,6 +34,11 @@ vi.mock('../backend/home', () => ({
   fetchNotificationCount: asked('count'),
 }));
 vi.mock('./homeRequests', () => ({ fetchMedia: asked('media') }));
+vi.mock('../backend/ApiServices', () => ({
+  ApiServices: class {
+    readonly fetchCompetitions = asked('competitions');
+  },
+}));
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -102,6 +107,33 @@ describe('ProfileModel', () => {
     reply('status', ok(''));
     await settle();
     expect(model.getSnapshot().phase).toBe('approved');
+  });
+
+  it.each([
+    ['approved', ok(''), 1],
+    ['pending', ok('pending'), 0],
+    ['declined', ok('declined'), 0],
+    ['failed', failed('status', 'Failed to load status', 500), 0],
+  ] as const)(
+    'a status that says %s asks for the competitions at once %i time(s), before the column is drawn',
+    async (_, status, times) => {
+      model.start();
+      reply('status', status);
+      await settle();
+      expect(started.filter((s) => s === 'competitions')).toHaveLength(times);
+    },
+  );
+
+  it("the column's first asking takes the competitions asked on approval; Try again asks anew", async () => {
+    model.start();
+    reply('status', ok(''));
+    await settle();
+    const first = model.askCompetitions();
+    expect(started.filter((s) => s === 'competitions')).toHaveLength(1);
+    reply('competitions', ok({ items: [], offline: null }));
+    await expect(first).resolves.toEqual(ok({ items: [], offline: null }));
+    void model.askCompetitions();
+    expect(started.filter((s) => s === 'competitions')).toHaveLength(2);
   });
 
   it('logout clears the store once and replaces home once, however often it is tapped', async () => {

@@ -1,4 +1,5 @@
 import { profilePictureVersion } from '../app/profilePicture';
+import { ApiServices } from '../backend/ApiServices';
 import {
   _fetchProfileImage,
   fetchNotificationCount,
@@ -7,16 +8,30 @@ import {
   fetchResultsById,
   fetchUserStatus,
 } from '../backend/home';
+import type { KeptList } from '../backend/lastKnown';
+import type { Competition } from '../backend/records';
+import type { Result } from '../backend/result';
 import type { VideoService } from '../platform/video';
 import { forgetKeptLists } from '../store/keptLists';
 import { PreferenceStore } from '../store/PreferenceStore';
 import type { Navigation } from '../ui/navigation';
 import { ScreenModel } from '../ui/ScreenModel';
 import type { Asked } from '../ui/useAskOnce';
+import { preloadCompetitionPictures } from './competitionPictures';
 import { fetchMedia } from './homeRequests';
 import { MediaSliderController } from './MediaSliderController';
 
 type UserStatus = Asked<string>;
+
+type Competitions = Result<KeptList<Competition>>;
+
+/** The competitions, their first pictures asked for the moment the list is in, ahead of the carousel's drawing. */
+function askForCompetitions(): Promise<Competitions> {
+  return new ApiServices().fetchCompetitions().then((r) => {
+    if (r.ok) preloadCompetitionPictures(r.value.items);
+    return r;
+  });
+}
 
 export type HomeTab = 0 | 1 | 2 | 3;
 
@@ -51,6 +66,7 @@ function gateOf(status: UserStatus): HomeGate {
 export class ProfileModel extends ScreenModel<ProfileState> {
   readonly slider: MediaSliderController;
   private pictureShown = profilePictureVersion();
+  private competitionsAhead: Promise<Competitions> | null = null;
 
   constructor(private readonly deps: ProfileDeps) {
     super({
@@ -88,6 +104,16 @@ export class ProfileModel extends ScreenModel<ProfileState> {
     this.askStatus();
   };
 
+  /**
+   * The approved column's asking for the competitions: the first takes the one started as the status
+   * said approved, each later one (Try again) asks anew.
+   */
+  readonly askCompetitions = (): Promise<Competitions> => {
+    const asking = this.competitionsAhead ?? askForCompetitions();
+    this.competitionsAhead = null;
+    return asking;
+  };
+
   readonly setTab = (tab: HomeTab): void => {
     this.update({ tab });
   };
@@ -117,7 +143,11 @@ export class ProfileModel extends ScreenModel<ProfileState> {
   }
 
   private showStatus(status: UserStatus): void {
-    this.update({ phase: gateOf(status), _userStatus: status });
+    const phase = gateOf(status);
+    // Asked before the approved column is drawn, which holds a slow phone for a while: the list and then
+    // its pictures are on their way meanwhile. The request leaves before that drawing starts.
+    if (phase === 'approved' && this.snapshot.phase !== 'approved') this.competitionsAhead ??= askForCompetitions();
+    this.update({ phase, _userStatus: status });
   }
 
   private askDrawerPicture(): void {

@@ -5,7 +5,6 @@ import Typography from '@mui/material/Typography';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import type { KeptList } from '../../backend/lastKnown';
-import { competitionImageUrl } from '../../backend/media';
 import type { Competition } from '../../backend/records';
 import { CompetitionPicture } from '../../ui/CompetitionPicture';
 import { LoadFailed } from '../../ui/LoadFailed';
@@ -16,28 +15,6 @@ import { useAutoAdvance } from '../../ui/useAutoAdvance';
 const NO_COMPETITIONS = 'assets/images/no.gif';
 /** Loop mode needs a few more slides than are in view; short lists are repeated in order. */
 const MIN_LOOP_SLIDES = 6;
-
-/** Kept until each has loaded, so a picture asked for ahead is not let go before the card shows it. */
-const preloading = new Set<HTMLImageElement>();
-
-/**
- * The pictures of the cards the carousel opens on (the first, the next, and the last one to its left), asked
- * for first and at high priority; the card's own picture then takes the same answer.
- */
-export function preloadCompetitionPictures(list: readonly Competition[]): void {
-  if (typeof Image === 'undefined' || list.length === 0) return;
-  const first = new Set([list[0], list[1], list[list.length - 1]].filter((c) => c !== undefined));
-  for (const c of first) {
-    const img = new Image();
-    img.fetchPriority = 'high';
-    img.decoding = 'async';
-    const done = () => preloading.delete(img);
-    img.onload = done;
-    img.onerror = done;
-    preloading.add(img);
-    img.src = competitionImageUrl(c.image);
-  }
-}
 
 function CompetitionCard({ c, onOpen }: { c: Competition; onOpen(): void }) {
   return (

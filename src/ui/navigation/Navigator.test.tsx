@@ -65,6 +65,22 @@ describe('Navigator', () => {
     expect(stack()).toEqual(['SplashScreen']);
   });
 
+  it('a move made outside any event (an answer coming in) is drawn at once, not left to a later task', () => {
+    const { stack } = mount();
+    // Outside act, as a promise's continuation runs in the page.
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const was = env.IS_REACT_ACT_ENVIRONMENT;
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      void handles.A.push('WelcomeScreen');
+      expect(stack()).toEqual(['SplashScreen', 'WelcomeScreen']);
+      handles.B.replaceAll('UserLogin');
+      expect(stack()).toEqual(['UserLogin']);
+    } finally {
+      env.IS_REACT_ACT_ENVIRONMENT = was;
+    }
+  });
+
   it('replace and replaceAll leave nothing to go back to', () => {
     const { stack, exit } = mount();
     act(() => void handles.A.push('WelcomeScreen'));

@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { type Platform, usePlatform } from '../../platform/Platform';
 import { OverlayOwnerContext, type OverlayRegistry, useOverlays } from '../overlays';
 import { useBackBridge } from './history';
@@ -125,6 +126,15 @@ interface ApiParts {
   screens: ScreenCode;
 }
 
+/**
+ * A move made outside any event the page is handling (an answer that came in) is drawn at once: left to the
+ * scheduler, its drawing waits behind the frames the page draws meanwhile, and shows one frame later or more.
+ */
+function atOnce(move: () => void): void {
+  if (typeof window === 'undefined' || window.event !== undefined) move();
+  else flushSync(move);
+}
+
 function createApi({ stack, onTop, update, take, drawn, vetoes, overlays, platform, screens }: ApiParts): NavigatorApi {
   // The drawing made ahead becomes the new screen: drawn again with its real props, shown on top.
   const make = (name: ScreenName, p: object, resolve: (r: unknown) => void): Entry => {
@@ -139,21 +149,21 @@ function createApi({ stack, onTop, update, take, drawn, vetoes, overlays, platfo
     },
     onTop,
     push(name, p) {
-      return new Promise((resolve) => update({ type: 'push', entry: make(name, p, resolve) }));
+      return new Promise((resolve) => atOnce(() => update({ type: 'push', entry: make(name, p, resolve) })));
     },
     pop(key, result) {
       const e = find(key);
       if (!e) return;
-      update({ type: 'pop', key });
+      atOnce(() => update({ type: 'pop', key }));
       e.resolve(result);
     },
     replace(key, name, p) {
       const e = find(key);
-      if (e) update({ type: 'replace', key, entry: make(name, p, e.resolve) });
+      if (e) atOnce(() => update({ type: 'replace', key, entry: make(name, p, e.resolve) }));
     },
     replaceAll(name, p) {
       const old = stack.current.entries;
-      update({ type: 'replaceAll', entry: make(name, p, () => {}) });
+      atOnce(() => update({ type: 'replaceAll', entry: make(name, p, () => {}) }));
       for (const e of old) e.resolve(undefined);
     },
     preload(name) {
