@@ -6,9 +6,8 @@ import FormHelperText from '@mui/material/FormHelperText';
 import Link from '@mui/material/Link';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId } from 'react';
+import { useId } from 'react';
 import { preloadMessageBar, useMessages } from '../app/messages';
-import { afterPaint } from '../platform/afterPaint';
 import { usePlatform } from '../platform/Platform';
 import { useNavigation } from '../ui/navigation';
 import { useSplashGone } from '../ui/splashGate';
@@ -65,17 +64,12 @@ export function UserLogin({ awaitingApproval = false }: { awaitingApproval?: boo
   const splashGone = useSplashGone();
   const [s, model] = useScreenModel(() => new UserLoginModel({ nav, push, showMessage, splashGone }));
   const loading = s.phase === 'loggingIn';
-  // A login's answer shows a message as home opens: the bar's code is fetched once the login is up, not then.
-  useEffect(() => {
-    let on = true;
-    void splashGone.then(afterPaint).then(() => on && preloadMessageBar());
-    return () => {
-      on = false;
-    };
-  }, [splashGone]);
   return (
     <Box
       data-testid="UserLogin"
+      // A login's answer shows a message as home opens: the bar's code is fetched while the singer fills
+      // the form, not then, and not as a long task the moment the splash has gone.
+      onFocusCapture={preloadMessageBar}
       sx={{
         position: 'absolute',
         inset: 0,
