@@ -4,7 +4,7 @@ import { createReadStream, mkdtempSync, rmSync, statSync, writeFileSync } from '
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
+import { type BuildOptions, build } from 'esbuild';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { OUT_DIR } from './compressInput.ts';
 
@@ -201,6 +201,19 @@ export interface Probe {
   audio: { codec: string; channels: number; sampleRate: number; bitrate: number } | null;
 }
 
+/** One ES module bundle of the page's code or a worker's, as the app's build would make it for the browser. */
+async function bundleFor(input: Pick<BuildOptions, 'stdin' | 'entryPoints'>): Promise<string> {
+  const out = await build({
+    ...input,
+    bundle: true,
+    write: false,
+    format: 'esm',
+    target: 'es2022',
+    define: { 'import.meta.env.PROD': 'false' },
+  });
+  return out.outputFiles[0].text;
+}
+
 export class CompressHarness {
   private constructor(
     readonly context: BrowserContext,
@@ -216,37 +229,14 @@ export class CompressHarness {
    * in the app's WebView; otherwise it is a fresh off-the-record one, whose file system is kept in memory.
    */
   static async start(opts: { onDisk?: boolean } = {}): Promise<CompressHarness> {
-    const bundle = await build({
-      stdin: { contents: PAGE_SCRIPT, resolveDir: ROOT, loader: 'ts' },
-      bundle: true,
-      write: false,
-      format: 'esm',
-      target: 'es2022',
-      define: { 'import.meta.env.PROD': 'false' },
-    });
-    const script = bundle.outputFiles[0].text;
+    const script = await bundleFor({ stdin: { contents: PAGE_SCRIPT, resolveDir: ROOT, loader: 'ts' } });
     // The app's workers, at the addresses the page's bundle asks for them (beside it, by file name).
     const workers: Record<string, string> = {};
-    for (const name of ['compressor.worker.ts', 'keepingWriter.worker.ts']) {
-      const w = await build({
-        entryPoints: [join(ROOT, 'src/platform/web', name)],
-        bundle: true,
-        write: false,
-        format: 'esm',
-        target: 'es2022',
-        define: { 'import.meta.env.PROD': 'false' },
-      });
-      workers[`/${name}`] = w.outputFiles[0].text;
-    }
-    const unpaced = await build({
+    for (const name of ['compressor.worker.ts', 'keepingWriter.worker.ts'])
+      workers[`/${name}`] = await bundleFor({ entryPoints: [join(ROOT, 'src/platform/web', name)] });
+    workers['/compressor-unpaced.worker.js'] = await bundleFor({
       stdin: { contents: UNPACED_WORKER, resolveDir: ROOT, loader: 'ts' },
-      bundle: true,
-      write: false,
-      format: 'esm',
-      target: 'es2022',
-      define: { 'import.meta.env.PROD': 'false' },
     });
-    workers['/compressor-unpaced.worker.js'] = unpaced.outputFiles[0].text;
     const server = createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://x');
       if (url.pathname === '/') {
